@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# The one test command: each stage must pass before the next one runs.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+echo "== type check"
+npx tsc --noEmit
+echo "== lint"
+npx eslint . --max-warnings=0
+npx prettier --check . >/dev/null || { npx prettier --list-different .; exit 1; }
+echo "== unit and component tests"
+npx jest --ci
+echo "== android bundle"
+npx expo export --platform android --output-dir dist-android >/dev/null
+echo "== browser tests"
+npx expo export --platform web --output-dir dist >/dev/null
+node --import tsx --test --test-concurrency=1 e2e/*.test.ts
