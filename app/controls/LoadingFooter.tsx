@@ -1,0 +1,20 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+/** A list footer that keeps its height whether or not its spinner turns. */
+export function LoadingFooter({ loading }: { loading: boolean }) {
+  return (
+    <View style={styles.footer} testID="loading-footer">
+      {loading && <ActivityIndicator size="small" color="#F8B624" />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: {
+    alignSelf: 'stretch',
+    height: 80,
+    backgroundColor: '#EFEFEF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,11 @@
+// Colours that carry the same meaning on every screen.
+export const Colors = Object.freeze({
+  brandYellow: '#F8B624',
+  red: '#E26767',
+  green: '#54BA94',
+  softYellow: '#F6CA69',
+  grey: '#888888',
+  inactiveIcon: '#444444',
+  separator: '#efefef',
+  white: '#ffffff',
+});

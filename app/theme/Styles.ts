@@ -1,0 +1,52 @@
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { Fonts } from './Fonts';
+
+/** Width of one column of the two-column search grid. */
+export function searchColumnWidth(windowWidth: number = Dimensions.get('window').width): number {
+  return (windowWidth - 60) / 2;
+}
+
+export function makeStyles(windowWidth: number = Dimensions.get('window').width) {
+  const w = searchColumnWidth(windowWidth);
+  return StyleSheet.create({
+    searchItem: { backgroundColor: '#FAFAFA', margin: 10, width: w, height: w + 90 },
+    searchImage: {
+      backgroundColor: 'transparent',
+      borderTopLeftRadius: 6,
+      borderTopRightRadius: 6,
+      width: w,
+      height: w,
+    },
+    searchText: {
+      fontFamily: Fonts.Bold,
+      fontSize: 12,
+      color: '#888888',
+      marginTop: 5,
+      marginLeft: 10,
+      marginRight: 10,
+    },
+    searchWinsText: {
+      fontFamily: Fonts.Bold,
+      fontSize: 10,
+      color: '#F8B624',
+      textAlign: 'center',
+      marginTop: 5,
+      marginLeft: 10,
+      marginRight: 10,
+    },
+    searchPointsText: {
+      fontFamily: Fonts.Bold,
+      fontSize: 10,
+      color: '#E26767',
+      textAlign: 'center',
+      marginLeft: 10,
+      marginRight: 10,
+    },
+    centering: { alignItems: 'center', justifyContent: 'center', padding: 8 },
+    searchFilterText: { fontFamily: Fonts.Light, fontSize: 14, color: '#9F9F9F', letterSpacing: 2 },
+  });
+}
+
+/** The shared style entries, sized for the window at start. */
+export const Styles = makeStyles();
