@@ -148,3 +148,31 @@ export type MatchStatsReply = { stats?: GameStats; lastGames?: PastGame[]; [fiel
 export function largerId(a: UserId, b: UserId): UserId {
   return a > b ? a : b;
 }
+
+// Reply envelopes of the service operations.
+
+/** What a reply with status 204 and no body becomes. */
+export type OkReply = { ok: true; [field: string]: unknown };
+
+export type LoginReply = { id?: UserId; token?: string; [field: string]: unknown };
+export type SearchReply = { users?: User[]; [field: string]: unknown };
+export type ConversationReply = { messages?: ChatMessage[]; [field: string]: unknown };
+export type InteractionsReply = { interactions?: Interaction[]; [field: string]: unknown };
+export type RatingsReply = {
+  weeklyRatings?: RatingEntry[];
+  monthlyRatings?: RatingEntry[];
+  [field: string]: unknown;
+};
+export type FeedReply = { notifications?: FeedEntry[]; [field: string]: unknown };
+export type PricesReply = { prices?: PriceEntry[]; [field: string]: unknown };
+/** Any reply that callers read only for success or failure. */
+export type ServiceReply = { [field: string]: unknown };
+
+/** The Google Geocoding API's reverse-geocoding reply, as far as the app reads it. */
+export type GeocodingComponent = { long_name?: string; types?: string[]; [field: string]: unknown };
+export type GeocodingResult = {
+  types?: string[];
+  address_components?: GeocodingComponent[];
+  [field: string]: unknown;
+};
+export type GeocodingReply = { results?: GeocodingResult[]; [field: string]: unknown };

@@ -1,0 +1,6 @@
+import { Linking } from 'react-native';
+
+/** Opens an address in the browser, the mail composer for "mailto:", or the app that owns it. */
+export function openURL(url: string): Promise<void> {
+  return Linking.openURL(url);
+}

@@ -1,0 +1,321 @@
+// The one client of the app's service: JSON over HTTP with Basic authentication.
+import { log, logError } from '../platform/log';
+import { platformName } from '../platform/platformName';
+import { secureStore } from '../platform/secureStore';
+import type {
+  BetState,
+  ConversationReply,
+  Credentials,
+  FeedReply,
+  GameState,
+  GeocodingReply,
+  InteractionsReply,
+  LoginReply,
+  MatchStatsReply,
+  NotificationCount,
+  Picture,
+  PricesReply,
+  RatingsReply,
+  SearchReply,
+  ServiceReply,
+  SwapReply,
+  User,
+  UserId,
+} from './records';
+import { Settings } from './Settings';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type Params = Record<string, unknown>;
+/** Called once per request: an error and no result, or no error and the decoded reply. */
+export type Completion<T = ServiceReply> = (error: Error | null, result?: T) => void;
+export type RequestOptions = { method?: string; headers?: Record<string, string> };
+export type SearchFilter = { minAge?: number; maxAge?: number; gender?: number; area?: number };
+
+export class ApiClient {
+  static instance = new ApiClient(Settings.baseURL, Settings.geocodingBaseURL);
+
+  credentials?: Credentials;
+  showNewIndicator = false;
+
+  constructor(
+    public baseURL: string,
+    public geocodingBaseURL: string = baseURL,
+  ) {}
+
+  /** Forgets the credentials held in memory (at log-out). */
+  clearCredentials(): void {
+    this.credentials = undefined;
+  }
+
+  call<T = ServiceReply>(
+    method: Method,
+    path: string,
+    params: Params | undefined,
+    completion: Completion<T>,
+  ): void {
+    const fields: Params = { ...(params ?? {}), platform: platformName };
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (this.credentials) {
+      headers.Authorization = basicAuthorization(this.credentials);
+    }
+    let url = this.baseURL + path;
+    const init: RequestInit = { method, headers };
+    if (method === 'GET') {
+      url += '?' + queryString(fields);
+    } else {
+      init.body = JSON.stringify(withoutAbsent(fields));
+    }
+    // Only the method and the path: bodies and queries may hold tokens.
+    send<T>(url, init, `${method} ${path}`, completion);
+  }
+
+  noApiCall<T = unknown>(url: string, options: RequestOptions, completion: Completion<T>): void {
+    send<T>(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers },
+      `${options.method ?? 'GET'} (outside)`,
+      completion,
+    );
+  }
+
+  login(facebookId: string, accessToken: string, completion: Completion<LoginReply>): void {
+    this.call<LoginReply>('POST', '/login', { facebookId, accessToken }, (error, reply) => {
+      if (!error && reply && reply.id != null && reply.token != null) {
+        const credentials = { username: String(reply.id), password: String(reply.token) };
+        this.credentials = credentials;
+        // Not waited for: the session runs on the in-memory credentials either way.
+        secureStore.save(credentials).then(
+          () => log('credentials saved in the secure store'),
+          (failure) => logError('saving the credentials failed', failure),
+        );
+      }
+      completion(error, reply);
+    });
+  }
+
+  me(completion: Completion<User>): void {
+    this.call('GET', '/users/me', undefined, completion);
+  }
+
+  presence(
+    deviceToken: string | undefined,
+    lat: number | undefined,
+    lon: number | undefined,
+    locationName: string | undefined,
+    completion: Completion,
+  ): void {
+    this.call('PUT', '/users/me', { deviceToken, lat, lon, locationName }, completion);
+  }
+
+  pickNotificationCount(completion: Completion<NotificationCount>): void {
+    this.call('GET', '/interactions/new', undefined, completion);
+  }
+
+  search(page: number, completion: Completion<SearchReply>): void {
+    this.call('POST', '/users/search', { page }, completion);
+  }
+
+  saveFilter(filter: SearchFilter, completion: Completion): void {
+    this.call(
+      'PUT',
+      '/users/me',
+      { minAge: filter.minAge, maxAge: filter.maxAge, lookingForGender: filter.gender, area: filter.area },
+      completion,
+    );
+  }
+
+  profile(userId: UserId, completion: Completion<User>): void {
+    this.call('GET', `/users/${userId}`, undefined, completion);
+  }
+
+  conversation(
+    userId: UserId,
+    filterDate: unknown,
+    older: boolean,
+    completion: Completion<ConversationReply>,
+  ): void {
+    const params: Params = { direction: older ? -1 : 1, limit: 50 };
+    if (filterDate != null) params.filterDate = filterDate;
+    this.call('GET', `/users/${userId}/conversation/messages`, params, completion);
+  }
+
+  sendMessage(userId: UserId, text: string, completion: Completion): void {
+    this.call('POST', `/users/${userId}/conversation/messages`, { type: 1, text }, completion);
+  }
+
+  interactions(rank: unknown, completion: Completion<InteractionsReply>): void {
+    this.call('GET', '/interactions', { rank }, completion);
+  }
+
+  deleteInteraction(userId: UserId, completion: Completion): void {
+    this.call('DELETE', `/users/${userId}/interaction`, undefined, completion);
+  }
+
+  brikko(userId: UserId, completion: Completion<GameState>): void {
+    this.call('GET', `/users/${userId}/games/brikko`, undefined, completion);
+  }
+
+  ratings(completion: Completion<RatingsReply>): void {
+    this.call('GET', '/ratings', undefined, completion);
+  }
+
+  myFeed(completion: Completion<FeedReply>): void {
+    this.call('GET', '/users/me/feeds', undefined, completion);
+  }
+
+  pricing(completion: Completion<PricesReply>): void {
+    this.call('GET', '/prices', undefined, completion);
+  }
+
+  newPhoto(base64: string, completion: Completion<Picture>): void {
+    this.call('POST', '/users/me/pictures', { base64 }, completion);
+  }
+
+  mainPhoto(pictureId: string | number, completion: Completion): void {
+    this.call('PUT', `/users/me/pictures/${pictureId}/main`, undefined, completion);
+  }
+
+  deletePhoto(pictureId: string | number, completion: Completion): void {
+    this.call('DELETE', `/users/me/pictures/${pictureId}`, undefined, completion);
+  }
+
+  /** Reverse geocoding at the geocoding service; only `latlng` is sent. */
+  location(lat: number, lon: number, completion: Completion<GeocodingReply>): void {
+    const url = `${this.geocodingBaseURL}/maps/api/geocode/json?latlng=${decimal(lat)},${decimal(lon)}`;
+    this.noApiCall(url, { method: 'GET' }, completion);
+  }
+
+  updateMe(
+    birthday: string | undefined,
+    locationName: string | undefined,
+    instagramUsername: string | undefined,
+    education: string | undefined,
+    bio: string | undefined,
+    completion: Completion,
+  ): void {
+    this.call('PUT', '/users/me', { locationName, instagramUsername, education, birthday, bio }, completion);
+  }
+
+  swap(index1: number, index2: number, withId: UserId, completion: Completion<SwapReply>): void {
+    this.call('PUT', `/users/${withId}/games/brikko/swap`, { index1, index2, with: withId }, completion);
+  }
+
+  bet(userId: UserId, completion: Completion<BetState>): void {
+    this.call('PUT', `/users/${userId}/games/brikko/bet`, { type: 'Brikko' }, completion);
+  }
+
+  acceptBet(userId: UserId, completion: Completion<BetState>): void {
+    this.call('PUT', `/users/${userId}/games/brikko/bet`, { type: 'Brikko', withId: userId }, completion);
+  }
+
+  startGame(userId: UserId, completion: Completion<GameState>): void {
+    this.call('PUT', `/users/${userId}/games/brikko`, { withId: userId }, completion);
+  }
+
+  typing(userId: UserId, isTyping: boolean, completion: Completion): void {
+    this.call(isTyping ? 'PUT' : 'DELETE', `/users/${userId}/conversation/typing`, undefined, completion);
+  }
+
+  block(userId: UserId, completion: Completion): void {
+    this.call('PUT', `/users/${userId}/ban`, undefined, completion);
+  }
+
+  read(userId: UserId, completion: Completion): void {
+    this.call('PUT', `/users/${userId}/conversation/read`, undefined, completion);
+  }
+
+  matchStats(userId: UserId, completion: Completion<MatchStatsReply>): void {
+    this.call('GET', `/users/${userId}/games/brikko/lastGames`, undefined, completion);
+  }
+
+  logout(deviceToken: string, completion: Completion): void {
+    this.call('DELETE', '/login', { deviceToken }, completion);
+  }
+
+  deleteAccount(completion: Completion): void {
+    this.call('DELETE', '/users/me', undefined, completion);
+  }
+}
+
+async function send<T>(
+  url: string,
+  init: RequestInit,
+  label: string,
+  completion: Completion<T>,
+): Promise<void> {
+  let error: Error | null = null;
+  let result: T | undefined;
+  try {
+    const response = await fetch(url, init);
+    const body = await response.text();
+    if (response.status === 204 && body === '') {
+      result = { ok: true } as T;
+    } else {
+      result = JSON.parse(body) as T;
+    }
+    log(`${label} -> ${response.status}`);
+  } catch (failure) {
+    error = failure instanceof Error ? failure : new Error(String(failure));
+    logError(`${label} failed:`, error.message);
+  }
+  // Outside the try: a completion that throws must not be called a second time with that error.
+  completion(error, error ? undefined : result);
+}
+
+function withoutAbsent(fields: Params): Params {
+  const kept: Params = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined && value !== null) kept[key] = value;
+  }
+  return kept;
+}
+
+function queryString(fields: Params): string {
+  return Object.entries(fields)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(queryValue(value))}`)
+    .join('&');
+}
+
+function queryValue(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number') return decimal(value);
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A number in plain decimal notation, never in exponent form. */
+export function decimal(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text) || !Number.isFinite(value)) return text;
+  return value
+    .toFixed(Math.abs(value) < 1 ? 20 : 0)
+    .replace(/(\.\d*?)0+$/, '$1')
+    .replace(/\.$/, '');
+}
+
+export function basicAuthorization(credentials: Credentials): string {
+  return 'Basic ' + base64(`${credentials.username}:${credentials.password}`);
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** RFC 4648 Base64 of the text's UTF-8 bytes (btoa takes Latin-1 only). */
+export function base64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i];
+    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
+    const triple = (a << 16) | (b << 8) | c;
+    out += ALPHABET[(triple >> 18) & 63] + ALPHABET[(triple >> 12) & 63];
+    out += i + 1 < bytes.length ? ALPHABET[(triple >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? ALPHABET[triple & 63] : '=';
+  }
+  return out;
+}
+
+export default ApiClient;
