@@ -1,0 +1,9 @@
+// The schema's history, in order. Add a new file NNN_name.ts and one line here; never edit a
+// migration that has shipped.
+import type { Migration } from 'kysely';
+
+import * as core from './001_core';
+
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+};

@@ -1,0 +1,119 @@
+// Table types for kysely. Columns are snake_case; times are epoch milliseconds; flags are 0/1 integers
+// so that the same queries run on SQLite and PostgreSQL.
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: string;
+  facebook_id: string;
+  username: string;
+  gender: number;
+  birthday: string | null; // M/D/YYYY as the app writes it
+  birth_date: string | null; // YYYY-MM-DD, for age filters in SQL
+  email: string | null;
+  location_name: string;
+  country: string;
+  education: string;
+  instagram_username: string;
+  bio: string;
+  lat: number | null;
+  lon: number | null;
+  device_token: string | null;
+  looking_gender: number;
+  looking_min_age: number;
+  looking_max_age: number;
+  looking_area: number;
+  likes: string; // JSON list of {id, name}
+  credits: number;
+  last_credit_day: string | null;
+  last_seen: number;
+  created_at: number;
+}
+
+export interface UserTokensTable {
+  digest: string; // SHA-256 hex of the token; the token itself is never stored
+  user_id: string;
+  created_at: number;
+}
+
+export interface PicturesTable {
+  id: string;
+  user_id: string;
+  file: string;
+  position: number;
+  created_at: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  from_id: string;
+  to_id: string;
+  text: string;
+  type: number;
+  created_at: number;
+  is_read: number;
+}
+
+export interface InteractionsTable {
+  owner_id: string;
+  other_id: string;
+  rank: number;
+  is_new: number;
+  hidden: number;
+  updated_at: number;
+}
+
+export interface BansTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: number;
+}
+
+export interface FeedEntriesTable {
+  id: Generated<number>;
+  owner_id: string;
+  type: number;
+  user_id: string;
+  with_id: string | null;
+  created_at: number;
+  seen: number;
+}
+
+export type RatingPeriod = 'week' | 'month' | 'all';
+
+export interface RatingsTable {
+  user_id: string;
+  period: RatingPeriod;
+  period_key: string;
+  rating: number;
+  won: number;
+  count: number;
+}
+
+export interface FbAccountsTable {
+  id: string;
+  name: string;
+  gender: string;
+  birthday: string | null;
+  email: string | null;
+  likes: string;
+  created_at: number;
+}
+
+export interface FbTokensTable {
+  digest: string;
+  account_id: string;
+  expires_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  user_tokens: UserTokensTable;
+  pictures: PicturesTable;
+  messages: MessagesTable;
+  interactions: InteractionsTable;
+  bans: BansTable;
+  feed_entries: FeedEntriesTable;
+  ratings: RatingsTable;
+  fb_accounts: FbAccountsTable;
+  fb_tokens: FbTokensTable;
+}

@@ -1,0 +1,78 @@
+import type { AppContext } from '../context';
+import type { FacebookAccount } from '../dev/facebookAccounts';
+import { drawPicture } from '../images/drawPicture';
+import { isoDate, parseBirthday } from './dates';
+import { addFeedEntry, FeedType } from './feed';
+import { randomId } from './tokens';
+
+// How many recently active people hear that someone joined.
+const JOIN_AUDIENCE = 20;
+
+export const STARTING_CREDITS = 100;
+
+/** Makes a picture for someone without photos; it is an ordinary photo they may delete. */
+export async function addGeneratedPicture(ctx: AppContext, userId: string, seed: string, position = 0): Promise<void> {
+  const file = await ctx.photos.save(drawPicture(seed, 400, 400), 'png');
+  await ctx.db
+    .insertInto('pictures')
+    .values({ id: randomId(), user_id: userId, file, position, created_at: ctx.now() })
+    .execute();
+}
+
+/** The service user for a Facebook identity, created with its profile on the first sign-in. */
+export async function userForFacebook(ctx: AppContext, account: FacebookAccount): Promise<string> {
+  const existing = await ctx.db.selectFrom('users').select('id').where('facebook_id', '=', account.id).executeTakeFirst();
+  if (existing) return existing.id;
+  const now = ctx.now();
+  const id = randomId();
+  const birthday = account.birthday ? parseBirthday(account.birthday) : null;
+  const male = account.gender === 'male';
+  await ctx.db
+    .insertInto('users')
+    .values({
+      id,
+      facebook_id: account.id,
+      username: account.name,
+      gender: male ? 1 : 2,
+      birthday: account.birthday,
+      birth_date: birthday ? isoDate(birthday) : null,
+      email: account.email,
+      location_name: '',
+      country: '',
+      education: '',
+      instagram_username: '',
+      bio: '',
+      lat: null,
+      lon: null,
+      device_token: null,
+      looking_gender: male ? 2 : 1,
+      looking_min_age: 18,
+      looking_max_age: 60,
+      looking_area: 3,
+      likes: JSON.stringify(account.likes),
+      credits: STARTING_CREDITS,
+      last_credit_day: null,
+      last_seen: now,
+      created_at: now,
+    })
+    .execute();
+  await addGeneratedPicture(ctx, id, `user-${id}`);
+  const audience = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '!=', id)
+    .orderBy('last_seen', 'desc')
+    .limit(JOIN_AUDIENCE)
+    .execute();
+  for (const other of audience) {
+    await addFeedEntry(ctx.db, { ownerId: other.id, type: FeedType.joined, userId: id, now });
+  }
+  return id;
+}
+
+/** Deletes the account; every row of it goes with it (foreign keys cascade), then its photo files. */
+export async function deleteAccount(ctx: AppContext, userId: string): Promise<void> {
+  const files = await ctx.db.selectFrom('pictures').select('file').where('user_id', '=', userId).execute();
+  await ctx.db.deleteFrom('users').where('id', '=', userId).execute();
+  for (const { file } of files) await ctx.photos.remove(file);
+}

@@ -1,0 +1,29 @@
+import type { Db } from '../db/openDatabase';
+
+/**
+ * Puts `otherId` at the top of `ownerId`'s interactions (a message, a move, a bet). A hidden entry
+ * comes back. `markNew` counts it in the owner's new-interactions badge.
+ */
+export async function touchInteraction(
+  db: Db,
+  ownerId: string,
+  otherId: string,
+  { markNew, now = Date.now() }: { markNew: boolean; now?: number },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const top = await trx
+      .selectFrom('interactions')
+      .select((eb) => eb.fn.max('rank').as('rank'))
+      .executeTakeFirst();
+    const rank = Number(top?.rank ?? 0) + 1;
+    await trx
+      .insertInto('interactions')
+      .values({ owner_id: ownerId, other_id: otherId, rank, is_new: markNew ? 1 : 0, hidden: 0, updated_at: now })
+      .onConflict((oc) =>
+        oc.columns(['owner_id', 'other_id']).doUpdateSet(
+          markNew ? { rank, is_new: 1, hidden: 0, updated_at: now } : { rank, hidden: 0, updated_at: now },
+        ),
+      )
+      .execute();
+  });
+}

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { requireUser } from '../auth';
+import type { AppContext } from '../context';
+import { userChannel } from './Realtime';
+
+const authBody = z.object({
+  socket_id: z.string().regex(/^\d{1,12}\.\d{1,12}$/),
+  channel_name: z.string().min(1).max(200),
+});
+
+export async function realtimeRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get<{ Params: { key: string }; Querystring: { protocol?: string } }>(
+    '/app/:key',
+    { websocket: true },
+    (socket, request) => {
+      const protocol = /^\d{1,2}$/.test(request.query.protocol ?? '') ? Number(request.query.protocol) : null;
+      ctx.realtime.accept(socket, request.params.key, protocol);
+    },
+  );
+
+  // pusher-js posts socket_id and channel_name as a form; a user may only listen to their own channel.
+  app.post('/pusher/auth', { preHandler: requireUser(ctx) }, async (request, reply) => {
+    const body = authBody.parse(request.body);
+    if (body.channel_name !== userChannel(request.userId)) {
+      return reply.code(403).send({ error: 'This channel belongs to someone else' });
+    }
+    return { auth: `${ctx.realtime.key}:${ctx.realtime.sign(body.socket_id, body.channel_name)}` };
+  });
+}

@@ -1,0 +1,149 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { requireUser } from '../auth';
+import type { AppContext } from '../context';
+import { isBlocked } from '../model/blocks';
+import { touchInteraction } from '../model/interactions';
+import { userParams, wholeNumber } from './validation';
+
+export const MESSAGE_PAGE_MAX = 50;
+export const MESSAGE_MAX_CHARS = 4000;
+
+const pageQuery = z.object({
+  direction: z.enum(['-1', '1']).optional(),
+  limit: wholeNumber(1, 1_000_000).optional(),
+  filterDate: z
+    .string()
+    .max(40)
+    .refine((d) => Number.isFinite(Date.parse(d)), 'filterDate must be a message date')
+    .optional(),
+});
+
+const sendBody = z.object({
+  type: z.literal(1),
+  text: z
+    .string()
+    .max(MESSAGE_MAX_CHARS)
+    .refine((t) => t.trim().length > 0, 'text is empty'),
+});
+
+type MessageRow = { id: number; from_id: string; to_id: string; text: string; type: number; created_at: number };
+
+export function messageRecord(row: MessageRow) {
+  return {
+    id: row.id,
+    from: row.from_id,
+    to: row.to_id,
+    text: row.text,
+    date: new Date(Number(row.created_at)).toISOString(),
+    type: row.type,
+  };
+}
+
+export async function conversationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const auth = { preHandler: requireUser(ctx) };
+
+  // Message dates are also the paging cursor, so no two messages share one.
+  const newest = await ctx.db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.max('created_at').as('at'))
+    .executeTakeFirst();
+  let lastStamp = Number(newest?.at ?? 0);
+  const stamp = () => (lastStamp = Math.max(ctx.now(), lastStamp + 1));
+
+  /** The other person of a conversation route, or a refusal already sent. */
+  async function partner(request: FastifyRequest, reply: FastifyReply): Promise<string | null> {
+    const { userId } = userParams.parse(request.params);
+    if (userId === request.userId) {
+      await reply.code(400).send({ error: 'That is you' });
+      return null;
+    }
+    const other = await ctx.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+    if (!other) {
+      await reply.code(404).send({ error: 'No such user' });
+      return null;
+    }
+    if (await isBlocked(ctx.db, request.userId, userId)) {
+      await reply.code(403).send({ error: 'This conversation is blocked' });
+      return null;
+    }
+    return userId;
+  }
+
+  app.get('/users/:userId/conversation/messages', auth, async (request, reply) => {
+    const query = pageQuery.parse(request.query);
+    const other = await partner(request, reply);
+    if (!other) return reply;
+    const me = request.userId;
+    const limit = Math.min(query.limit ?? MESSAGE_PAGE_MAX, MESSAGE_PAGE_MAX);
+    const newer = query.direction === '1';
+    let select = ctx.db
+      .selectFrom('messages')
+      .select(['id', 'from_id', 'to_id', 'text', 'type', 'created_at'])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('from_id', '=', me), eb('to_id', '=', other)]),
+          eb.and([eb('from_id', '=', other), eb('to_id', '=', me)]),
+        ]),
+      );
+    if (query.filterDate !== undefined) {
+      select = select.where('created_at', newer ? '>' : '<', Date.parse(query.filterDate));
+    }
+    // newer pages start right after the cursor; either way the reply is newest first
+    const rows = await select
+      .orderBy('created_at', newer ? 'asc' : 'desc')
+      .orderBy('id', newer ? 'asc' : 'desc')
+      .limit(limit)
+      .execute();
+    if (newer) rows.reverse();
+    return { messages: rows.map(messageRecord) };
+  });
+
+  app.post('/users/:userId/conversation/messages', auth, async (request, reply) => {
+    const { text } = sendBody.parse(request.body ?? {});
+    const other = await partner(request, reply);
+    if (!other) return reply;
+    const createdAt = stamp();
+    const row = await ctx.db
+      .insertInto('messages')
+      .values({ from_id: request.userId, to_id: other, text, type: 1, created_at: createdAt, is_read: 0 })
+      .returning(['id', 'from_id', 'to_id', 'text', 'type', 'created_at'])
+      .executeTakeFirstOrThrow();
+    await touchInteraction(ctx.db, request.userId, other, { markNew: false, now: createdAt });
+    await touchInteraction(ctx.db, other, request.userId, { markNew: true, now: createdAt });
+    const message = messageRecord(row);
+    ctx.realtime.publish(other, 'message', message);
+    return message;
+  });
+
+  const typing = (state: 'on' | 'off') => async (request: FastifyRequest, reply: FastifyReply) => {
+    const other = await partner(request, reply);
+    if (!other) return reply;
+    ctx.realtime.publish(other, 'typing', { from: request.userId, state });
+    return reply.code(204).send();
+  };
+  app.put('/users/:userId/conversation/typing', auth, typing('on'));
+  app.delete('/users/:userId/conversation/typing', auth, typing('off'));
+
+  app.put('/users/:userId/conversation/read', auth, async (request, reply) => {
+    const other = await partner(request, reply);
+    if (!other) return reply;
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('messages')
+        .set({ is_read: 1 })
+        .where('from_id', '=', other)
+        .where('to_id', '=', request.userId)
+        .where('is_read', '=', 0)
+        .execute();
+      await trx
+        .updateTable('interactions')
+        .set({ is_new: 0 })
+        .where('owner_id', '=', request.userId)
+        .where('other_id', '=', other)
+        .execute();
+    });
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context';
+import { adsRoutes } from '../dev/adsRoutes';
+import { facebookRoutes } from '../dev/facebookRoutes';
+import { geocodeRoutes } from '../dev/geocodeRoutes';
+import { realtimeRoutes } from '../realtime/realtimeRoutes';
+import { conversationRoutes } from './conversation';
+import { feedRoutes } from './feed';
+import { interactionsRoutes } from './interactions';
+import { loginRoutes } from './login';
+import { picturesRoutes } from './pictures';
+import { pricesRoutes } from './prices';
+import { ratingsRoutes } from './ratings';
+import { searchRoutes } from './search';
+import { usersRoutes } from './users';
+
+export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await loginRoutes(app, ctx);
+  await usersRoutes(app, ctx);
+  await searchRoutes(app, ctx);
+  await conversationRoutes(app, ctx);
+  await interactionsRoutes(app, ctx);
+  await ratingsRoutes(app, ctx);
+  await feedRoutes(app, ctx);
+  await pricesRoutes(app, ctx);
+  await picturesRoutes(app, ctx);
+  await realtimeRoutes(app, ctx);
+  // stand-ins for outside parties, apart from the API
+  await facebookRoutes(app, ctx);
+  await geocodeRoutes(app);
+  await adsRoutes(app, ctx);
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { requireUser } from '../auth';
+import { publicBase, type AppContext } from '../context';
+import { yearsBefore } from '../model/dates';
+import { ratingTotals } from '../model/ratings';
+import { distanceKm, listUser, picturesOf, type UserRow } from '../model/userRecords';
+import { loadUser } from './users';
+import { body, wholeNumber } from './validation';
+
+export const SEARCH_PAGE_SIZE = 20;
+export const NEARBY_KM = 300;
+
+const searchBody = z.object({ page: wholeNumber(1, 10_000) });
+
+export async function searchRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.post('/users/search', { preHandler: requireUser(ctx) }, async (request, reply) => {
+    const { page } = body(searchBody, request.body);
+    const me = await loadUser(ctx, request.userId);
+    if (!me) return reply.code(404).send({ error: 'No such user' });
+    const now = ctx.now();
+
+    let query = ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '!=', me.id)
+      .where('id', 'not in', (eb) => eb.selectFrom('bans').select('blocked_id').where('blocker_id', '=', me.id))
+      .where('id', 'not in', (eb) => eb.selectFrom('bans').select('blocker_id').where('blocked_id', '=', me.id))
+      .where('birth_date', 'is not', null)
+      .where('birth_date', '<=', yearsBefore(now, me.looking_min_age))
+      .where('birth_date', '>', yearsBefore(now, me.looking_max_age + 1));
+    if (me.looking_gender === 1) query = query.where('gender', '=', 1);
+    if (me.looking_gender === 2) query = query.where('gender', '!=', 1);
+
+    const nearby = me.looking_area === 1 && me.lat != null && me.lon != null;
+    // nearby without a known position falls back to the own country, and that without one to the world
+    const sameCountry = (me.looking_area === 2 || (me.looking_area === 1 && !nearby)) && me.country !== '';
+
+    let rows: UserRow[];
+    if (nearby) {
+      const dLat = NEARBY_KM / 111;
+      const dLon = Math.min(180, NEARBY_KM / (111 * Math.max(0.05, Math.cos((me.lat! * Math.PI) / 180))));
+      const candidates = await query
+        .where('lat', '>=', me.lat! - dLat)
+        .where('lat', '<=', me.lat! + dLat)
+        .where('lon', '>=', me.lon! - dLon)
+        .where('lon', '<=', me.lon! + dLon)
+        .limit(5000)
+        .execute();
+      rows = candidates
+        .map((row) => ({ row, km: distanceKm(me.lat!, me.lon!, row.lat!, row.lon!) }))
+        .filter((c) => c.km <= NEARBY_KM)
+        .sort((a, b) => a.km - b.km || (a.row.id < b.row.id ? -1 : 1))
+        .slice((page - 1) * SEARCH_PAGE_SIZE, page * SEARCH_PAGE_SIZE)
+        .map((c) => c.row);
+    } else {
+      if (sameCountry) query = query.where('country', '=', me.country);
+      rows = await query
+        .orderBy('last_seen', 'desc')
+        .orderBy('id')
+        .limit(SEARCH_PAGE_SIZE)
+        .offset((page - 1) * SEARCH_PAGE_SIZE)
+        .execute();
+    }
+
+    const ids = rows.map((r) => r.id);
+    const [pictures, totals] = await Promise.all([picturesOf(ctx.db, ids, publicBase(ctx, request)), ratingTotals(ctx.db, ids, now)]);
+    return {
+      users: rows.map((row) => {
+        const t = totals.get(row.id)!;
+        return {
+          ...listUser(row, pictures.get(row.id) ?? [], now),
+          extras: { games: t.all.count, wins: t.all.won, weeklyScore: t.week.rating },
+        };
+      }),
+    };
+  });
+}

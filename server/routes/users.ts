@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import type { Updateable } from 'kysely';
+import { z } from 'zod';
+
+import { requireUser } from '../auth';
+import { publicBase, type AppContext } from '../context';
+import type { UsersTable } from '../db/schema';
+import { deleteAccount } from '../model/accounts';
+import { block, isBlocked } from '../model/blocks';
+import { ageOn, formatBirthday, isoDate, parseBirthday } from '../model/dates';
+import { addFeedEntry, FeedType } from '../model/feed';
+import { ownUser, profileUser } from '../model/userRecords';
+import { body, userParams, wholeNumber } from './validation';
+
+const text = (max: number) => z.string().max(max);
+
+const meUpdate = z
+  .object({
+    deviceToken: text(4096),
+    lat: z.number().min(-90).max(90),
+    lon: z.number().min(-180).max(180),
+    locationName: text(200),
+    minAge: wholeNumber(18, 99),
+    maxAge: wholeNumber(18, 99),
+    lookingForGender: wholeNumber(1, 3),
+    area: wholeNumber(1, 3),
+    birthday: z.union([z.literal(''), text(10).refine((b) => parseBirthday(b) !== null, 'birthday must be M/D/YYYY')]),
+    instagramUsername: text(60),
+    education: text(200),
+    bio: text(2000),
+  })
+  .partial()
+  .refine((b) => (b.lat === undefined) === (b.lon === undefined), 'lat and lon come together');
+
+/** Country of a place name such as "Barcelona, Catalonia, Spain". */
+export function countryOf(locationName: string): string {
+  const parts = locationName.split(',').map((p) => p.trim()).filter(Boolean);
+  return parts.length ? parts[parts.length - 1] : '';
+}
+
+export async function loadUser(ctx: AppContext, id: string) {
+  return ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function usersRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const auth = { preHandler: requireUser(ctx) };
+
+  app.get('/users/me', auth, async (request, reply) => {
+    const me = await loadUser(ctx, request.userId);
+    if (!me) return reply.code(404).send({ error: 'No such user' });
+    return ownUser(ctx.db, me, publicBase(ctx, request), ctx.now());
+  });
+
+  // presence, the search filter and the editor share this route: only the fields sent change
+  app.put('/users/me', auth, async (request, reply) => {
+    const update = body(meUpdate, request.body);
+    const me = await loadUser(ctx, request.userId);
+    if (!me) return reply.code(404).send({ error: 'No such user' });
+    const now = ctx.now();
+    const set: Updateable<UsersTable> = {};
+    if (update.deviceToken !== undefined) set.device_token = update.deviceToken || null;
+    if (update.lat !== undefined && update.lon !== undefined) {
+      set.lat = update.lat;
+      set.lon = update.lon;
+    }
+    if (update.locationName !== undefined) {
+      set.location_name = update.locationName.trim();
+      set.country = countryOf(update.locationName);
+    }
+    if (update.lookingForGender !== undefined) set.looking_gender = update.lookingForGender;
+    if (update.area !== undefined) set.looking_area = update.area;
+    if (update.minAge !== undefined) set.looking_min_age = update.minAge;
+    if (update.maxAge !== undefined) set.looking_max_age = update.maxAge;
+    if ((set.looking_min_age ?? me.looking_min_age) > (set.looking_max_age ?? me.looking_max_age)) {
+      return reply.code(400).send({ error: 'minAge is above maxAge' });
+    }
+    if (update.birthday !== undefined) {
+      const b = update.birthday ? parseBirthday(update.birthday) : null;
+      if (b && (ageOn(b, now) < 13 || b.year < 1900)) return reply.code(400).send({ error: 'birthday out of range' });
+      set.birthday = b ? formatBirthday(b) : null;
+      set.birth_date = b ? isoDate(b) : null;
+    }
+    if (update.instagramUsername !== undefined) set.instagram_username = update.instagramUsername.trim();
+    if (update.education !== undefined) set.education = update.education.trim();
+    if (update.bio !== undefined) set.bio = update.bio.trim();
+    if (Object.keys(set).length > 0) await ctx.db.updateTable('users').set(set).where('id', '=', me.id).execute();
+    return ownUser(ctx.db, (await loadUser(ctx, me.id))!, publicBase(ctx, request), now);
+  });
+
+  app.delete('/users/me', auth, async (request, reply) => {
+    await deleteAccount(ctx, request.userId);
+    return reply.code(204).send();
+  });
+
+  app.get('/users/:userId', auth, async (request, reply) => {
+    const { userId } = userParams.parse(request.params);
+    const [user, viewer] = await Promise.all([loadUser(ctx, userId), loadUser(ctx, request.userId)]);
+    // a blocked person's profile is as gone as a deleted one
+    if (!user || !viewer || (userId !== viewer.id && (await isBlocked(ctx.db, viewer.id, userId)))) {
+      return reply.code(404).send({ error: 'No such user' });
+    }
+    const now = ctx.now();
+    if (userId !== viewer.id) {
+      await addFeedEntry(ctx.db, { ownerId: userId, type: FeedType.viewedProfile, userId: viewer.id, now, collapse: true });
+    }
+    return profileUser(ctx.db, user, viewer, publicBase(ctx, request), now);
+  });
+
+  app.put('/users/:userId/ban', auth, async (request, reply) => {
+    const { userId } = userParams.parse(request.params);
+    if (userId === request.userId) return reply.code(400).send({ error: 'You cannot block yourself' });
+    if (!(await loadUser(ctx, userId))) return reply.code(404).send({ error: 'No such user' });
+    await block(ctx.db, request.userId, userId, ctx.now());
+    return reply.code(204).send();
+  });
+}
