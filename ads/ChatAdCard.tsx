@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+
+import { withNativeAd, type NativeAdCardProps } from '../platform/ads';
+import { RowAdLayout } from './RowAdLayout';
+
+/** The ad row at the end of a conversation, as wide as the conversation. */
+function ChatAdCardView({ nativeAd }: NativeAdCardProps) {
+  if (!nativeAd) return <View testID="chat-ad-card-empty" />;
+  return (
+    <View style={styles.stretch}>
+      <View style={styles.divider} />
+      <RowAdLayout testID="chat-ad-card" nativeAd={nativeAd} />
+    </View>
+  );
+}
+
+export const ChatAdCard = withNativeAd(ChatAdCardView);
+
+const styles = StyleSheet.create({
+  stretch: { alignSelf: 'stretch' },
+  divider: { height: 1, backgroundColor: '#efefef' },
+});

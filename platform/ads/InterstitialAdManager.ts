@@ -1,0 +1,74 @@
+import { logError } from '../log';
+import { fetchInterstitialAd } from './houseAds';
+import type { NativeAd } from './NativeAd';
+
+export type InterstitialResult = 'clicked' | 'dismissed' | 'failed';
+
+export type ShownInterstitial = { ad: NativeAd; finish: (result: InterstitialResult) => void };
+
+type Listener = () => void;
+
+let shown: ShownInterstitial | null = null;
+let pending = false;
+let hosts = 0;
+const listeners = new Set<Listener>();
+
+function setShown(next: ShownInterstitial | null) {
+  shown = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Full-screen ads, drawn by the `InterstitialHost` mounted at the app's root. */
+export const InterstitialAdManager = {
+  /**
+   * Loads one ad for the placement and shows it over the app. Resolves when the ad is closed or
+   * tapped, or at once with "failed" when it cannot be shown (no ad, no host, one already up):
+   * a failed interstitial never holds up the caller.
+   */
+  async showAd(placementId: string): Promise<InterstitialResult> {
+    if (hosts === 0 || shown || pending) return 'failed';
+    pending = true;
+    let ad: NativeAd;
+    try {
+      ad = await fetchInterstitialAd(placementId);
+    } catch (error) {
+      logError('interstitial not loaded:', error);
+      return 'failed';
+    } finally {
+      pending = false;
+    }
+    if (hosts === 0 || shown) return 'failed';
+    return new Promise<InterstitialResult>((resolve) => {
+      const entry: ShownInterstitial = {
+        ad,
+        finish: (result) => {
+          if (shown !== entry) return;
+          setShown(null);
+          resolve(result);
+        },
+      };
+      setShown(entry);
+    });
+  },
+};
+
+// The host's side of the store.
+export function subscribeInterstitial(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function currentInterstitial(): ShownInterstitial | null {
+  return shown;
+}
+
+export function attachInterstitialHost(): () => void {
+  hosts += 1;
+  return () => {
+    hosts -= 1;
+    // With no host left nobody can close what is up; let its caller go on.
+    if (hosts === 0) shown?.finish('failed');
+  };
+}
