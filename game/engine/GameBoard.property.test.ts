@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { createEventBus } from '../../services/EventBus';
 import type { User } from '../../services/records';
 import { Direction } from './Direction';

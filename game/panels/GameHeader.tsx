@@ -1,0 +1,148 @@
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import { TextImageButton } from '../../app/controls';
+import { Colors } from '../../app/theme/Colors';
+import { Fonts } from '../../app/theme/Fonts';
+import type { BetState, User, UserId } from '../../services/records';
+import type { GameHeaderHandle, HeaderInputs, PopTipHandle } from '../viewHandles';
+import { gamePictures } from '../views/gamePictures';
+import { nativeDriver } from '../views/nativeDriver';
+import { betLabel, betTint } from './betLabel';
+import { PlayerAvatar } from './PlayerAvatar';
+import { PopTip } from './PopTip';
+
+export const HEADER_WIDTH = 280;
+export const TURN_COLOUR_MS = 800;
+const LINE_WIDTH = 60;
+const LINE_RIGHT_X = HEADER_WIDTH - LINE_WIDTH;
+const RED_VALUE = 0;
+const GREEN_VALUE = 100;
+
+export type GameHeaderProps = {
+  user: User;
+  me: User;
+  header: HeaderInputs;
+  height: number;
+  betPress: () => void;
+  onProfile: () => void;
+  ref?: Ref<GameHeaderHandle>;
+};
+
+type Counts = { left?: number; right?: number };
+
+/** Both players, their jelly counts, the bet button and the line under the player whose turn it is. */
+export function GameHeader({ user, me, header, height, betPress, onProfile, ref }: GameHeaderProps) {
+  // The larger id sits on the left on both devices; fixed for the header's life.
+  const [sides] = useState(() => (me.id > user.id ? { left: me, right: user } : { left: user, right: me }));
+  const turnIsLeft = (turn: UserId | undefined) => turn === sides.left.id;
+
+  const [bet, setBet] = useState<BetState>(header.bet);
+  const [counts, setCounts] = useState<Counts>({ left: header.left, right: header.right });
+  const turnOnLeft = useRef(turnIsLeft(header.turn));
+  const lineX = useRef(new Animated.Value(turnOnLeft.current ? 0 : LINE_RIGHT_X)).current;
+  const lineColour = useRef(new Animated.Value(turnOnLeft.current ? RED_VALUE : GREEN_VALUE)).current;
+  const tip = useRef<PopTipHandle>(null);
+
+  // New inputs from the screen are taken at once, without animation.
+  useEffect(() => {
+    const onLeft = turnIsLeft(header.turn);
+    turnOnLeft.current = onLeft;
+    lineX.stopAnimation();
+    lineColour.stopAnimation();
+    lineX.setValue(onLeft ? 0 : LINE_RIGHT_X);
+    lineColour.setValue(onLeft ? RED_VALUE : GREEN_VALUE);
+    setCounts({ left: header.left, right: header.right });
+    setBet(header.bet);
+    // Only a new header record from the screen counts as new inputs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [header]);
+
+  useImperativeHandle(ref, () => {
+    const changeTurn: GameHeaderHandle['changeTurn'] = ({ turn, left, right }) => {
+      const onLeft = turnIsLeft(turn);
+      if (onLeft === turnOnLeft.current) {
+        setCounts({ left, right });
+        return;
+      }
+      turnOnLeft.current = onLeft;
+      Animated.parallel([
+        Animated.spring(lineX, { toValue: onLeft ? 0 : LINE_RIGHT_X, useNativeDriver: nativeDriver }),
+        // Colours cannot be driven natively.
+        Animated.timing(lineColour, {
+          toValue: onLeft ? RED_VALUE : GREEN_VALUE,
+          duration: TURN_COLOUR_MS,
+          useNativeDriver: false,
+        }),
+      ]).start(() => setCounts({ left, right }));
+    };
+    return {
+      update(inputs) {
+        setBet(inputs.bet);
+        if (inputs.turn !== undefined) {
+          changeTurn({ turn: inputs.turn, left: inputs.left ?? 0, right: inputs.right ?? 0 });
+        }
+      },
+      changeTurn,
+      showBetMessage(text) {
+        tip.current?.show(text);
+      },
+    };
+  });
+
+  const tint = betTint(bet, me.id);
+  const backgroundColor = lineColour.interpolate({
+    inputRange: [RED_VALUE, GREEN_VALUE],
+    outputRange: [Colors.red, Colors.green],
+  });
+  const opponentPress = (side: User) => (side.id === user.id ? onProfile : undefined);
+
+  return (
+    <View style={[styles.header, { height }]} testID="game-header">
+      <View style={styles.players}>
+        <PlayerAvatar user={sides.left} onPress={opponentPress(sides.left)} testID="header-left-avatar" />
+        <TextImageButton
+          testID="bet-button"
+          image={gamePictures.bet}
+          text={betLabel(bet)}
+          tintColor={tint}
+          textStyle={styles.betText}
+          onPress={betPress}
+        />
+        <PlayerAvatar user={sides.right} onPress={opponentPress(sides.right)} testID="header-right-avatar" />
+      </View>
+      <View style={styles.counts}>
+        <Text style={[styles.count, styles.leftCount]} testID="header-left-count">
+          {counts.left ?? ''}
+        </Text>
+        <Text style={[styles.count, styles.rightCount]} testID="header-right-count">
+          {counts.right ?? ''}
+        </Text>
+      </View>
+      <Animated.View
+        testID="turn-line"
+        style={[styles.lineTrack, { top: height - 32, transform: [{ translateX: lineX }] }]}
+      >
+        <Animated.View style={[styles.line, { backgroundColor }]} />
+      </Animated.View>
+      <View style={styles.tipRow} pointerEvents="none">
+        <PopTip ref={tip} testID="header-tip" style={styles.tip} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The content sits low so that the turn line (height − 32) falls just under the names.
+  header: { width: HEADER_WIDTH, alignSelf: 'center', justifyContent: 'flex-end', paddingBottom: 36 },
+  players: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  betText: { fontFamily: Fonts.Bold, fontSize: 14 },
+  counts: { flexDirection: 'row', width: 140, marginLeft: 70, marginTop: -21 },
+  count: { flex: 1, fontFamily: Fonts.Bold, fontSize: 14, color: Colors.grey },
+  leftCount: { textAlign: 'left' },
+  rightCount: { textAlign: 'right' },
+  lineTrack: { position: 'absolute', left: 0, width: LINE_WIDTH, height: 2 },
+  line: { width: LINE_WIDTH, height: 2 },
+  tipRow: { position: 'absolute', top: 70, left: 0, right: 0, alignItems: 'center' },
+  tip: { position: 'relative' },
+});

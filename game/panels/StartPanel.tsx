@@ -1,0 +1,100 @@
+import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { strings, formatString } from '../../app/strings';
+import { AppButton, ImageButton } from '../../app/controls';
+import { Colors } from '../../app/theme/Colors';
+import { Fonts } from '../../app/theme/Fonts';
+import type { PastGame, User } from '../../services/records';
+import type { StartPanelHandle } from '../viewHandles';
+import { Figure } from './Figure';
+import { pastGameFigures } from './figures';
+
+export type StartPanelProps = {
+  gameName: string;
+  user: User;
+  me: User;
+  loading: boolean;
+  lastGames?: PastGame[] | null;
+  onStartGame: () => void;
+  onProfilePress: () => void;
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<StartPanelHandle>;
+};
+
+/** Stands in place of the board while no game runs: the last game's figures and Start. */
+export function StartPanel(props: StartPanelProps) {
+  const { gameName, user, me, lastGames, onStartGame, onProfilePress, style, ref } = props;
+  const [loading, setLoading] = useState(props.loading);
+  useEffect(() => setLoading(props.loading), [props.loading, lastGames]);
+  useImperativeHandle(ref, () => ({ stopLoading: () => setLoading(false) }), []);
+
+  const last = lastGames?.[0] ? pastGameFigures(lastGames[0], me.id, user.id) : null;
+  const uri = user.picture?.url;
+  const start = () => {
+    setLoading(true);
+    onStartGame();
+  };
+
+  let body;
+  if (loading) {
+    body = <ActivityIndicator testID="start-spinner" size="large" color="#999999" style={styles.spinner} />;
+  } else {
+    const text = last
+      ? last.won
+        ? strings.pairvale_lastGame_youWon
+        : strings.pairvale_lastGame_youLost
+      : formatString(strings.pairvale_noGameText, user.username ?? '');
+    const betCaption = last?.won
+      ? strings.pairvale_lastGame_bet
+      : `${strings.pairvale_lastGame_bet} ${strings.pairvale_lastGame_times}`;
+    body = (
+      <>
+        <Text style={styles.text} testID="start-text">
+          {text}
+        </Text>
+        {last && (
+          <View style={styles.figures} testID="start-figures">
+            <Figure value={last.score} caption={strings.pairvale_lastGame_score.toUpperCase()} />
+            <Figure value={`${last.bet}X`} caption={betCaption.toUpperCase()} />
+            <Figure value={last.result} caption={strings.pairvale_lastGame_result.toUpperCase()} />
+          </View>
+        )}
+        <AppButton
+          testID="start-button"
+          title={strings.pairvale_startGame.toUpperCase()}
+          tintColor={Colors.brandYellow}
+          onPress={start}
+        />
+      </>
+    );
+  }
+
+  return (
+    <View style={[styles.panel, style]} testID="start-panel">
+      <Text style={styles.title}>{gameName.toUpperCase()}</Text>
+      {uri ? (
+        <ImageButton
+          testID="start-opponent-photo"
+          image={{ uri }}
+          resizeMode="cover"
+          imageStyle={styles.photo}
+          onPress={onProfilePress}
+        />
+      ) : (
+        <View style={[styles.photo, styles.blank]} />
+      )}
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { alignItems: 'center', justifyContent: 'space-evenly' },
+  title: { fontFamily: Fonts.Bold, fontSize: 20, color: Colors.brandYellow, textAlign: 'center' },
+  photo: { width: 160, height: 160, borderRadius: 80, borderWidth: 3, borderColor: Colors.brandYellow },
+  blank: { backgroundColor: '#efefef' },
+  spinner: { marginTop: 20 },
+  text: { fontFamily: Fonts.Light, fontSize: 14, textAlign: 'center', marginHorizontal: 20 },
+  figures: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
+});

@@ -1,0 +1,12 @@
+import { Colors } from '../../app/theme/Colors';
+import type { BetState, UserId } from '../../services/records';
+
+/** The factor on the bet button: doubled and followed by "?" while a raise waits for an answer. */
+export function betLabel(bet: BetState): string {
+  return bet.pending ? `${bet.multiplier * 2}X?` : `${bet.multiplier}X`;
+}
+
+/** Red when the user must answer a raise, amber otherwise. */
+export function betTint(bet: BetState, meId: UserId): string {
+  return bet.pending && bet.turn === meId ? Colors.red : Colors.brandYellow;
+}

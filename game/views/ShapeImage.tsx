@@ -1,0 +1,25 @@
+import { Animated, StyleSheet } from 'react-native';
+
+import { shapePictures } from './gamePictures';
+
+export type ShapeImageProps = {
+  value: number;
+  size: number;
+  /** The pulse of a hint; 1 is the normal size. */
+  scale: Animated.Value;
+};
+
+/** The picture of one shape value, drawn at an animated scale. */
+export function ShapeImage({ value, size, scale }: ShapeImageProps) {
+  const source = shapePictures[value];
+  if (source == null) return null;
+  return (
+    <Animated.Image
+      source={source}
+      resizeMode="contain"
+      style={[styles.image, { width: size, height: size, transform: [{ scale }] }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ image: { position: 'absolute', left: 0, top: 0 } });
