@@ -1,0 +1,131 @@
+// The session root's state and handlers, apart from its views so that tests can drive them.
+import { log, logError } from '../platform/log';
+import { secureStore } from '../platform/secureStore';
+import { ApiClient } from '../services/ApiClient';
+import { EventBus, type SubscriptionToken } from '../services/EventBus';
+import { attachFirebase, logUser } from '../services/firebase';
+import { pullLocation } from '../services/location';
+import { RealtimeChannel } from '../services/RealtimeChannel';
+import type { NotificationCount, User } from '../services/records';
+import { setMeIconFromGender } from './navigation/meIcon';
+
+export const POLL_PERIOD_MS = 10000;
+
+export type SessionState = { loggedIn: boolean; me?: User };
+export type PresenceUpdate = { deviceToken?: string; lat?: number; lon?: number; location?: string };
+export type BannerPresenter = (title: string, message: string) => void;
+
+export class SessionController {
+  private state: SessionState = { loggedIn: false };
+  private listeners = new Set<() => void>();
+  private presentBanner?: BannerPresenter;
+  pickNotificationToken?: ReturnType<typeof setInterval>;
+  messageToken?: SubscriptionToken;
+  // Numbers the sign-ins; null from the moment of log-out, so that a late poll reply or an
+  // "ALERT" of an ended session shows nothing.
+  private activeSession: number | null = null;
+  private sessions = 0;
+
+  getState = (): SessionState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The drop-down banner registers here while it is on screen. */
+  setBannerPresenter(presenter: BannerPresenter | undefined): void {
+    this.presentBanner = presenter;
+  }
+
+  /** From the root's first showing until it is closed. */
+  start(): void {
+    this.messageToken = EventBus.subscribe<{ title?: string; message?: string }>('ALERT', (_topic, payload) => {
+      this.showBanner(String(payload?.title ?? ''), String(payload?.message ?? ''));
+    });
+  }
+
+  stop(): void {
+    EventBus.unsubscribe(this.messageToken);
+    this.messageToken = undefined;
+    this.stopPoll();
+  }
+
+  _onLogin = (me: User): void => {
+    this.activeSession = ++this.sessions;
+    setMeIconFromGender(me.gender);
+    attachFirebase((deviceToken) => this._updatePresence({ deviceToken }));
+    logUser(me);
+    this._updateLocation();
+    this._pickNotifications();
+    this.stopPoll();
+    this.pickNotificationToken = setInterval(() => this._pickNotifications(), POLL_PERIOD_MS);
+    this.setState({ loggedIn: true, me });
+  };
+
+  _onLogout = (): void => {
+    this.activeSession = null;
+    secureStore.remove().then(
+      () => {
+        log('stored credentials removed');
+        ApiClient.instance.clearCredentials();
+        RealtimeChannel.instance.closeUserChannel();
+        this.setState({ loggedIn: false, me: undefined });
+      },
+      (failure) => logError('removing the stored credentials failed', failure),
+    );
+    this.stopPoll();
+  };
+
+  _updateLocation = (): void => {
+    pullLocation(({ latitude, longitude, location }) =>
+      this._updatePresence({ lat: latitude, lon: longitude, location }),
+    );
+  };
+
+  _updatePresence = (update: PresenceUpdate): void => {
+    ApiClient.instance.presence(update.deviceToken, update.lat, update.lon, update.location, (error) => {
+      if (error) logError('presence update failed', error);
+      else log('presence updated');
+    });
+  };
+
+  _pickNotifications = (): void => {
+    const session = this.activeSession;
+    ApiClient.instance.pickNotificationCount((error, reply) => {
+      if (session == null || session !== this.activeSession) return;
+      if (error || reply == null) {
+        logError('notification poll failed', error);
+        return;
+      }
+      EventBus.publish<NotificationCount>('UPDATE_COUNT', reply);
+      if (typeof reply.earnedCredits === 'number' && reply.earnedCredits > 0) {
+        this.showBanner(
+          'Congrats!',
+          'You earned ' +
+            reply.earnedCredits +
+            ' credits for your visit today. Keep visiting and earn credits everyday!',
+        );
+      }
+      ApiClient.instance.showNewIndicator =
+        typeof reply.count === 'number' &&
+        typeof reply.feedCount === 'number' &&
+        reply.count + reply.feedCount > 0;
+    });
+  };
+
+  private showBanner(title: string, message: string): void {
+    if (this.activeSession == null || !this.state.loggedIn) return;
+    this.presentBanner?.(title, message);
+  }
+
+  private stopPoll(): void {
+    if (this.pickNotificationToken != null) clearInterval(this.pickNotificationToken);
+    this.pickNotificationToken = undefined;
+  }
+
+  private setState(next: SessionState): void {
+    this.state = next;
+    this.listeners.forEach((listener) => listener());
+  }
+}

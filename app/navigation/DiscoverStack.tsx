@@ -1,0 +1,5 @@
+import { stackRoutes } from './routes';
+import { makeStack } from './StackScreens';
+import type { DiscoverStackParamList } from './types';
+
+export const DiscoverStack = makeStack<DiscoverStackParamList>(stackRoutes.Discover);

@@ -1,0 +1,5 @@
+import { stackRoutes } from './routes';
+import { makeStack } from './StackScreens';
+import type { InteractionsStackParamList } from './types';
+
+export const InteractionsStack = makeStack<InteractionsStackParamList>(stackRoutes.Interactions);

@@ -1,0 +1,5 @@
+import { stackRoutes } from './routes';
+import { makeStack } from './StackScreens';
+import type { MeStackParamList } from './types';
+
+export const MeStack = makeStack<MeStackParamList>(stackRoutes.MeScreen);

@@ -1,0 +1,5 @@
+import { stackRoutes } from './routes';
+import { makeStack } from './StackScreens';
+import type { SearchStackParamList } from './types';
+
+export const SearchStack = makeStack<SearchStackParamList>(stackRoutes.Search);

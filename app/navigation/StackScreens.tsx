@@ -1,0 +1,30 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { routeScreens } from './routes';
+import { buildScreenHeaders } from './screenHeaders';
+import { useSessionInputs } from './SessionContext';
+import type { AnyStackParamList, RouteName, ScreenProps } from './types';
+
+const screenProps = (props: object, inputs: object) => ({ ...props, ...inputs }) as ScreenProps<RouteName>;
+
+/** A stack of the given routes; every screen gets the route's header options, `me` and `onLogout`. */
+export function makeStack<ParamList extends Partial<AnyStackParamList>>(routes: readonly RouteName[]) {
+  const Stack = createNativeStackNavigator<ParamList>();
+  function StackNavigator() {
+    const inputs = useSessionInputs();
+    const headers = buildScreenHeaders();
+    return (
+      <Stack.Navigator initialRouteName={routes[0] as never} screenOptions={{ animation: 'default' }}>
+        {routes.map((name) => {
+          const Screen = routeScreens[name];
+          return (
+            <Stack.Screen key={name} name={name as never} options={headers[name]}>
+              {(props: object) => <Screen {...screenProps(props, inputs)} />}
+            </Stack.Screen>
+          );
+        })}
+      </Stack.Navigator>
+    );
+  }
+  return StackNavigator;
+}

@@ -1,0 +1,30 @@
+// Route → screen. A screen that gets built replaces its RouteShell here, one line each.
+import type { ComponentType } from 'react';
+
+import { RouteShell } from './RouteShell';
+import type { RouteName, ScreenProps } from './types';
+
+type AnyScreen = ComponentType<ScreenProps<any>>;
+
+export const routeScreens: Record<RouteName, AnyScreen> = {
+  Search: RouteShell,
+  Interactions: RouteShell,
+  Discover: RouteShell,
+  Me: RouteShell,
+  Profile: RouteShell,
+  Gallery: RouteShell,
+  Chat: RouteShell,
+  Brikko: RouteShell,
+  More: RouteShell,
+  Web: RouteShell,
+  Pricing: RouteShell,
+  Edit: RouteShell,
+};
+
+/** Each drawer entry's stack, its first route first. */
+export const stackRoutes = {
+  Search: ['Search', 'Profile', 'Gallery', 'Chat', 'Brikko'],
+  Interactions: ['Interactions', 'Profile', 'Gallery', 'Chat', 'Brikko'],
+  Discover: ['Discover', 'Profile', 'Gallery', 'Chat', 'Brikko'],
+  MeScreen: ['Me', 'More', 'Web', 'Gallery', 'Pricing', 'Edit'],
+} as const satisfies Record<string, readonly RouteName[]>;

@@ -1,0 +1,54 @@
+// Every screen's header options, made once at start so that the titles are in the start language.
+import { EventBus } from '../../services/EventBus';
+import { ImageButton } from '../controls/ImageButton';
+import { strings } from '../strings';
+import { HeaderFactory, type ScreenHeader } from './HeaderFactory';
+import type { RouteName } from './types';
+
+let headers: Record<RouteName, ScreenHeader> | undefined;
+
+function headerButton(image: number, topic: string, testID: string) {
+  return () => (
+    <ImageButton
+      image={image}
+      testID={testID}
+      tintColor="#888888"
+      style={{ width: 44, height: 44 }}
+      imageStyle={{ width: 30, height: 30 }}
+      onPress={() => EventBus.publish(topic)}
+    />
+  );
+}
+
+export function buildScreenHeaders(): Record<RouteName, ScreenHeader> {
+  if (headers) return headers;
+  const bars = HeaderFactory.instance.bars.bind(HeaderFactory.instance);
+  const none = bars();
+  headers = {
+    Search: bars(
+      strings.search_title,
+      undefined,
+      undefined,
+      undefined,
+      headerButton(require('../../assets/icons/filter.png'), 'TapFilter', 'header-filter'),
+    ),
+    Interactions: bars(strings.interactions_title),
+    Discover: bars(strings.discovery_title),
+    Me: bars(
+      strings.me_title,
+      undefined,
+      undefined,
+      undefined,
+      headerButton(require('../../assets/icons/edit.png'), 'TapEdit', 'header-edit'),
+    ),
+    More: bars(strings.more_title),
+    Pricing: bars(strings.more_pricing_title),
+    Edit: bars(strings.profile_edit_title),
+    Profile: none,
+    Gallery: none,
+    Chat: none,
+    Brikko: none,
+    Web: none,
+  };
+  return headers;
+}
