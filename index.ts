@@ -1,4 +1,4 @@
-import { LogBox } from 'react-native';
+import { AppRegistry, LogBox } from 'react-native';
 import { registerRootComponent } from 'expo';
 
 import App from './app/App';
@@ -6,4 +6,6 @@ import App from './app/App';
 // The development warning overlay hides the screens we check by eye and in the browser tests.
 LogBox.ignoreAllLogs(true);
 
+// Expo's runner looks for "main"; a native build made outside Expo looks for "tovi".
 registerRootComponent(App);
+AppRegistry.registerComponent('tovi', () => App);
