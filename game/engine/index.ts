@@ -1,7 +1,7 @@
 export { Direction, type Cell } from './Direction';
 export { GameBoard } from './GameBoard';
 export { hintPatterns } from './hintPatterns';
-export { resolveMoveSync, type MoveOutcome, type ResolvedMove } from './resolveMove';
+export { MoveResolver, resolveMoveSync, type MoveOutcome, type ResolvedMove } from './resolveMove';
 export {
   ShapeSequence,
   SHAPE_KINDS,

@@ -3,7 +3,7 @@ import { createEventBus } from '../../../services/EventBus';
 import type { User } from '../../../services/records';
 import { Direction } from '../Direction';
 import { GameBoard } from '../GameBoard';
-import { resolveMoveSync } from '../resolveMove';
+import { MoveResolver, resolveMoveSync } from '../resolveMove';
 import type { MoveNode } from '../types';
 
 const ME: User = { id: '1001' };
@@ -90,6 +90,8 @@ function measure<T>(
 
 const base = record();
 const bus = createEventBus();
+// The service and the replay keep one resolver per bus, subscribed once.
+const resolver = new MoveResolver(bus);
 
 // Boards at varied positions of a game: replay a few hinted moves from the fixed record.
 function positions(count: number): GameBoard[] {
@@ -104,7 +106,12 @@ function positions(count: number): GameBoard[] {
     resolveMoveSync(board, bus, move.node, move.direction);
     boards.push(
       new GameBoard(
-        { ...base, board: board.board.map((n) => n!.value), jellies: board.jellies.slice(), currentSeed: board.currentSeed },
+        {
+          ...base,
+          board: board.board.map((n) => n!.value),
+          jellies: board.jellies.slice(),
+          currentSeed: board.currentSeed,
+        },
         ME,
         OPPONENT,
         bus,
@@ -125,7 +132,12 @@ measure(
   () => {
     const from = withMove[cursor++ % withMove.length];
     const board = new GameBoard(
-      { ...base, board: from.board.map((n) => n!.value), jellies: from.jellies.slice(), currentSeed: from.currentSeed },
+      {
+        ...base,
+        board: from.board.map((n) => n!.value),
+        jellies: from.jellies.slice(),
+        currentSeed: from.currentSeed,
+      },
       ME,
       OPPONENT,
       bus,
@@ -133,7 +145,7 @@ measure(
     return { board, move: hintedMove(board, false)! };
   },
   ({ board, move }) => {
-    const result = resolveMoveSync(board, bus, move.node, move.direction);
+    const result = resolver.resolve(board, move.node, move.direction);
     if (result.outcome !== 'correct') throw new Error('benchmark move was not a correct move');
   },
 );
@@ -183,7 +195,7 @@ function replay(): number {
       const x = c % 8;
       const y = (c >> 3) % 8;
       const direction = DIRECTIONS[c >> 6];
-      const result = resolveMoveSync(board, bus, { x, y }, direction);
+      const result = resolver.resolve(board, { x, y }, direction);
       done = result.outcome === 'correct';
     }
     if (!done) {
@@ -203,5 +215,7 @@ for (let s = 0; s < 12; s++) {
   const ms = Number(process.hrtime.bigint() - start) / 1e6;
   if (s >= 2) times.push(ms);
 }
-console.log(`${'replay 10 000 random legal moves'.padEnd(48)} ${median(times).toFixed(2).padStart(9)} ms  (${resets} resets)`);
+console.log(
+  `${'replay 10 000 random legal moves'.padEnd(48)} ${median(times).toFixed(2).padStart(9)} ms  (${resets} resets)`,
+);
 if (sink === 0.5) console.log(sink);
