@@ -22,7 +22,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       PORT: String(port),
       HOST: '127.0.0.1',
       TOVI_DATA: dataDir,
-      TOVI_WEB_ROOT: process.env.TOVI_WEB_ROOT ?? join(ROOT, 'dist'),
+      TOVI_WEB_ROOT: process.env.TOVI_WEB_ROOT ?? join(ROOT, 'dist-test'),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -13,5 +13,6 @@ npx jest --ci
 echo "== android bundle"
 npx expo export --platform android --output-dir dist-android >/dev/null
 echo "== browser tests"
-npx expo export --platform web --output-dir dist >/dev/null
+# The browser tests need the test hooks; dist/ stays the plain build that npm start serves.
+EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-test >/dev/null
 node --import tsx --test --test-concurrency=1 e2e/*.test.ts
