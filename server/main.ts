@@ -1,10 +1,36 @@
-// Placeholder entry until the service lands: serves the exported web app and a health check.
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
-import { join } from 'node:path';
+// Starts the service from environment settings.
+import { resolve } from 'node:path';
 
-const app = Fastify({ logger: true });
-app.get('/health', async () => ({ ok: true }));
-app.get('/favicon.ico', async (_req, reply) => reply.code(204).send());
-app.register(fastifyStatic, { root: process.env.TOVI_WEB_ROOT ?? join(__dirname, '..', 'dist') });
-app.listen({ port: Number(process.env.PORT ?? 8080), host: process.env.HOST ?? '127.0.0.1' });
+import { buildApp, DEFAULT_PUSHER_KEY } from './app';
+import { seedDemo } from './seed/seedDemo';
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? '127.0.0.1';
+  const dataDir = resolve(env.TOVI_DATA ?? './data');
+  const app = await buildApp({
+    dataDir,
+    webRoot: resolve(env.TOVI_WEB_ROOT ?? 'dist'),
+    publicUrl: env.TOVI_PUBLIC_URL || undefined,
+    pusherKey: env.TOVI_PUSHER_KEY || DEFAULT_PUSHER_KEY,
+    pusherSecret: env.TOVI_PUSHER_SECRET || undefined,
+    logger: { level: env.LOG_LEVEL ?? 'info' },
+  });
+  if (env.TOVI_SEED === '1') {
+    const seeded = await seedDemo(app.tovi);
+    if (seeded > 0) app.log.info({ users: seeded }, 'demo people created');
+  }
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.listen({ port, host });
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -68,7 +68,8 @@ function rotation(placement: string): HouseAd[] {
 }
 
 function page(title: string, body: string): string {
-  const esc = (t: string) => t.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+  const esc = (t: string) =>
+    t.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title>
 <style>body{margin:0;font-family:-apple-system,"Segoe UI",Roboto,sans-serif;background:#fafafa;color:#222}main{max-width:480px;margin:0 auto;padding:24px}h1{font-size:22px}p{line-height:1.5;color:#555}</style>
 </head><body><main><h1>${esc(title)}</h1><p>${esc(body)}</p></main></body></html>`;
@@ -78,7 +79,11 @@ export async function adsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   app.get('/dev/ads', async (request) => {
     const query = adsQuery.parse(request.query);
     const base = publicBase(ctx, request);
-    return { ads: rotation(query.placement).slice(0, query.count ?? 10).map((ad) => record(ad, base)) };
+    return {
+      ads: rotation(query.placement)
+        .slice(0, query.count ?? 10)
+        .map((ad) => record(ad, base)),
+    };
   });
 
   app.get('/dev/ads/interstitial', async (request) => {
@@ -90,7 +95,10 @@ export async function adsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   });
 
   app.get('/dev/ads/images/adchoices.png', async (_request, reply) =>
-    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(cached('adchoices', adChoicesIcon)),
+    reply
+      .type('image/png')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(cached('adchoices', adChoicesIcon)),
   );
 
   app.get('/dev/ads/images/:id/:kind', async (request, reply) => {
@@ -107,7 +115,9 @@ export async function adsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     const { id } = landingParams.parse(request.params);
     const ad = HOUSE_ADS.find((a) => a.id === id);
     if (!ad) return reply.code(404).send({ error: 'No such ad' });
-    return reply.type('text/html; charset=utf-8').send(page(ad.title, `${ad.description} (A house ad of the Tovi demo.)`));
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page(ad.title, `${ad.description} (A house ad of the Tovi demo.)`));
   });
 
   app.get('/dev/ads/choices', async (_request, reply) =>

@@ -51,10 +51,21 @@ export async function createAccount(
   const parsed = fields.birthday ? parseBirthday(fields.birthday) : null;
   const birthday = parsed
     ? formatBirthday(parsed)
-    : formatBirthday({ month: 1 + randomInt(12), day: 1 + randomInt(28), year: new Date(now).getUTCFullYear() - 20 - randomInt(15) });
+    : formatBirthday({
+        month: 1 + randomInt(12),
+        day: 1 + randomInt(28),
+        year: new Date(now).getUTCFullYear() - 20 - randomInt(15),
+      });
   // Facebook ids are long digit strings
   const id = `10${String(randomInt(1e9)).padStart(9, '0')}${String(randomInt(1e6)).padStart(6, '0')}`;
-  const account: FacebookAccount = { id, name, gender, birthday, email: fields.email ?? null, likes: pickLikes() };
+  const account: FacebookAccount = {
+    id,
+    name,
+    gender,
+    birthday,
+    email: fields.email ?? null,
+    likes: pickLikes(),
+  };
   await db
     .insertInto('fb_accounts')
     .values({
@@ -111,7 +122,11 @@ export async function findAccount(db: Db, id: string): Promise<FacebookAccount |
 }
 
 /** The account that a live access token belongs to, or null for a made-up or expired token. */
-export async function accountForToken(db: Db, accessToken: string, now: number): Promise<FacebookAccount | null> {
+export async function accountForToken(
+  db: Db,
+  accessToken: string,
+  now: number,
+): Promise<FacebookAccount | null> {
   if (accessToken.length < 20 || accessToken.length > 256) return null;
   const digest = digestOf(accessToken);
   const row = await db
@@ -126,5 +141,11 @@ export async function accountForToken(db: Db, accessToken: string, now: number):
 }
 
 export async function listAccounts(db: Db): Promise<{ id: string; name: string }[]> {
-  return db.selectFrom('fb_accounts').select(['id', 'name']).orderBy('created_at').orderBy('id').limit(200).execute();
+  return db
+    .selectFrom('fb_accounts')
+    .select(['id', 'name'])
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(200)
+    .execute();
 }

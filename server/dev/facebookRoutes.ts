@@ -6,7 +6,13 @@ import { z } from 'zod';
 import type { AppContext } from '../context';
 import { drawPicture } from '../images/drawPicture';
 import { parseBirthday } from '../model/dates';
-import { accountForToken, createAccount, findAccount, issueAccessToken, listAccounts } from './facebookAccounts';
+import {
+  accountForToken,
+  createAccount,
+  findAccount,
+  issueAccessToken,
+  listAccounts,
+} from './facebookAccounts';
 import { dialogPage } from './facebookDialog';
 
 const newAccount = z.object({
@@ -58,10 +64,15 @@ export async function facebookRoutes(app: FastifyInstance, ctx: AppContext): Pro
   app.get('/dev/facebook/me', async (request, reply) => {
     const token = (request.query as { access_token?: unknown }).access_token;
     if (typeof token !== 'string' || token === '') {
-      return reply.code(400).send(graphError('An active access token must be used to query information about the current user.'));
+      return reply
+        .code(400)
+        .send(graphError('An active access token must be used to query information about the current user.'));
     }
     const account = await accountForToken(ctx.db, token, ctx.now());
-    if (!account) return reply.code(400).send(graphError('Error validating access token: the session is invalid or has expired.'));
+    if (!account)
+      return reply
+        .code(400)
+        .send(graphError('Error validating access token: the session is invalid or has expired.'));
     return { id: account.id, name: account.name };
   });
 
@@ -79,7 +90,10 @@ export async function facebookRoutes(app: FastifyInstance, ctx: AppContext): Pro
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', "default-src 'self'; script-src 'unsafe-inline' 'self'; style-src 'unsafe-inline'")
+      .header(
+        'Content-Security-Policy',
+        "default-src 'self'; script-src 'unsafe-inline' 'self'; style-src 'unsafe-inline'",
+      )
       .send(dialogPage(origin));
   });
 }

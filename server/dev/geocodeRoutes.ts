@@ -19,8 +19,16 @@ export function nearestPlace(lat: number, lon: number): Place {
 
 function geocodeResults(p: Place) {
   const country = { long_name: p.country, short_name: p.countryCode, types: ['country', 'political'] };
-  const region = { long_name: p.region, short_name: p.region, types: ['administrative_area_level_1', 'political'] };
-  const district = { long_name: p.district, short_name: p.district, types: ['administrative_area_level_2', 'political'] };
+  const region = {
+    long_name: p.region,
+    short_name: p.region,
+    types: ['administrative_area_level_1', 'political'],
+  };
+  const district = {
+    long_name: p.district,
+    short_name: p.district,
+    types: ['administrative_area_level_2', 'political'],
+  };
   const geometry = { location: { lat: p.lat, lng: p.lon }, location_type: 'APPROXIMATE' };
   return [
     {
@@ -54,7 +62,13 @@ export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
     const lat = m ? Number(m[1]) : NaN;
     const lon = m ? Number(m[2]) : NaN;
     if (!m || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
-      return reply.code(400).send({ results: [], status: 'INVALID_REQUEST', error_message: 'Invalid request. Invalid latlng parameter.' });
+      return reply
+        .code(400)
+        .send({
+          results: [],
+          status: 'INVALID_REQUEST',
+          error_message: 'Invalid request. Invalid latlng parameter.',
+        });
     }
     return { results: geocodeResults(nearestPlace(lat, lon)), status: 'OK' };
   });

@@ -11,7 +11,12 @@ const JOIN_AUDIENCE = 20;
 export const STARTING_CREDITS = 100;
 
 /** Makes a picture for someone without photos; it is an ordinary photo they may delete. */
-export async function addGeneratedPicture(ctx: AppContext, userId: string, seed: string, position = 0): Promise<void> {
+export async function addGeneratedPicture(
+  ctx: AppContext,
+  userId: string,
+  seed: string,
+  position = 0,
+): Promise<void> {
   const file = await ctx.photos.save(drawPicture(seed, 400, 400), 'png');
   await ctx.db
     .insertInto('pictures')
@@ -21,7 +26,11 @@ export async function addGeneratedPicture(ctx: AppContext, userId: string, seed:
 
 /** The service user for a Facebook identity, created with its profile on the first sign-in. */
 export async function userForFacebook(ctx: AppContext, account: FacebookAccount): Promise<string> {
-  const existing = await ctx.db.selectFrom('users').select('id').where('facebook_id', '=', account.id).executeTakeFirst();
+  const existing = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('facebook_id', '=', account.id)
+    .executeTakeFirst();
   if (existing) return existing.id;
   const now = ctx.now();
   const id = randomId();

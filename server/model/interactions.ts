@@ -10,7 +10,10 @@ export async function touchInteraction(
   otherId: string,
   { markNew, now = Date.now() }: { markNew: boolean; now?: number },
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  // Inside a caller's transaction (a duel move) it joins that one; kysely cannot nest them.
+  const run = (work: (trx: Db) => Promise<void>) =>
+    db.isTransaction ? work(db) : db.transaction().execute(work);
+  await run(async (trx) => {
     const top = await trx
       .selectFrom('interactions')
       .select((eb) => eb.fn.max('rank').as('rank'))
@@ -18,11 +21,20 @@ export async function touchInteraction(
     const rank = Number(top?.rank ?? 0) + 1;
     await trx
       .insertInto('interactions')
-      .values({ owner_id: ownerId, other_id: otherId, rank, is_new: markNew ? 1 : 0, hidden: 0, updated_at: now })
+      .values({
+        owner_id: ownerId,
+        other_id: otherId,
+        rank,
+        is_new: markNew ? 1 : 0,
+        hidden: 0,
+        updated_at: now,
+      })
       .onConflict((oc) =>
-        oc.columns(['owner_id', 'other_id']).doUpdateSet(
-          markNew ? { rank, is_new: 1, hidden: 0, updated_at: now } : { rank, hidden: 0, updated_at: now },
-        ),
+        oc
+          .columns(['owner_id', 'other_id'])
+          .doUpdateSet(
+            markNew ? { rank, is_new: 1, hidden: 0, updated_at: now } : { rank, hidden: 0, updated_at: now },
+          ),
       )
       .execute();
   });

@@ -38,7 +38,11 @@ export type RatingTotals = { week: RatingTotal; month: RatingTotal; all: RatingT
 const ZERO: RatingTotal = { count: 0, won: 0, rating: 0 };
 
 /** Current week, month and all-time totals for each of the given users. */
-export async function ratingTotals(db: Db, userIds: string[], now: number): Promise<Map<string, RatingTotals>> {
+export async function ratingTotals(
+  db: Db,
+  userIds: string[],
+  now: number,
+): Promise<Map<string, RatingTotals>> {
   const totals = new Map<string, RatingTotals>();
   for (const id of userIds) totals.set(id, { week: { ...ZERO }, month: { ...ZERO }, all: { ...ZERO } });
   if (userIds.length === 0) return totals;
@@ -70,8 +74,12 @@ export async function leaderboard(
     .where('period', '=', period)
     .where('period_key', '=', key)
     .where('count', '>', 0)
-    .where('user_id', 'not in', (eb) => eb.selectFrom('bans').select('blocked_id').where('blocker_id', '=', viewerId))
-    .where('user_id', 'not in', (eb) => eb.selectFrom('bans').select('blocker_id').where('blocked_id', '=', viewerId))
+    .where('user_id', 'not in', (eb) =>
+      eb.selectFrom('bans').select('blocked_id').where('blocker_id', '=', viewerId),
+    )
+    .where('user_id', 'not in', (eb) =>
+      eb.selectFrom('bans').select('blocker_id').where('blocked_id', '=', viewerId),
+    )
     .orderBy('rating', 'desc')
     .orderBy('won', 'desc')
     .orderBy('user_id')

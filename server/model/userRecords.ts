@@ -13,7 +13,11 @@ export type PictureRecord = { id: string; url: string };
 /** Seen within this long counts as online. */
 export const ONLINE_WINDOW_MS = 5 * 60 * 1000;
 
-export async function picturesOf(db: Db, userIds: string[], base: string): Promise<Map<string, PictureRecord[]>> {
+export async function picturesOf(
+  db: Db,
+  userIds: string[],
+  base: string,
+): Promise<Map<string, PictureRecord[]>> {
   const byUser = new Map<string, PictureRecord[]>();
   for (const id of userIds) byUser.set(id, []);
   if (userIds.length === 0) return byUser;
@@ -60,7 +64,8 @@ export function distanceKm(aLat: number, aLon: number, bLat: number, bLon: numbe
 }
 
 function distanceText(viewer: UserRow | undefined, row: UserRow): string | undefined {
-  if (!viewer || viewer.lat == null || viewer.lon == null || row.lat == null || row.lon == null) return undefined;
+  if (!viewer || viewer.lat == null || viewer.lon == null || row.lat == null || row.lon == null)
+    return undefined;
   const km = distanceKm(viewer.lat, viewer.lon, row.lat, row.lon);
   return km < 1 ? '< 1 km' : `${Math.round(km)} km`;
 }
@@ -83,14 +88,22 @@ export function listUser(row: UserRow, pictures: PictureRecord[], now: number) {
 /** Short records for many users at once, in the order given; missing users are left out. */
 export async function listUsers(db: Db, ids: string[], base: string, now: number) {
   const unique = [...new Set(ids)];
-  const rows = unique.length ? await db.selectFrom('users').selectAll().where('id', 'in', unique).execute() : [];
+  const rows = unique.length
+    ? await db.selectFrom('users').selectAll().where('id', 'in', unique).execute()
+    : [];
   const pictures = await picturesOf(db, unique, base);
   const byId = new Map(rows.map((r) => [r.id, listUser(r, pictures.get(r.id) ?? [], now)]));
   return byId;
 }
 
 /** Another person's full profile as `viewer` sees it. */
-export async function profileUser(db: Db, row: UserRow, viewer: UserRow | undefined, base: string, now: number) {
+export async function profileUser(
+  db: Db,
+  row: UserRow,
+  viewer: UserRow | undefined,
+  base: string,
+  now: number,
+) {
   const pictures = (await picturesOf(db, [row.id], base)).get(row.id) ?? [];
   const totals = (await ratingTotals(db, [row.id], now)).get(row.id)!;
   const birthday = row.birthday ? parseBirthday(row.birthday) : null;

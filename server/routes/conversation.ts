@@ -28,7 +28,14 @@ const sendBody = z.object({
     .refine((t) => t.trim().length > 0, 'text is empty'),
 });
 
-type MessageRow = { id: number; from_id: string; to_id: string; text: string; type: number; created_at: number };
+type MessageRow = {
+  id: number;
+  from_id: string;
+  to_id: string;
+  text: string;
+  type: number;
+  created_at: number;
+};
 
 export function messageRecord(row: MessageRow) {
   return {

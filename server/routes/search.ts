@@ -25,8 +25,12 @@ export async function searchRoutes(app: FastifyInstance, ctx: AppContext): Promi
       .selectFrom('users')
       .selectAll()
       .where('id', '!=', me.id)
-      .where('id', 'not in', (eb) => eb.selectFrom('bans').select('blocked_id').where('blocker_id', '=', me.id))
-      .where('id', 'not in', (eb) => eb.selectFrom('bans').select('blocker_id').where('blocked_id', '=', me.id))
+      .where('id', 'not in', (eb) =>
+        eb.selectFrom('bans').select('blocked_id').where('blocker_id', '=', me.id),
+      )
+      .where('id', 'not in', (eb) =>
+        eb.selectFrom('bans').select('blocker_id').where('blocked_id', '=', me.id),
+      )
       .where('birth_date', 'is not', null)
       .where('birth_date', '<=', yearsBefore(now, me.looking_min_age))
       .where('birth_date', '>', yearsBefore(now, me.looking_max_age + 1));
@@ -65,7 +69,10 @@ export async function searchRoutes(app: FastifyInstance, ctx: AppContext): Promi
     }
 
     const ids = rows.map((r) => r.id);
-    const [pictures, totals] = await Promise.all([picturesOf(ctx.db, ids, publicBase(ctx, request)), ratingTotals(ctx.db, ids, now)]);
+    const [pictures, totals] = await Promise.all([
+      picturesOf(ctx.db, ids, publicBase(ctx, request)),
+      ratingTotals(ctx.db, ids, now),
+    ]);
     return {
       users: rows.map((row) => {
         const t = totals.get(row.id)!;

@@ -24,7 +24,10 @@ const meUpdate = z
     maxAge: wholeNumber(18, 99),
     lookingForGender: wholeNumber(1, 3),
     area: wholeNumber(1, 3),
-    birthday: z.union([z.literal(''), text(10).refine((b) => parseBirthday(b) !== null, 'birthday must be M/D/YYYY')]),
+    birthday: z.union([
+      z.literal(''),
+      text(10).refine((b) => parseBirthday(b) !== null, 'birthday must be M/D/YYYY'),
+    ]),
     instagramUsername: text(60),
     education: text(200),
     bio: text(2000),
@@ -34,7 +37,10 @@ const meUpdate = z
 
 /** Country of a place name such as "Barcelona, Catalonia, Spain". */
 export function countryOf(locationName: string): string {
-  const parts = locationName.split(',').map((p) => p.trim()).filter(Boolean);
+  const parts = locationName
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
   return parts.length ? parts[parts.length - 1] : '';
 }
 
@@ -76,14 +82,16 @@ export async function usersRoutes(app: FastifyInstance, ctx: AppContext): Promis
     }
     if (update.birthday !== undefined) {
       const b = update.birthday ? parseBirthday(update.birthday) : null;
-      if (b && (ageOn(b, now) < 13 || b.year < 1900)) return reply.code(400).send({ error: 'birthday out of range' });
+      if (b && (ageOn(b, now) < 13 || b.year < 1900))
+        return reply.code(400).send({ error: 'birthday out of range' });
       set.birthday = b ? formatBirthday(b) : null;
       set.birth_date = b ? isoDate(b) : null;
     }
     if (update.instagramUsername !== undefined) set.instagram_username = update.instagramUsername.trim();
     if (update.education !== undefined) set.education = update.education.trim();
     if (update.bio !== undefined) set.bio = update.bio.trim();
-    if (Object.keys(set).length > 0) await ctx.db.updateTable('users').set(set).where('id', '=', me.id).execute();
+    if (Object.keys(set).length > 0)
+      await ctx.db.updateTable('users').set(set).where('id', '=', me.id).execute();
     return ownUser(ctx.db, (await loadUser(ctx, me.id))!, publicBase(ctx, request), now);
   });
 
@@ -101,7 +109,13 @@ export async function usersRoutes(app: FastifyInstance, ctx: AppContext): Promis
     }
     const now = ctx.now();
     if (userId !== viewer.id) {
-      await addFeedEntry(ctx.db, { ownerId: userId, type: FeedType.viewedProfile, userId: viewer.id, now, collapse: true });
+      await addFeedEntry(ctx.db, {
+        ownerId: userId,
+        type: FeedType.viewedProfile,
+        userId: viewer.id,
+        now,
+        collapse: true,
+      });
     }
     return profileUser(ctx.db, user, viewer, publicBase(ctx, request), now);
   });

@@ -60,7 +60,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('messages_pair').on('messages').columns(['from_id', 'to_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('messages_pair')
+    .on('messages')
+    .columns(['from_id', 'to_id', 'created_at'])
+    .execute();
 
   await db.schema
     .createTable('interactions')
@@ -72,7 +76,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('interactions_pk', ['owner_id', 'other_id'])
     .execute();
-  await db.schema.createIndex('interactions_owner_rank').on('interactions').columns(['owner_id', 'rank']).execute();
+  await db.schema
+    .createIndex('interactions_owner_rank')
+    .on('interactions')
+    .columns(['owner_id', 'rank'])
+    .execute();
 
   await db.schema
     .createTable('bans')
@@ -105,7 +113,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('count', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('ratings_pk', ['user_id', 'period', 'period_key'])
     .execute();
-  await db.schema.createIndex('ratings_board').on('ratings').columns(['period', 'period_key', 'rating']).execute();
+  await db.schema
+    .createIndex('ratings_board')
+    .on('ratings')
+    .columns(['period', 'period_key', 'rating'])
+    .execute();
 
   await db.schema
     .createTable('fb_accounts')

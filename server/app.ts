@@ -1,0 +1,183 @@
+// Builds the whole service on one Fastify instance: the app's API, the live-event endpoint, the
+// stand-ins for outside parties and, when given a web root, the exported web app.
+import fastifyFormbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ZodError } from 'zod';
+
+import type { AppContext } from './context';
+import { openDatabase } from './db/openDatabase';
+import { PhotoStore } from './model/PhotoStore';
+import { createRealtime } from './realtime/Realtime';
+import { pusherSecretFor } from './realtime/pusherSecret';
+import { registerRoutes } from './routes';
+
+export const DEFAULT_PUSHER_KEY = '7f3a9c2e41b6d8f05a1c';
+
+export type AppOptions = {
+  dataDir: string;
+  now?: () => number;
+  /** Base address for links in replies; absent: each request's own host. */
+  publicUrl?: string;
+  pusherKey?: string;
+  /** Absent: generated once and kept in the data folder. */
+  pusherSecret?: string;
+  /** Folder of the exported web app, served at / with every unknown page falling back to index.html. */
+  webRoot?: string;
+  logger?: FastifyServerOptions['logger'];
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tovi: AppContext;
+  }
+}
+
+// Query keys whose values are secrets (the sign-in stand-in's Graph call carries one).
+const SECRET_QUERY_KEYS = /^(access_token|token|accesstoken|auth|password)$/i;
+
+/** The request address for logs, with secret query values replaced. */
+export function loggableUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const pairs = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const key = eq < 0 ? pair : pair.slice(0, eq);
+      let name = key;
+      try {
+        name = decodeURIComponent(key);
+      } catch {
+        // leave an undecodable key as it is
+      }
+      return eq >= 0 && SECRET_QUERY_KEYS.test(name) ? `${key}=[Redacted]` : pair;
+    });
+  return `${url.slice(0, q)}?${pairs.join('&')}`;
+}
+
+/** Log settings: JSON lines without credentials, tokens or the Authorization header. */
+export function loggerOptions(base: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!base) return false;
+  const extra = typeof base === 'object' ? base : {};
+  return {
+    level: 'info',
+    ...extra,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'headers.authorization',
+        'authorization',
+        'token',
+        'accessToken',
+        'access_token',
+        'password',
+        'secret',
+        'pusherSecret',
+      ],
+      censor: '[Redacted]',
+    },
+    serializers: {
+      req: (req: { method: string; url: string; hostname?: string; ip?: string }) => ({
+        method: req.method,
+        url: loggableUrl(req.url),
+        host: req.hostname,
+        remoteAddress: req.ip,
+      }),
+    },
+  } as FastifyServerOptions['logger'];
+}
+
+// Paths of the API and the stand-ins: an unknown one is a JSON 404, never the web app's page.
+const API_PREFIXES = [
+  '/users',
+  '/login',
+  '/interactions',
+  '/ratings',
+  '/prices',
+  '/pusher',
+  '/app/',
+  '/dev',
+  '/maps',
+  '/photos',
+  '/health',
+];
+
+function isApiPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return API_PREFIXES.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : `${p}/`));
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    bodyLimit: 256 * 1024,
+    // the realtime endpoint and JSON routes take ids and keys in the path; keep them readable
+    maxParamLength: 200,
+    trustProxy: false,
+  });
+
+  const db = await openDatabase(options.dataDir);
+  const pusherKey = options.pusherKey?.trim() || DEFAULT_PUSHER_KEY;
+  const pusherSecret = pusherSecretFor(options.dataDir, options.pusherSecret);
+  const ctx: AppContext = {
+    db,
+    realtime: createRealtime({ key: pusherKey, secret: pusherSecret, log: app.log }),
+    photos: new PhotoStore(options.dataDir),
+    now: options.now ?? Date.now,
+    publicUrl: options.publicUrl,
+    pusherKey,
+    pusherSecret,
+  };
+  app.decorate('tovi', ctx);
+  app.addHook('onClose', async () => {
+    ctx.realtime.close();
+    await db.destroy();
+  });
+
+  app.setErrorHandler((error: FastifyError | ZodError, request, reply) => {
+    if (error instanceof ZodError) {
+      return reply.code(400).send({
+        error: 'Bad request',
+        issues: error.issues.map((i) => ({ path: i.path.join('.'), message: i.message })),
+      });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ error: 'Something went wrong' });
+    }
+    // Fastify's own refusals: a body that is not JSON, too large, an unknown content type
+    return reply.code(status).send({ error: error.message, code: error.code });
+  });
+
+  await app.register(fastifyFormbody, { bodyLimit: 4096 });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+
+  app.get('/health', async () => ({ ok: true }));
+  await registerRoutes(app, ctx);
+
+  const webRoot = options.webRoot;
+  const hasWeb = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webRoot, wildcard: true, index: ['index.html'] });
+  }
+  app.setNotFoundHandler(async (request, reply) => {
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    if (hasWeb && wantsPage && !isApiPath(request.url)) {
+      // the web app's own routes: let it draw the page
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  return app;
+}

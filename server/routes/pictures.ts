@@ -1,0 +1,135 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { requireUser } from '../auth';
+import { publicBase, type AppContext } from '../context';
+import { addFeedEntry, FeedType } from '../model/feed';
+import { imageKind, MAX_PHOTO_BYTES, PhotoStore } from '../model/PhotoStore';
+import { randomId } from '../model/tokens';
+import { body, pictureParams } from './validation';
+
+// Base64 of the largest photo, plus room for line breaks and the other fields.
+const MAX_BASE64_CHARS = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 64 * 1024;
+export const PHOTO_BODY_LIMIT = MAX_BASE64_CHARS + 16 * 1024;
+
+const photoBody = z.object({
+  base64: z
+    .string()
+    .min(1)
+    .max(MAX_BASE64_CHARS, 'the photo is too large')
+    // a data: address is accepted too; its header is dropped below
+    .regex(
+      /^(data:image\/(jpeg|jpg|png);base64,)?[A-Za-z0-9+/\r\n]+={0,2}\s*$/,
+      'base64 must be Base64 text',
+    ),
+});
+
+const fileParams = z.object({ file: z.string().refine((f) => PhotoStore.isFileName(f), 'no such photo') });
+
+// Who hears about a new photo: the people the user has talked or played with.
+const NEW_PHOTO_AUDIENCE = 50;
+
+/** The smallest position of the user's pictures; the first picture is the main one. */
+async function frontPosition(ctx: AppContext, userId: string): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('pictures')
+    .select((eb) => eb.fn.min('position').as('front'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.front == null ? 1 : Number(row.front);
+}
+
+export async function picturesRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const auth = { preHandler: requireUser(ctx) };
+
+  app.post('/users/me/pictures', { ...auth, bodyLimit: PHOTO_BODY_LIMIT }, async (request, reply) => {
+    const { base64 } = body(photoBody, request.body);
+    const bytes = Buffer.from(base64.replace(/^data:[^,]*,/, ''), 'base64');
+    if (bytes.length > MAX_PHOTO_BYTES) return reply.code(400).send({ error: 'the photo is too large' });
+    const kind = imageKind(bytes);
+    if (!kind) return reply.code(400).send({ error: 'base64 must hold a JPEG or PNG image' });
+    const file = await ctx.photos.save(bytes, kind);
+    const id = randomId();
+    const now = ctx.now();
+    try {
+      // a new photo goes to the front, where the gallery puts it
+      await ctx.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom('pictures')
+          .select((eb) => eb.fn.min('position').as('front'))
+          .where('user_id', '=', request.userId)
+          .executeTakeFirst();
+        const position = row?.front == null ? 0 : Number(row.front) - 1;
+        await trx
+          .insertInto('pictures')
+          .values({ id, user_id: request.userId, file, position, created_at: now })
+          .execute();
+      });
+    } catch (err) {
+      await ctx.photos.remove(file);
+      throw err;
+    }
+    const audience = await ctx.db
+      .selectFrom('interactions')
+      .select('owner_id')
+      .where('other_id', '=', request.userId)
+      .where('owner_id', 'not in', (eb) =>
+        eb.selectFrom('bans').select('blocked_id').where('blocker_id', '=', request.userId),
+      )
+      .where('owner_id', 'not in', (eb) =>
+        eb.selectFrom('bans').select('blocker_id').where('blocked_id', '=', request.userId),
+      )
+      .orderBy('rank', 'desc')
+      .limit(NEW_PHOTO_AUDIENCE)
+      .execute();
+    for (const { owner_id } of audience) {
+      await addFeedEntry(ctx.db, {
+        ownerId: owner_id,
+        type: FeedType.newPhoto,
+        userId: request.userId,
+        now,
+        collapse: true,
+      });
+    }
+    return { id, url: `${publicBase(ctx, request)}/photos/${file}` };
+  });
+
+  // Another user's picture id is simply not found: nobody learns that it exists.
+  app.put('/users/me/pictures/:pictureId/main', auth, async (request, reply) => {
+    const { pictureId } = pictureParams.parse(request.params);
+    const front = await frontPosition(ctx, request.userId);
+    const moved = await ctx.db
+      .updateTable('pictures')
+      .set({ position: front - 1 })
+      .where('id', '=', pictureId)
+      .where('user_id', '=', request.userId)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) === 0) return reply.code(404).send({ error: 'No such picture' });
+    return reply.code(204).send();
+  });
+
+  app.delete('/users/me/pictures/:pictureId', auth, async (request, reply) => {
+    const { pictureId } = pictureParams.parse(request.params);
+    const picture = await ctx.db
+      .deleteFrom('pictures')
+      .where('id', '=', pictureId)
+      .where('user_id', '=', request.userId)
+      .returning('file')
+      .executeTakeFirst();
+    if (!picture) return reply.code(404).send({ error: 'No such picture' });
+    await ctx.photos.remove(picture.file);
+    return reply.code(204).send();
+  });
+
+  // Photos load as plain images, without credentials; their names are 128 random bits.
+  app.get('/photos/:file', async (request, reply) => {
+    const parsed = fileParams.safeParse(request.params);
+    const bytes = parsed.success ? await ctx.photos.read(parsed.data.file) : null;
+    if (!bytes) return reply.code(404).send({ error: 'No such photo' });
+    return reply
+      .type(parsed.data!.file.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(bytes);
+  });
+}

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireUser } from '../auth';
+import type { AppContext } from '../context';
+import { PRICES } from '../model/prices';
+
+export async function pricesRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get('/prices', { preHandler: requireUser(ctx) }, async () => ({
+    prices: PRICES.map((p) => ({ ...p })),
+  }));
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireUser } from '../auth';
+import { publicBase, type AppContext } from '../context';
+import { leaderboard } from '../model/ratings';
+import { listUsers } from '../model/userRecords';
+
+export async function ratingsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get('/ratings', { preHandler: requireUser(ctx) }, async (request) => {
+    const now = ctx.now();
+    const [weekly, monthly] = await Promise.all([
+      leaderboard(ctx.db, 'week', now, request.userId),
+      leaderboard(ctx.db, 'month', now, request.userId),
+    ]);
+    const users = await listUsers(
+      ctx.db,
+      [...weekly, ...monthly].map((e) => e.userId),
+      publicBase(ctx, request),
+      now,
+    );
+    const entries = (board: typeof weekly) =>
+      board.flatMap((e) => {
+        const user = users.get(e.userId);
+        return user ? [{ user, rating: e.total }] : [];
+      });
+    return { weeklyRatings: entries(weekly), monthlyRatings: entries(monthly) };
+  });
+}
