@@ -105,6 +105,30 @@ export interface FbTokensTable {
   expires_at: number;
 }
 
+export interface GamesTable {
+  id: Generated<number>;
+  max_id: string;
+  min_id: string;
+  state: number; // 2 running, 3 ended
+  board: string; // 64 digits 0-5
+  jellies: string; // 64 digits 0-4
+  turn: string;
+  bet_multiplier: number;
+  bet_pending: number;
+  bet_turn: string | null;
+  current_seed: number;
+  count_max: number;
+  count_min: number;
+  score_max: number;
+  score_min: number;
+  winner: string | null; // null while running, '' for a tie
+  moves: number;
+  version: number;
+  created_at: number;
+  updated_at: number;
+  ended_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   user_tokens: UserTokensTable;
@@ -116,4 +140,5 @@ export interface Database {
   ratings: RatingsTable;
   fb_accounts: FbAccountsTable;
   fb_tokens: FbTokensTable;
+  games: GamesTable;
 }

@@ -165,6 +165,22 @@ function isCell(index: unknown): index is number {
   return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index <= 63;
 }
 
+/** Tries at most this many fresh boards; the sequence makes a board without a move rare. */
+const REGENERATE_LIMIT = 1000;
+
+/**
+ * A board without a move is dealt anew with the engine's `reset`, as both devices do at the end of such
+ * a move. Should that board still offer none, the devices cannot go on and reload the stored record,
+ * whose board must then have a move (a device resets a loaded board without one, and would drift from
+ * the service): so this keeps dealing until one appears.
+ */
+export function regenerate(game: GameBoard): void {
+  for (let attempt = 0; attempt < REGENERATE_LIMIT; attempt++) {
+    game.reset();
+    if (game.findHints2(true)) return;
+  }
+}
+
 export type SwapApplied = {
   ok: true;
   duel: Duel;
@@ -210,9 +226,8 @@ export function applySwap(
 
   const ended = game.min === 0 || game.max === 0;
   let regenerated = false;
-  // Exactly what both devices do at the end of a move that leaves the game going but no move on the board.
   if (!ended && !game.findHints2(true)) {
-    game.reset();
+    regenerate(game);
     regenerated = true;
   }
   const ownCleared = side === 'max' ? before.max - game.max : before.min - game.min;

@@ -1,16 +1,24 @@
 import type { Db } from '../db/openDatabase';
+import { lastWinnerOf, latestDuel } from './duelStore';
 
 /** What an interaction row shows of the pair's duel. */
 export type GameSummary = { turn?: string; state?: number; lastWinner?: string };
 
 /**
- * The duel between the owner and the other person, for the interactions list; undefined when
- * there is none. The duel fills this in.
+ * The duel between the owner and the other person, for the interactions list: the running game, else
+ * the last finished one; undefined when the two never played.
  */
 export async function gameSummary(
-  _db: Db,
-  _ownerId: string,
-  _otherId: string,
+  db: Db,
+  ownerId: string,
+  otherId: string,
 ): Promise<GameSummary | undefined> {
-  return undefined;
+  const latest = await latestDuel(db, ownerId, otherId);
+  if (!latest) return undefined;
+  const lastWinner = await lastWinnerOf(db, ownerId, otherId);
+  return {
+    turn: latest.duel.turn,
+    state: latest.duel.state,
+    ...(lastWinner !== undefined ? { lastWinner } : {}),
+  };
 }

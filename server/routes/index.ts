@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { adsRoutes } from '../dev/adsRoutes';
 import { facebookRoutes } from '../dev/facebookRoutes';
 import { geocodeRoutes } from '../dev/geocodeRoutes';
+import { duelRoutes } from '../duel/duelRoutes';
 import { realtimeRoutes } from '../realtime/realtimeRoutes';
 import { conversationRoutes } from './conversation';
 import { feedRoutes } from './feed';
@@ -25,6 +26,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   await feedRoutes(app, ctx);
   await pricesRoutes(app, ctx);
   await picturesRoutes(app, ctx);
+  await duelRoutes(app, ctx);
   await realtimeRoutes(app, ctx);
   // stand-ins for outside parties, apart from the API
   await facebookRoutes(app, ctx);

@@ -3,7 +3,9 @@
 import type { Migration } from 'kysely';
 
 import * as core from './001_core';
+import * as duel from './002_duel';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '002_duel': duel,
 };

@@ -1,0 +1,251 @@
+// The duel's routes. The service holds the game: it judges every swap and bet against the stored
+// state, replays swaps with the devices' engine, stores the outcome, and only then answers and relays.
+import { randomInt as cryptoRandomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import type { UserId } from '../../services/records';
+import { requireUser } from '../auth';
+import type { AppContext } from '../context';
+import type { Db } from '../db/openDatabase';
+import { isBlocked } from '../model/blocks';
+import { addFeedEntry, FeedType } from '../model/feed';
+import { touchInteraction } from '../model/interactions';
+import { ratingTotals, recordGameResult } from '../model/ratings';
+import { USER_ID } from '../routes/validation';
+import {
+  findRunningDuel,
+  insertDuel,
+  matchStatsOf,
+  pastGamesOf,
+  saveDuel,
+  type StoredDuel,
+} from './duelStore';
+import {
+  actOnBet,
+  applySwap,
+  GAME_RUNNING,
+  gameScores,
+  gameStateOf,
+  newDuel,
+  resultPoints,
+  type Duel,
+  type RandomInt,
+  type Refusal,
+} from './rules';
+
+/** A write that keeps finding the version moved on gives up after this many judgements. */
+const MAX_ATTEMPTS = 8;
+
+const pathParams = z.object({ userId: z.string().regex(USER_ID) });
+const startBody = z.object({ withId: z.string().optional() });
+const swapBody = z.object({ index1: z.unknown(), index2: z.unknown(), with: z.string().optional() });
+const betBody = z.object({ type: z.literal('Brikko'), withId: z.string().optional() });
+
+export type DuelRouteOptions = { randomInt?: RandomInt };
+
+type Settled = { ratings: Map<UserId, number> };
+
+export async function duelRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  options: DuelRouteOptions = {},
+): Promise<void> {
+  const auth = { preHandler: requireUser(ctx) };
+  const randomInt = options.randomInt ?? cryptoRandomInt;
+
+  async function fail(reply: FastifyReply, status: number, code: string, error: string) {
+    return reply.code(status).send({ error, code });
+  }
+
+  function refused(reply: FastifyReply, refusal: Refusal) {
+    return fail(reply, refusal.status, refusal.code, refusal.error);
+  }
+
+  /** The opponent named by the path, or null once a refusal has been sent. */
+  async function opponent(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    named?: string,
+  ): Promise<UserId | null> {
+    const params = pathParams.safeParse(request.params);
+    if (!params.success) {
+      await fail(reply, 400, 'bad_user', 'Not a user id');
+      return null;
+    }
+    const other = params.data.userId;
+    if (named !== undefined && named !== other) {
+      await fail(reply, 400, 'bad_user', 'The body names another user than the path');
+      return null;
+    }
+    if (other === request.userId) {
+      await fail(reply, 400, 'self', 'You cannot play against yourself');
+      return null;
+    }
+    const row = await ctx.db.selectFrom('users').select('id').where('id', '=', other).executeTakeFirst();
+    if (!row) {
+      await fail(reply, 404, 'no_user', 'No such user');
+      return null;
+    }
+    if (await isBlocked(ctx.db, request.userId, other)) {
+      await fail(reply, 403, 'blocked', 'This duel is blocked');
+      return null;
+    }
+    return other;
+  }
+
+  function parseBody<T extends z.ZodType>(schema: T, request: FastifyRequest): z.infer<T> | null {
+    const parsed = schema.safeParse(request.body ?? {});
+    return parsed.success ? parsed.data : null;
+  }
+
+  /** The game record the devices build their board from, with the pair's history. */
+  async function gameReply(me: UserId, other: UserId, stored: StoredDuel | undefined) {
+    const [lastGames, stats] = await Promise.all([
+      pastGamesOf(ctx.db, me, other),
+      matchStatsOf(ctx.db, me, other),
+    ]);
+    if (!stored || stored.duel.state !== GAME_RUNNING) return { lastGames, stats };
+    const unread = await ctx.db
+      .selectFrom('messages')
+      .select('id')
+      .where('from_id', '=', other)
+      .where('to_id', '=', me)
+      .where('is_read', '=', 0)
+      .executeTakeFirst();
+    return { ...gameStateOf(stored.duel), hasNewMessage: unread !== undefined, lastGames, stats };
+  }
+
+  /** Ratings and feed entries for a duel that has just ended, in the transaction that ends it. */
+  async function settle(db: Db, duel: Duel, now: number): Promise<Settled> {
+    for (const side of ['max', 'min'] as const) {
+      const userId = side === 'max' ? duel.maxId : duel.minId;
+      await recordGameResult(db, {
+        userId,
+        won: duel.winner === userId,
+        points: resultPoints(duel, side),
+        now,
+      });
+    }
+    if (duel.winner) {
+      const loser = duel.winner === duel.maxId ? duel.minId : duel.maxId;
+      for (const ownerId of [duel.winner, loser]) {
+        await addFeedEntry(db, { ownerId, type: FeedType.beat, userId: duel.winner, withId: loser, now });
+      }
+    }
+    const totals = await ratingTotals(db, [duel.maxId, duel.minId], now);
+    const ratings = new Map<UserId, number>();
+    for (const [id, total] of totals) ratings.set(id, total.week.rating);
+    return { ratings };
+  }
+
+  /** The mover's list entry rises; the other player's rises and counts as new. */
+  async function touchBoth(db: Db, me: UserId, other: UserId, now: number) {
+    await touchInteraction(db, me, other, { markNew: false, now });
+    await touchInteraction(db, other, me, { markNew: true, now });
+  }
+
+  app.get('/users/:userId/games/brikko', auth, async (request, reply) => {
+    const other = await opponent(request, reply);
+    if (!other) return reply;
+    return gameReply(request.userId, other, await findRunningDuel(ctx.db, request.userId, other));
+  });
+
+  app.put('/users/:userId/games/brikko', auth, async (request, reply) => {
+    const body = parseBody(startBody, request);
+    if (!body) return fail(reply, 400, 'bad_body', 'withId must be a user id');
+    const other = await opponent(request, reply, body.withId);
+    if (!other) return reply;
+    const me = request.userId;
+    const now = ctx.now();
+    let stored: StoredDuel;
+    try {
+      stored = await ctx.db.transaction().execute(async (trx) => {
+        // a running game is answered as it is: starting twice must not throw it away
+        const running = await findRunningDuel(trx, me, other);
+        if (running) return running;
+        const created = await insertDuel(trx, newDuel(me, other, randomInt), now);
+        await touchBoth(trx, me, other, now);
+        return created;
+      });
+    } catch (err) {
+      // two starts at once on a database server: the unique index lets one through
+      const running = await findRunningDuel(ctx.db, me, other);
+      if (!running) throw err;
+      stored = running;
+    }
+    return gameReply(me, other, stored);
+  });
+
+  app.put('/users/:userId/games/brikko/swap', auth, async (request, reply) => {
+    const body = parseBody(swapBody, request);
+    if (!body) return fail(reply, 400, 'bad_body', 'Send index1, index2 and with');
+    const other = await opponent(request, reply, body.with);
+    if (!other) return reply;
+    const me = request.userId;
+    for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
+      const stored = await findRunningDuel(ctx.db, me, other);
+      if (!stored) return fail(reply, 404, 'no_game', 'There is no running game between you two');
+      const judged = applySwap(stored.duel, me, body.index1, body.index2);
+      if (!judged.ok) return refused(reply, judged);
+      const next = judged.duel;
+      const now = ctx.now();
+      const settled = await ctx.db.transaction().execute(async (trx) => {
+        if (!(await saveDuel(trx, stored, next, now, { countsMove: true }))) return null;
+        const result = judged.ended ? await settle(trx, next, now) : { ratings: new Map<UserId, number>() };
+        await touchBoth(trx, me, other, now);
+        return result;
+      });
+      // Someone stored a move or a bet since this one was read: judge it again against that state.
+      if (!settled) continue;
+      const indices = [body.index1 as number, body.index2 as number];
+      const scoresFor = (viewer: UserId) => gameScores(next, viewer, settled.ratings.get(viewer) ?? 0);
+      ctx.realtime.publish(other, 'brikko_swap', {
+        withId: me,
+        indices,
+        turn: next.turn,
+        ended: judged.ended,
+        ...(judged.ended ? { scores: scoresFor(other) } : {}),
+      });
+      return { ended: judged.ended, turn: next.turn, ...(judged.ended ? { scores: scoresFor(me) } : {}) };
+    }
+    return fail(reply, 409, 'busy', 'The game changed too often; try again');
+  });
+
+  // The bet and its acceptance share one rule: the press of whoever may act on the bet.
+  app.put('/users/:userId/games/brikko/bet', auth, async (request, reply) => {
+    const body = parseBody(betBody, request);
+    if (!body) return fail(reply, 400, 'bad_body', 'type must be "Brikko"');
+    const other = await opponent(request, reply, body.withId);
+    if (!other) return reply;
+    const me = request.userId;
+    for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
+      const stored = await findRunningDuel(ctx.db, me, other);
+      if (!stored) return fail(reply, 404, 'no_game', 'There is no running game between you two');
+      const judged = actOnBet(stored.duel, me);
+      if (!judged.ok) return refused(reply, judged);
+      const now = ctx.now();
+      const saved = await ctx.db.transaction().execute(async (trx) => {
+        if (!(await saveDuel(trx, stored, { ...stored.duel, bet: judged.bet }, now, { countsMove: false }))) {
+          return false;
+        }
+        await touchBoth(trx, me, other, now);
+        return true;
+      });
+      if (!saved) continue;
+      ctx.realtime.publish(other, 'bet', judged.bet);
+      return judged.bet;
+    }
+    return fail(reply, 409, 'busy', 'The game changed too often; try again');
+  });
+
+  app.get('/users/:userId/games/brikko/lastGames', auth, async (request, reply) => {
+    const other = await opponent(request, reply);
+    if (!other) return reply;
+    const [stats, lastGames] = await Promise.all([
+      matchStatsOf(ctx.db, request.userId, other),
+      pastGamesOf(ctx.db, request.userId, other),
+    ]);
+    return { stats, lastGames };
+  });
+}

@@ -1,0 +1,199 @@
+// Reads and writes duels. Every write of a running game names the version it was judged against, so
+// two requests that read the same state cannot both store their outcome.
+import type { Selectable } from 'kysely';
+
+import type { PastGame, UserId } from '../../services/records';
+import type { Db } from '../db/openDatabase';
+import type { GamesTable } from '../db/schema';
+import { GAME_ENDED, GAME_RUNNING, pastGame, sidesOf, type Duel } from './rules';
+
+export type GameRow = Selectable<GamesTable>;
+
+/** A duel as loaded: its row id and the version that a write must still find. */
+export type StoredDuel = { id: number; version: number; moves: number; duel: Duel };
+
+export type MatchStats = { max: { winCount: number }; min: { winCount: number } };
+
+/** How many finished games a reply lists; the win counts cover them all. */
+export const PAST_GAMES_LIMIT = 50;
+
+function digits(cells: readonly number[]): string {
+  return cells.map((v) => String(v)).join('');
+}
+
+function cells(text: string): number[] {
+  const out = new Array<number>(64).fill(0);
+  for (let i = 0; i < 64 && i < text.length; i++) {
+    const v = text.charCodeAt(i) - 48;
+    out[i] = v >= 0 && v <= 9 ? v : 0;
+  }
+  return out;
+}
+
+export function storedDuelOf(row: GameRow): StoredDuel {
+  const bet = {
+    multiplier: Number(row.bet_multiplier),
+    pending: Number(row.bet_pending) === 1,
+    ...(row.bet_turn != null ? { turn: row.bet_turn } : {}),
+  };
+  return {
+    id: Number(row.id),
+    version: Number(row.version),
+    moves: Number(row.moves),
+    duel: {
+      maxId: row.max_id,
+      minId: row.min_id,
+      board: cells(row.board),
+      jellies: cells(row.jellies),
+      turn: row.turn,
+      bet,
+      currentSeed: Number(row.current_seed),
+      state: Number(row.state) === GAME_RUNNING ? GAME_RUNNING : GAME_ENDED,
+      countMax: Number(row.count_max),
+      countMin: Number(row.count_min),
+      scoreMax: Number(row.score_max),
+      scoreMin: Number(row.score_min),
+      winner: row.winner,
+    },
+  };
+}
+
+function columnsOf(duel: Duel) {
+  return {
+    state: duel.state,
+    board: digits(duel.board),
+    jellies: digits(duel.jellies),
+    turn: duel.turn,
+    bet_multiplier: duel.bet.multiplier,
+    bet_pending: duel.bet.pending ? 1 : 0,
+    bet_turn: duel.bet.turn ?? null,
+    current_seed: duel.currentSeed,
+    count_max: duel.countMax,
+    count_min: duel.countMin,
+    score_max: duel.scoreMax,
+    score_min: duel.scoreMin,
+    winner: duel.winner,
+  };
+}
+
+export async function findRunningDuel(db: Db, a: UserId, b: UserId): Promise<StoredDuel | undefined> {
+  const { maxId, minId } = sidesOf(a, b);
+  const row = await db
+    .selectFrom('games')
+    .selectAll()
+    .where('max_id', '=', maxId)
+    .where('min_id', '=', minId)
+    .where('state', '=', GAME_RUNNING)
+    .executeTakeFirst();
+  return row ? storedDuelOf(row) : undefined;
+}
+
+export async function insertDuel(db: Db, duel: Duel, now: number): Promise<StoredDuel> {
+  const row = await db
+    .insertInto('games')
+    .values({
+      max_id: duel.maxId,
+      min_id: duel.minId,
+      ...columnsOf(duel),
+      moves: 0,
+      version: 0,
+      created_at: now,
+      updated_at: now,
+      ended_at: duel.state === GAME_ENDED ? now : null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return storedDuelOf(row);
+}
+
+/**
+ * Stores `next` in place of the duel loaded as `stored`, only if nobody has written it since.
+ * `countsMove` is true for a swap. Returns false when the version has moved on.
+ */
+export async function saveDuel(
+  db: Db,
+  stored: StoredDuel,
+  next: Duel,
+  now: number,
+  { countsMove }: { countsMove: boolean },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('games')
+    .set({
+      ...columnsOf(next),
+      moves: stored.moves + (countsMove ? 1 : 0),
+      version: stored.version + 1,
+      updated_at: now,
+      ended_at: next.state === GAME_ENDED ? now : null,
+    })
+    .where('id', '=', stored.id)
+    .where('version', '=', stored.version)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The pair's finished games, most recent first. */
+export async function pastGamesOf(
+  db: Db,
+  a: UserId,
+  b: UserId,
+  limit = PAST_GAMES_LIMIT,
+): Promise<PastGame[]> {
+  const { maxId, minId } = sidesOf(a, b);
+  const rows = await db
+    .selectFrom('games')
+    .selectAll()
+    .where('max_id', '=', maxId)
+    .where('min_id', '=', minId)
+    .where('state', '=', GAME_ENDED)
+    .orderBy('ended_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => pastGame(storedDuelOf(row).duel));
+}
+
+/** Games won by the larger id (max) and by the smaller id (min) of the pair. */
+export async function matchStatsOf(db: Db, a: UserId, b: UserId): Promise<MatchStats> {
+  const { maxId, minId } = sidesOf(a, b);
+  const rows = await db
+    .selectFrom('games')
+    .select(['winner', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('max_id', '=', maxId)
+    .where('min_id', '=', minId)
+    .where('state', '=', GAME_ENDED)
+    .where('winner', 'in', [maxId, minId])
+    .groupBy('winner')
+    .execute();
+  const won = (id: string) => Number(rows.find((r) => r.winner === id)?.n ?? 0);
+  return { max: { winCount: won(maxId) }, min: { winCount: won(minId) } };
+}
+
+/** The pair's running game, else its most recent finished one. */
+export async function latestDuel(db: Db, a: UserId, b: UserId): Promise<StoredDuel | undefined> {
+  const { maxId, minId } = sidesOf(a, b);
+  const row = await db
+    .selectFrom('games')
+    .selectAll()
+    .where('max_id', '=', maxId)
+    .where('min_id', '=', minId)
+    .orderBy('state', 'asc') // running (2) before ended (3)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row ? storedDuelOf(row) : undefined;
+}
+
+/** The winner of the pair's most recent finished game ('' for a tie), or undefined when none ended. */
+export async function lastWinnerOf(db: Db, a: UserId, b: UserId): Promise<string | undefined> {
+  const { maxId, minId } = sidesOf(a, b);
+  const row = await db
+    .selectFrom('games')
+    .select('winner')
+    .where('max_id', '=', maxId)
+    .where('min_id', '=', minId)
+    .where('state', '=', GAME_ENDED)
+    .orderBy('ended_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row ? (row.winner ?? '') : undefined;
+}
