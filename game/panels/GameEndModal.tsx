@@ -25,7 +25,10 @@ type Shown = {
   clown: Side;
 };
 
-const headlines: Record<Outcome, { key: 'pairvale_gameEnd_youWon' | 'pairvale_gameEnd_youLost' | 'pairvale_gameEnd_tie'; color: string }> = {
+const headlines: Record<
+  Outcome,
+  { key: 'pairvale_gameEnd_youWon' | 'pairvale_gameEnd_youLost' | 'pairvale_gameEnd_tie'; color: string }
+> = {
   win: { key: 'pairvale_gameEnd_youWon', color: Colors.green },
   loss: { key: 'pairvale_gameEnd_youLost', color: Colors.red },
   tie: { key: 'pairvale_gameEnd_tie', color: Colors.brandYellow },
@@ -91,9 +94,21 @@ export function GameEndModal({ user, me, onNewGame, onClose, ref }: GameEndModal
               {strings[headline.key].toUpperCase()}
             </Text>
             <View style={styles.figures}>
-              <Figure testID="game-end-score" value={shown.figures.score} caption={strings.pairvale_lastGame_score.toUpperCase()} />
-              <Figure testID="game-end-bet" value={`${shown.figures.bet}X`} caption={betCaption.toUpperCase()} />
-              <Figure testID="game-end-result" value={shown.figures.result} caption={strings.pairvale_lastGame_result.toUpperCase()} />
+              <Figure
+                testID="game-end-score"
+                value={shown.figures.score}
+                caption={strings.pairvale_lastGame_score.toUpperCase()}
+              />
+              <Figure
+                testID="game-end-bet"
+                value={`${shown.figures.bet}X`}
+                caption={betCaption.toUpperCase()}
+              />
+              <Figure
+                testID="game-end-result"
+                value={shown.figures.result}
+                caption={strings.pairvale_lastGame_result.toUpperCase()}
+              />
             </View>
             <Figure
               testID="game-end-rating"
@@ -105,8 +120,18 @@ export function GameEndModal({ user, me, onNewGame, onClose, ref }: GameEndModal
               {strings[outcomeTexts[shown.outcome]].toUpperCase()}
             </Text>
             <View style={styles.buttons}>
-              <AppButton testID="game-end-yes" title={strings.common_yes.toUpperCase()} tintColor={Colors.green} onPress={yes} />
-              <AppButton testID="game-end-no" title={strings.common_no.toUpperCase()} tintColor={Colors.red} onPress={no} />
+              <AppButton
+                testID="game-end-yes"
+                title={strings.common_yes.toUpperCase()}
+                tintColor={Colors.green}
+                onPress={yes}
+              />
+              <AppButton
+                testID="game-end-no"
+                title={strings.common_no.toUpperCase()}
+                tintColor={Colors.red}
+                onPress={no}
+              />
             </View>
           </View>
         </View>

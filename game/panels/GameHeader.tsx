@@ -4,7 +4,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { TextImageButton } from '../../app/controls';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
-import type { BetState, User, UserId } from '../../services/records';
+import type { BetState, User } from '../../services/records';
 import type { GameHeaderHandle, HeaderInputs, PopTipHandle } from '../viewHandles';
 import { gamePictures } from '../views/gamePictures';
 import { nativeDriver } from '../views/nativeDriver';
@@ -30,39 +30,49 @@ export type GameHeaderProps = {
 };
 
 type Counts = { left?: number; right?: number };
+type Shown = { from: HeaderInputs; bet: BetState; counts: Counts };
+
+const shownFrom = (header: HeaderInputs): Shown => ({
+  from: header,
+  bet: header.bet,
+  counts: { left: header.left, right: header.right },
+});
 
 /** Both players, their jelly counts, the bet button and the line under the player whose turn it is. */
 export function GameHeader({ user, me, header, height, betPress, onProfile, ref }: GameHeaderProps) {
   // The larger id sits on the left on both devices; fixed for the header's life.
   const [sides] = useState(() => (me.id > user.id ? { left: me, right: user } : { left: user, right: me }));
-  const turnIsLeft = (turn: UserId | undefined) => turn === sides.left.id;
+  const [shown, setShown] = useState<Shown>(() => shownFrom(header));
+  // A new header record from the screen is taken at once, without animation.
+  if (shown.from !== header) setShown(shownFrom(header));
 
-  const [bet, setBet] = useState<BetState>(header.bet);
-  const [counts, setCounts] = useState<Counts>({ left: header.left, right: header.right });
-  const turnOnLeft = useRef(turnIsLeft(header.turn));
-  const lineX = useRef(new Animated.Value(turnOnLeft.current ? 0 : LINE_RIGHT_X)).current;
-  const lineColour = useRef(new Animated.Value(turnOnLeft.current ? RED_VALUE : GREEN_VALUE)).current;
+  const onLeftAtStart = header.turn === sides.left.id;
+  const [lineX] = useState(() => new Animated.Value(onLeftAtStart ? 0 : LINE_RIGHT_X));
+  const [lineColour] = useState(() => new Animated.Value(onLeftAtStart ? RED_VALUE : GREEN_VALUE));
+  const turnOnLeft = useRef(onLeftAtStart);
+  const counts = useRef<Counts>(shown.counts);
   const tip = useRef<PopTipHandle>(null);
 
-  // New inputs from the screen are taken at once, without animation.
   useEffect(() => {
-    const onLeft = turnIsLeft(header.turn);
+    const onLeft = header.turn === sides.left.id;
     turnOnLeft.current = onLeft;
+    counts.current = { left: header.left, right: header.right };
     lineX.stopAnimation();
     lineColour.stopAnimation();
     lineX.setValue(onLeft ? 0 : LINE_RIGHT_X);
     lineColour.setValue(onLeft ? RED_VALUE : GREEN_VALUE);
-    setCounts({ left: header.left, right: header.right });
-    setBet(header.bet);
-    // Only a new header record from the screen counts as new inputs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [header]);
+  }, [header, sides, lineX, lineColour]);
 
   useImperativeHandle(ref, () => {
+    const showCounts = (next: Counts) => {
+      counts.current = next;
+      setShown((was) => ({ ...was, counts: next }));
+    };
+    const showBet = (bet: BetState) => setShown((was) => ({ ...was, bet }));
     const changeTurn: GameHeaderHandle['changeTurn'] = ({ turn, left, right }) => {
-      const onLeft = turnIsLeft(turn);
+      const onLeft = turn === sides.left.id;
       if (onLeft === turnOnLeft.current) {
-        setCounts({ left, right });
+        showCounts({ left, right });
         return;
       }
       turnOnLeft.current = onLeft;
@@ -74,13 +84,18 @@ export function GameHeader({ user, me, header, height, betPress, onProfile, ref 
           duration: TURN_COLOUR_MS,
           useNativeDriver: false,
         }),
-      ]).start(() => setCounts({ left, right }));
+        // An interrupted change leaves the counts to whatever interrupted it.
+      ]).start(({ finished }) => finished && showCounts({ left, right }));
     };
     return {
       update(inputs) {
-        setBet(inputs.bet);
-        if (inputs.turn !== undefined) {
-          changeTurn({ turn: inputs.turn, left: inputs.left ?? 0, right: inputs.right ?? 0 });
+        showBet(inputs.bet);
+        if (inputs.turn != null) {
+          changeTurn({
+            turn: inputs.turn,
+            left: inputs.left ?? counts.current.left ?? 0,
+            right: inputs.right ?? counts.current.right ?? 0,
+          });
         }
       },
       changeTurn,
@@ -88,35 +103,35 @@ export function GameHeader({ user, me, header, height, betPress, onProfile, ref 
         tip.current?.show(text);
       },
     };
-  });
+  }, [sides, lineX, lineColour]);
 
-  const tint = betTint(bet, me.id);
   const backgroundColor = lineColour.interpolate({
     inputRange: [RED_VALUE, GREEN_VALUE],
     outputRange: [Colors.red, Colors.green],
   });
-  const opponentPress = (side: User) => (side.id === user.id ? onProfile : undefined);
+  // Only the opponent's photo leads somewhere; the user's own does nothing.
+  const pressFor = (side: User) => (side.id === user.id ? onProfile : undefined);
 
   return (
     <View style={[styles.header, { height }]} testID="game-header">
       <View style={styles.players}>
-        <PlayerAvatar user={sides.left} onPress={opponentPress(sides.left)} testID="header-left-avatar" />
+        <PlayerAvatar user={sides.left} onPress={pressFor(sides.left)} testID="header-left-avatar" />
         <TextImageButton
           testID="bet-button"
           image={gamePictures.bet}
-          text={betLabel(bet)}
-          tintColor={tint}
+          text={betLabel(shown.bet)}
+          tintColor={betTint(shown.bet, me.id)}
           textStyle={styles.betText}
           onPress={betPress}
         />
-        <PlayerAvatar user={sides.right} onPress={opponentPress(sides.right)} testID="header-right-avatar" />
+        <PlayerAvatar user={sides.right} onPress={pressFor(sides.right)} testID="header-right-avatar" />
       </View>
       <View style={styles.counts}>
         <Text style={[styles.count, styles.leftCount]} testID="header-left-count">
-          {counts.left ?? ''}
+          {shown.counts.left ?? ''}
         </Text>
         <Text style={[styles.count, styles.rightCount]} testID="header-right-count">
-          {counts.right ?? ''}
+          {shown.counts.right ?? ''}
         </Text>
       </View>
       <Animated.View

@@ -15,7 +15,11 @@ export function PlayerAvatar({ user, onPress, testID }: PlayerAvatarProps) {
       onPress={onPress}
       style={styles.column}
     >
-      {uri ? <Image source={{ uri }} resizeMode="cover" style={styles.photo} /> : <Text style={[styles.photo, styles.blank]} />}
+      {uri ? (
+        <Image source={{ uri }} resizeMode="cover" style={styles.photo} />
+      ) : (
+        <Text style={[styles.photo, styles.blank]} />
+      )}
       <Text style={styles.name} numberOfLines={1}>
         {user.username ?? ''}
       </Text>

@@ -8,6 +8,8 @@ import { nativeDriver } from '../views/nativeDriver';
 
 export const TIP_FADE_MS = 300;
 export const TIP_HOLD_MS = 3000;
+/** How far the bubble slides into place. */
+const SLIDE = 80;
 
 export type PopTipProps = {
   /** "up" for a tip that rises from below; any other value slides it down from above. */
@@ -20,7 +22,7 @@ export type PopTipProps = {
 /** A small amber bubble that grows into place, stays three seconds and fades away. */
 export function PopTip({ direction = 'down', style, testID, ref }: PopTipProps) {
   const [text, setText] = useState('');
-  const fade = useRef(new Animated.Value(0)).current;
+  const [fade] = useState(() => new Animated.Value(0));
   const running = useRef<Animated.CompositeAnimation | null>(null);
 
   useImperativeHandle(
@@ -32,9 +34,19 @@ export function PopTip({ direction = 'down', style, testID, ref }: PopTipProps) 
         running.current?.stop();
         const ease = Easing.inOut(Easing.ease);
         const cycle = Animated.sequence([
-          Animated.timing(fade, { toValue: 1, duration: TIP_FADE_MS, easing: ease, useNativeDriver: nativeDriver }),
+          Animated.timing(fade, {
+            toValue: 1,
+            duration: TIP_FADE_MS,
+            easing: ease,
+            useNativeDriver: nativeDriver,
+          }),
           Animated.delay(TIP_HOLD_MS),
-          Animated.timing(fade, { toValue: 0, duration: TIP_FADE_MS, easing: ease, useNativeDriver: nativeDriver }),
+          Animated.timing(fade, {
+            toValue: 0,
+            duration: TIP_FADE_MS,
+            easing: ease,
+            useNativeDriver: nativeDriver,
+          }),
         ]);
         running.current = cycle;
         cycle.start();
@@ -44,7 +56,10 @@ export function PopTip({ direction = 'down', style, testID, ref }: PopTipProps) 
   );
 
   const sign = direction === 'up' ? -1 : 1;
-  const translateY = fade.interpolate({ inputRange: [0, 0.5, 1], outputRange: [-80 * sign, -10 * sign, 0] });
+  const translateY = fade.interpolate({
+    inputRange: [0, 0.5, 1],
+    outputRange: [-SLIDE * sign, -10 * sign, 0],
+  });
   return (
     <Animated.View
       pointerEvents="none"

@@ -1,5 +1,13 @@
-import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useImperativeHandle, useState, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { strings, formatString } from '../../app/strings';
 import { AppButton, ImageButton } from '../../app/controls';
@@ -26,7 +34,12 @@ export type StartPanelProps = {
 export function StartPanel(props: StartPanelProps) {
   const { gameName, user, me, lastGames, onStartGame, onProfilePress, style, ref } = props;
   const [loading, setLoading] = useState(props.loading);
-  useEffect(() => setLoading(props.loading), [props.loading, lastGames]);
+  // New inputs from the screen bring their own loading state.
+  const [inputs, setInputs] = useState({ loading: props.loading, lastGames });
+  if (inputs.loading !== props.loading || inputs.lastGames !== lastGames) {
+    setInputs({ loading: props.loading, lastGames });
+    setLoading(props.loading);
+  }
   useImperativeHandle(ref, () => ({ stopLoading: () => setLoading(false) }), []);
 
   const last = lastGames?.[0] ? pastGameFigures(lastGames[0], me.id, user.id) : null;
@@ -82,7 +95,9 @@ export function StartPanel(props: StartPanelProps) {
           onPress={onProfilePress}
         />
       ) : (
-        <View style={[styles.photo, styles.blank]} />
+        <Pressable testID="start-opponent-photo" accessibilityRole="button" onPress={onProfilePress}>
+          <View style={[styles.photo, styles.blank]} />
+        </Pressable>
       )}
       {body}
     </View>

@@ -42,11 +42,7 @@ export function endFigures(scores: GameScores, meId: UserId): SideFigures & { ra
 }
 
 /** The crown stands over the viewer's side only for a win; in a loss or a tie it goes to the opponent. */
-export function crownSides(
-  scores: GameScores,
-  meId: UserId,
-  userId: UserId,
-): { crown: Side; clown: Side } {
+export function crownSides(scores: GameScores, meId: UserId, userId: UserId): { crown: Side; clown: Side } {
   const viewer: Side = meId > userId ? 'left' : 'right';
   const opponent: Side = viewer === 'left' ? 'right' : 'left';
   return scores.winner === meId ? { crown: viewer, clown: opponent } : { crown: opponent, clown: viewer };

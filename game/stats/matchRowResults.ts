@@ -5,7 +5,11 @@ import { sideFigures } from '../panels/figures';
  * A past game's results by side, max side on the left. The min side won when the winner is the
  * smaller id; otherwise (a tie too) the max side takes the multiplier.
  */
-export function matchRowResults(game: PastGame, meId: UserId, userId: UserId): { left: number; right: number } {
+export function matchRowResults(
+  game: PastGame,
+  meId: UserId,
+  userId: UserId,
+): { left: number; right: number } {
   const minId = meId < userId ? meId : userId;
   const minWon = game.winner === minId;
   return {

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useLayoutEffect, useState, type Ref } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { JellyCellHandle } from '../viewHandles';
@@ -14,31 +14,43 @@ export type JellyCellProps = {
   ref?: Ref<JellyCellHandle>;
 };
 
-/** The jelly behind one cell; jelly cells never move, they only lose layers. */
-export function JellyCell(props: JellyCellProps) {
-  const [size] = useState(props.size);
-  const layersRef = useRef(props.layers);
-  const [layers, setLayers] = useState(props.layers);
+/** The layers of one cell; the screen reads them right after `cleanLayer`, before any redraw. */
+class JellyLayers implements JellyCellHandle {
+  private value: number;
+  private draw: (layers: number) => void = () => undefined;
 
-  useImperativeHandle(
-    props.ref,
-    () => ({
-      get layers() {
-        return layersRef.current;
-      },
-      cleanLayer() {
-        layersRef.current = cleanLayer(layersRef.current);
-        setLayers(layersRef.current);
-      },
-    }),
-    [],
-  );
+  constructor(layers: number) {
+    this.value = layers;
+  }
+
+  get layers() {
+    return this.value;
+  }
+
+  attach(draw: (layers: number) => void): void {
+    this.draw = draw;
+  }
+
+  cleanLayer(): void {
+    this.value = cleanLayer(this.value);
+    this.draw(this.value);
+  }
+}
+
+/** The jelly behind one cell; jelly cells never move, they only lose layers. */
+export function JellyCell({ layers: initialLayers, size: initialSize, testID, ref }: JellyCellProps) {
+  const [jelly] = useState(() => new JellyLayers(initialLayers));
+  const [size] = useState(initialSize);
+  const [layers, setLayers] = useState(initialLayers);
+
+  useLayoutEffect(() => jelly.attach(setLayers), [jelly]);
+  useImperativeHandle(ref, () => jelly, [jelly]);
 
   const picture = jellyPictures[layers];
   const data = { dataSet: { layers } } as object;
   return (
     <View
-      testID={props.testID}
+      testID={testID}
       accessibilityLabel={`jelly ${layers}`}
       {...data}
       style={[styles.cell, { width: size, height: size }]}

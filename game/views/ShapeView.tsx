@@ -1,5 +1,5 @@
-import { useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
-import { Animated, PanResponder, StyleSheet } from 'react-native';
+import { useEffect, useImperativeHandle, useLayoutEffect, useState, type Ref } from 'react';
+import { Animated, PanResponder, StyleSheet, type PanResponderInstance } from 'react-native';
 
 import { Direction } from '../engine/Direction';
 import type { ShapeViewHandle } from '../viewHandles';
@@ -27,45 +27,116 @@ export type ShapeViewProps = {
 };
 
 type Cell = { x: number; y: number; value: number };
+type MoveHandler = ShapeViewProps['onMove'];
+type MotionInputs = Pick<ShapeViewProps, 'x' | 'y' | 'value' | 'size' | 'start' | 'onMove'>;
 
 /**
- * One shape of the board. Its inputs are read once, when it is made; afterwards only its
- * operations change it, so the screen can keep 64 views and reuse them across falls.
+ * The moving parts of one shape, made once per view. The screen reads the cell right after an
+ * operation, before any redraw, so the cell lives here and the drawn copy follows it.
  */
-export function ShapeView(props: ShapeViewProps) {
-  const [initial] = useState(() => ({
-    cell: { x: props.x, y: props.y, value: props.value },
-    size: props.size,
-    start: props.start ?? cellPlace(props.x, props.y, props.size),
-    onMove: props.onMove,
-    testID: props.testID,
-  }));
-  const { size, testID } = initial;
-  const pitch = cellPitch(size);
+class ShapeMotion implements ShapeViewHandle {
+  readonly position: Animated.ValueXY;
+  readonly fade = new Animated.Value(1);
+  readonly scale = new Animated.Value(1);
+  readonly panResponder: PanResponderInstance;
+  private onMove: MoveHandler;
+  private drawCell: (cell: Cell) => void = () => undefined;
 
-  // The cell is kept both in a ref (read by the screen at once) and in state (drawn).
-  const cellRef = useRef<Cell>(initial.cell);
-  const [cell, setCell] = useState<Cell>(initial.cell);
+  private cell: Cell;
   // Where the position stands or is heading; moves are measured from here.
-  const placeRef = useRef<Place>(initial.start);
+  private place: Place;
+  private readonly size: number;
+  private readonly latch = new SwipeLatch();
 
-  const position = useRef(new Animated.ValueXY({ x: initial.start.left, y: initial.start.top })).current;
-  const fade = useRef(new Animated.Value(1)).current;
-  const scale = useRef(new Animated.Value(1)).current;
+  constructor(props: MotionInputs) {
+    this.cell = { x: props.x, y: props.y, value: props.value };
+    this.size = props.size;
+    this.place = props.start ?? cellPlace(props.x, props.y, props.size);
+    this.position = new Animated.ValueXY({ x: this.place.left, y: this.place.top });
+    this.onMove = props.onMove;
+    this.panResponder = PanResponder.create({
+      // Only a touch that begins on the shape is taken; one that merely crosses it is not.
+      onStartShouldSetPanResponder: () => true,
+      // Keep the touch while the finger crosses other shapes.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => this.latch.release(),
+      onPanResponderMove: (_event, gesture) => {
+        const direction = this.latch.track(gesture.dx, gesture.dy);
+        if (direction != null) this.onMove(this, direction);
+      },
+      onPanResponderRelease: () => this.latch.release(),
+      onPanResponderTerminate: () => this.latch.release(),
+    });
+  }
 
-  const setCellBoth = (next: Cell) => {
-    cellRef.current = next;
-    setCell(next);
-  };
+  get x() {
+    return this.cell.x;
+  }
+  get y() {
+    return this.cell.y;
+  }
+  get value() {
+    return this.cell.value;
+  }
+  /** Hands the view the way to redraw itself when its cell or value changes. */
+  attach(drawCell: (cell: Cell) => void): void {
+    this.drawCell = drawCell;
+  }
 
-  const jumpTo = (place: Place) => {
-    position.stopAnimation();
-    placeRef.current = place;
-    position.setValue({ x: place.left, y: place.top });
-  };
+  setOnMove(onMove: MoveHandler): void {
+    this.onMove = onMove;
+  }
 
-  const offset = (direction: number, steps: number): Place => {
-    const at = placeRef.current;
+  move(direction: number, steps = 1): Animated.CompositeAnimation {
+    const to = this.offset(direction, steps);
+    this.place = to;
+    return this.slide(to);
+  }
+
+  wrongMove(direction: number): void {
+    const from = this.place;
+    Animated.sequence([this.slide(this.offset(direction, 1)), this.slide(from)]).start();
+  }
+
+  pop(): Animated.CompositeAnimation {
+    return Animated.timing(this.fade, { toValue: 0, duration: POP_MS, useNativeDriver: nativeDriver });
+  }
+
+  reset(x: number, y: number, value: number): void {
+    this.setCell({ x, y, value });
+    this.fade.setValue(1);
+    this.jumpTo(cellPlace(x, y, this.size));
+  }
+
+  resetx(): void {
+    this.jumpTo(cellPlace(this.cell.x, this.cell.y, this.size));
+  }
+
+  updateXY(x: number, y: number): void {
+    this.setCell({ ...this.cell, x, y });
+  }
+
+  hintAnimation(): Animated.CompositeAnimation {
+    return Animated.sequence([
+      Animated.timing(this.scale, { toValue: 0.8, duration: HINT_HALF_MS, useNativeDriver: nativeDriver }),
+      Animated.timing(this.scale, { toValue: 1, duration: HINT_HALF_MS, useNativeDriver: nativeDriver }),
+    ]);
+  }
+
+  private setCell(cell: Cell) {
+    this.cell = cell;
+    this.drawCell(cell);
+  }
+
+  private jumpTo(place: Place) {
+    this.position.stopAnimation();
+    this.place = place;
+    this.position.setValue({ x: place.left, y: place.top });
+  }
+
+  private offset(direction: number, steps: number): Place {
+    const pitch = cellPitch(this.size);
+    const at = this.place;
     switch (direction) {
       case Direction.Left:
         return { left: at.left - pitch, top: at.top };
@@ -78,99 +149,51 @@ export function ShapeView(props: ShapeViewProps) {
       default:
         return at;
     }
-  };
+  }
 
-  const slide = (to: Place) =>
-    Animated.timing(position, {
+  private slide(to: Place): Animated.CompositeAnimation {
+    return Animated.timing(this.position, {
       toValue: { x: to.left, y: to.top },
       duration: MOVE_MS,
       useNativeDriver: nativeDriver,
     });
+  }
+}
 
-  const handle = useMemo<ShapeViewHandle>(
-    () => ({
-      get x() {
-        return cellRef.current.x;
-      },
-      get y() {
-        return cellRef.current.y;
-      },
-      get value() {
-        return cellRef.current.value;
-      },
-      move(direction, steps = 1) {
-        const to = offset(direction, steps);
-        placeRef.current = to;
-        return slide(to);
-      },
-      wrongMove(direction) {
-        const from = placeRef.current;
-        const to = offset(direction, 1);
-        Animated.sequence([slide(to), slide(from)]).start();
-      },
-      pop() {
-        return Animated.timing(fade, { toValue: 0, duration: POP_MS, useNativeDriver: nativeDriver });
-      },
-      reset(x, y, value) {
-        setCellBoth({ x, y, value });
-        fade.setValue(1);
-        jumpTo(cellPlace(x, y, size));
-      },
-      resetx() {
-        jumpTo(cellPlace(cellRef.current.x, cellRef.current.y, size));
-      },
-      updateXY(x, y) {
-        setCellBoth({ ...cellRef.current, x, y });
-      },
-      hintAnimation() {
-        return Animated.sequence([
-          Animated.timing(scale, { toValue: 0.8, duration: HINT_HALF_MS, useNativeDriver: nativeDriver }),
-          Animated.timing(scale, { toValue: 1, duration: HINT_HALF_MS, useNativeDriver: nativeDriver }),
-        ]);
-      },
-    }),
-    // The handle is made once; everything it reads is a ref or a fixed value.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-  useImperativeHandle(props.ref, () => handle, [handle]);
+/**
+ * One shape of the board. Its inputs are read once, when it is made; afterwards only its
+ * operations change it, so the screen can keep 64 views and reuse them across falls.
+ */
+export function ShapeView({ x, y, value, size, start, onMove, testID, ref }: ShapeViewProps) {
+  const [motion] = useState(() => new ShapeMotion({ x, y, value, size, start, onMove }));
+  const [fixed] = useState(() => ({ size, testID }));
+  const [cell, setCell] = useState<Cell>(() => ({ x, y, value }));
 
-  const panResponder = useMemo(() => {
-    const latch = new SwipeLatch();
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      // Keep the touch while the finger crosses other shapes.
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => latch.release(),
-      onPanResponderMove: (_event, gesture) => {
-        const direction = latch.track(gesture.dx, gesture.dy);
-        if (direction != null) initial.onMove(handle, direction);
-      },
-      onPanResponderRelease: () => latch.release(),
-      onPanResponderTerminate: () => latch.release(),
-    });
-  }, [handle, initial]);
+  // Before the screen's own effects run (children's come first), so no operation goes undrawn.
+  useLayoutEffect(() => motion.attach(setCell), [motion]);
+  // The screen's handler may be remade on its redraws; a swipe always reaches the current one.
+  useEffect(() => motion.setOnMove(onMove), [motion, onMove]);
+  useImperativeHandle(ref, () => motion, [motion]);
 
   // Read by browser tests to compare the board on screen with the service's record.
   const data = { dataSet: { x: cell.x, y: cell.y, value: cell.value } } as object;
   return (
     <Animated.View
-      testID={testID}
+      testID={fixed.testID}
       accessibilityLabel={`shape ${cell.value} at ${cell.x},${cell.y}`}
       {...data}
-      {...panResponder.panHandlers}
+      {...motion.panResponder.panHandlers}
       style={[
         styles.shape,
         {
-          width: size,
-          height: size,
-          opacity: fade,
-          transform: [{ translateX: position.x }, { translateY: position.y }],
+          width: fixed.size,
+          height: fixed.size,
+          opacity: motion.fade,
+          transform: [{ translateX: motion.position.x }, { translateY: motion.position.y }],
         },
       ]}
     >
-      <ShapeImage value={cell.value} size={size} scale={scale} />
+      <ShapeImage value={cell.value} size={fixed.size} scale={motion.scale} />
     </Animated.View>
   );
 }
