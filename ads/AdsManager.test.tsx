@@ -1,26 +1,38 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { InterstitialHost } from '../platform/ads';
+import { InterstitialAdManager, InterstitialHost } from '../platform/ads';
 import { openURL } from '../platform/linking';
 import { Settings } from '../services/Settings';
 import { Ads } from './Ads';
 import { AdsManager, type AdsReady } from './AdsManager';
 import { createPlacementManagers, placementManager } from './placementManagers';
 import { SearchAdCard } from './SearchAdCard';
-import { EMPTY_PLACEMENT, startHouseAdServer, type HouseAdServer } from './testing/houseAdServer';
+import { nodeFetch, startHouseAdService, type HouseAdService } from './testing/houseAdService';
 
 jest.mock('../platform/linking', () => ({ openURL: jest.fn(() => Promise.resolve()) }));
 
-let server: HouseAdServer;
+type AdRecord = { title: string; callToActionText: string; url: string };
+
+let service: HouseAdService;
+const fetchSpy = jest.fn((...args: Parameters<typeof fetch>) => nodeFetch()(...args));
 
 beforeAll(async () => {
-  server = await startHouseAdServer();
-  Settings.baseURL = server.baseURL;
-});
+  service = await startHouseAdService();
+  Settings.baseURL = service.baseURL;
+  globalThis.fetch = fetchSpy as typeof fetch;
+}, 40000);
 
-afterAll(() => server.close());
+afterAll(() => service?.stop());
 
 beforeEach(() => jest.mocked(openURL).mockClear());
+
+/** Native-ad requests made so far for a placement. */
+function adRequests(placementId: string): number {
+  return fetchSpy.mock.calls.filter(([url]) => {
+    const address = String(url);
+    return address.includes('/dev/ads?') && address.includes(`placement=${placementId}&`);
+  }).length;
+}
 
 /** Loads a manager and waits for its ready handler. */
 function loaded(manager: AdsManager): Promise<AdsReady> {
@@ -34,6 +46,9 @@ function freshPlacement(): string {
   return `555555555555555_${String(serial).padStart(16, '0')}`;
 }
 
+// Any request begun before this barrier has been answered once the barrier's own load is done.
+const settle = () => loaded(new AdsManager(freshPlacement()));
+
 describe('AdsManager', () => {
   it('is not valid and holds no SDK manager before the first load', () => {
     const manager = new AdsManager(Ads.Search);
@@ -45,10 +60,13 @@ describe('AdsManager', () => {
   it('asks for 10 ads and calls the handler with updateState once they have loaded', async () => {
     const placement = freshPlacement();
     const manager = new AdsManager(placement);
-    await expect(loaded(manager)).resolves.toEqual({ updateState: true });
+    const ready = loaded(manager);
+    expect(manager.isValid()).toBe(false);
+    await expect(ready).resolves.toEqual({ updateState: true });
     expect(manager.isValid()).toBe(true);
     expect(manager.instance?.adsToRequest).toBe(10);
-    expect(server.requests(placement)).toBe(1);
+    expect(adRequests(placement)).toBe(1);
+    expect(String(fetchSpy.mock.calls.at(-1)?.[0])).toContain('count=10');
   });
 
   it('on a valid manager creates nothing and calls no handler', async () => {
@@ -60,95 +78,130 @@ describe('AdsManager', () => {
 
     manager.load(onReady);
     manager.load();
-    // Any request the loads had started would arrive before this one is answered.
-    await loaded(new AdsManager(freshPlacement()));
+    await settle();
 
     expect(manager.instance).toBe(instance);
-    expect(server.requests(placement)).toBe(1);
+    expect(adRequests(placement)).toBe(1);
     expect(onReady).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['answered with no ads', EMPTY_PLACEMENT],
-    ['refused by the service', 'not-a-placement'],
-  ])('stays not valid when ads never load (%s), and the next load makes a new manager', async (_, placement) => {
+  it('replaces a manager that is still loading with a new one', async () => {
+    const placement = freshPlacement();
     const manager = new AdsManager(placement);
+    const first = jest.fn();
+    manager.load(first);
+    const loading = manager.instance;
+    await loaded(manager);
+    expect(manager.instance).not.toBe(loading);
+    expect(adRequests(placement)).toBe(2);
+    // The replaced manager's handler still hears its own load: only the shown instance matters.
+    await waitFor(() => expect(first).toHaveBeenCalledWith({ updateState: true }));
+  });
+
+  it.each([
+    ['refused by the service (not a placement id)', () => 'not-a-placement', () => service.baseURL],
+    ['the service cannot be reached', freshPlacement, () => 'http://127.0.0.1:9'],
+  ])('stays not valid when ads never load: %s', async (_, placement, base) => {
+    const manager = new AdsManager(placement());
     const onReady = jest.fn();
-    manager.load(onReady);
-    const first = manager.instance;
-    await loaded(new AdsManager(freshPlacement()));
+    Settings.baseURL = base();
+    try {
+      manager.load(onReady);
+    } finally {
+      Settings.baseURL = service.baseURL;
+    }
+    const failed = manager.instance;
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 200));
 
     expect(manager.isValid()).toBe(false);
     expect(onReady).not.toHaveBeenCalled();
+    // A card bound to it stays empty.
+    await render(<SearchAdCard adsManager={manager.instance} />);
+    expect(screen.getByTestId('search-ad-card-empty')).toBeTruthy();
+    // The screens try again while not valid: that makes a new SDK manager.
     manager.load();
-    expect(manager.instance).toBeDefined();
-    expect(manager.instance).not.toBe(first);
+    expect(manager.instance).not.toBe(failed);
   });
 });
 
 describe('placement managers', () => {
-  it('are made once: every screen of a placement reaches the same loader', () => {
+  it('are made once, one per native placement', () => {
     const managers = createPlacementManagers();
     expect(createPlacementManagers()).toBe(managers);
     expect(placementManager('Chat')).toBe(managers.Chat);
-    expect(Object.keys(managers).sort()).toEqual(['Chat', 'Discover', 'Game', 'Interaction', 'Search']);
-    expect(Object.values(managers).map((m) => m.placementId)).toEqual(
-      [Ads.Search, Ads.Chat, Ads.Game, Ads.Interaction, Ads.Discover],
-    );
+    expect(Object.fromEntries(Object.entries(managers).map(([key, m]) => [key, m.placementId]))).toEqual({
+      Search: Ads.Search,
+      Chat: Ads.Chat,
+      Game: Ads.Game,
+      Interaction: Ads.Interaction,
+      Discover: Ads.Discover,
+    });
   });
 
   it('let two screens of one placement share one load and its ads', async () => {
+    const { ads } = await service.get<{ ads: AdRecord[] }>(`/dev/ads?placement=${Ads.Search}&count=10`);
+    // Each opening of the search screen reaches the loader through the placement table.
     const first = placementManager('Search');
-    const second = placementManager('Search');
     await loaded(first);
-    second.load();
-    expect(server.requests(Ads.Search)).toBe(1);
+    const second = placementManager('Search');
+    const onReady = jest.fn();
+    second.load(onReady);
+    await settle();
+    expect(second.instance).toBe(first.instance);
+    expect(onReady).not.toHaveBeenCalled();
+    expect(adRequests(Ads.Search)).toBe(1);
 
-    render(
+    await render(
       <>
         <SearchAdCard adsManager={first.instance} />
         <SearchAdCard adsManager={second.instance} />
       </>,
     );
     // One manager hands its ads round: the two cards show its first two.
-    expect(await screen.findByText('Ad 1')).toBeTruthy();
-    expect(screen.getByText('Ad 2')).toBeTruthy();
-    expect(server.requests(Ads.Search)).toBe(1);
+    expect(await screen.findByText(ads[0].title)).toBeTruthy();
+    expect(screen.getByText(ads[1].title)).toBeTruthy();
+    expect(adRequests(Ads.Search)).toBe(1);
   });
 });
 
 describe('interstitials', () => {
-  it('let the caller go on when no interstitial can be shown', async () => {
-    const manager = new AdsManager('not-a-placement');
-    expect(() => manager.showInterstitial()).not.toThrow();
-    render(<InterstitialHost />);
-    const { InterstitialAdManager } = jest.requireActual('../platform/ads');
-    await expect(InterstitialAdManager.showAd('not-a-placement')).resolves.toBe('failed');
-    expect(screen.queryByTestId('interstitial')).toBeNull();
-  });
-
-  it('resolves as failed when no host is mounted to show it', async () => {
-    const { InterstitialAdManager } = jest.requireActual('../platform/ads');
-    await expect(InterstitialAdManager.showAd(Ads.GameEnd)).resolves.toBe('failed');
+  it.each([
+    ['no ad can be loaded', 'not-a-placement', true],
+    ['no host is mounted to show it', Ads.GameEnd, false],
+  ])('let the caller go on at once when %s', async (_, placement, withHost) => {
+    if (withHost) await render(<InterstitialHost />);
+    const showAd = jest.spyOn(InterstitialAdManager, 'showAd');
+    try {
+      // The end-of-game view opens right after this call, whatever becomes of the ad.
+      expect(new AdsManager(placement).showInterstitial()).toBeUndefined();
+      expect(showAd).toHaveBeenCalledWith(placement);
+      await expect(showAd.mock.results[0].value).resolves.toBe('failed');
+    } finally {
+      showAd.mockRestore();
+    }
+    if (withHost) expect(screen.queryByTestId('interstitial')).toBeNull();
   });
 
   it.each([
     ['closed', 'interstitial-close', 'dismissed', false],
     ['tapped', 'interstitial-ad', 'clicked', true],
   ])('shows the ad over the app until %s', async (_, control, result, opens) => {
-    const { InterstitialAdManager } = jest.requireActual('../platform/ads');
-    render(<InterstitialHost />);
+    const { ad } = await service.get<{ ad: AdRecord }>(`/dev/ads/interstitial?placement=${Ads.GameEnd}`);
+    await render(<InterstitialHost />);
     let shown!: Promise<string>;
-    act(() => {
+    await act(() => {
       shown = InterstitialAdManager.showAd(Ads.GameEnd);
     });
     expect(await screen.findByTestId('interstitial')).toBeTruthy();
-    expect(screen.getByText('Ad 1')).toBeTruthy();
-    expect(screen.getByText('Install now')).toBeTruthy();
+    expect(screen.getByText(ad.title)).toBeTruthy();
+    expect(screen.getByText(ad.callToActionText)).toBeTruthy();
+    // One at a time: a second call while it is up is skipped.
+    await expect(InterstitialAdManager.showAd(Ads.GameEnd)).resolves.toBe('failed');
 
-    fireEvent.press(screen.getByTestId(control));
+    await fireEvent.press(screen.getByTestId(control));
     await expect(shown).resolves.toBe(result);
     await waitFor(() => expect(screen.queryByTestId('interstitial')).toBeNull());
-    expect(jest.mocked(openURL).mock.calls).toEqual(opens ? [['https://advertiser.example/1']] : []);
+    expect(jest.mocked(openURL).mock.calls).toEqual(opens ? [[ad.url]] : []);
   });
 });
