@@ -1,13 +1,62 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { InterstitialHost } from '../platform/ads';
+import { useAppFonts } from '../platform/fonts';
+import { log } from '../platform/log';
+import { RootView } from '../platform/rootView';
+import { DropdownBanner, type DropdownBannerHandle } from './DropdownBanner';
+import { LoginScreen } from './LoginScreen';
+import { MainDrawer } from './navigation/MainDrawer';
+import { SessionController } from './SessionController';
 import { requestedGallery } from './testGalleries';
 
+// Read once, when the page loads: only a test build with a gallery's name in the address has one.
+const Gallery = requestedGallery();
+
 export default function App() {
-  const Gallery = requestedGallery();
   if (Gallery) return <Gallery />;
+  return <SessionRoot />;
+}
+
+/** Signed out: the login screen. Signed in: the main navigation with the drop-down banner over it. */
+export function SessionRoot({ controller: given }: { controller?: SessionController }) {
+  const [controller] = useState(() => given ?? new SessionController());
+  const { loggedIn, me } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const fontsReady = useAppFonts();
+  const banner = useRef<DropdownBannerHandle>(null);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+
+  const bannerRef = useCallback(
+    (handle: DropdownBannerHandle | null) => {
+      banner.current = handle;
+      controller.setBannerPresenter(
+        handle ? (title, message) => handle.alertWithType('info', title, message) : undefined,
+      );
+    },
+    [controller],
+  );
+
+  if (!fontsReady) return <View style={styles.root} testID="app-root" />;
   return (
-    <View testID="app-root" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>tovi</Text>
-    </View>
+    <RootView>
+      <View style={styles.root} testID="app-root">
+        {loggedIn && me ? (
+          <View style={styles.root}>
+            <MainDrawer me={me} onLogout={controller._onLogout} />
+            <DropdownBanner ref={bannerRef} onClose={() => log('banner closed')} />
+          </View>
+        ) : (
+          <LoginScreen onLogin={controller._onLogin} />
+        )}
+      </View>
+      <InterstitialHost />
+    </RootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -19,6 +19,8 @@ export class SessionController {
   private state: SessionState = { loggedIn: false };
   private listeners = new Set<() => void>();
   private presentBanner?: BannerPresenter;
+  // A banner asked for in the moment between sign-in and the banner's first showing.
+  private waitingBanner?: { title: string; message: string };
   pickNotificationToken?: ReturnType<typeof setInterval>;
   messageToken?: SubscriptionToken;
   // Numbers the sign-ins; null from the moment of log-out, so that a late poll reply or an
@@ -36,13 +38,19 @@ export class SessionController {
   /** The drop-down banner registers here while it is on screen. */
   setBannerPresenter(presenter: BannerPresenter | undefined): void {
     this.presentBanner = presenter;
+    const waiting = this.waitingBanner;
+    this.waitingBanner = undefined;
+    if (presenter && waiting) this.showBanner(waiting.title, waiting.message);
   }
 
   /** From the root's first showing until it is closed. */
   start(): void {
-    this.messageToken = EventBus.subscribe<{ title?: string; message?: string }>('ALERT', (_topic, payload) => {
-      this.showBanner(String(payload?.title ?? ''), String(payload?.message ?? ''));
-    });
+    this.messageToken = EventBus.subscribe<{ title?: string; message?: string }>(
+      'ALERT',
+      (_topic, payload) => {
+        this.showBanner(String(payload?.title ?? ''), String(payload?.message ?? ''));
+      },
+    );
   }
 
   stop(): void {
@@ -65,13 +73,17 @@ export class SessionController {
 
   _onLogout = (): void => {
     this.activeSession = null;
+    this.waitingBanner = undefined;
+    // At once, not after the store: a signed-out device must neither call the service as the old
+    // user nor keep hearing the old user's channel.
+    ApiClient.instance.clearCredentials();
+    RealtimeChannel.instance.closeUserChannel();
     secureStore.remove().then(
       () => {
         log('stored credentials removed');
-        ApiClient.instance.clearCredentials();
-        RealtimeChannel.instance.closeUserChannel();
         this.setState({ loggedIn: false, me: undefined });
       },
+      // The login screen would sign the same user in again from the store, so the session stays.
       (failure) => logError('removing the stored credentials failed', failure),
     );
     this.stopPoll();
@@ -116,7 +128,8 @@ export class SessionController {
 
   private showBanner(title: string, message: string): void {
     if (this.activeSession == null || !this.state.loggedIn) return;
-    this.presentBanner?.(title, message);
+    if (this.presentBanner) this.presentBanner(title, message);
+    else this.waitingBanner = { title, message };
   }
 
   private stopPoll(): void {

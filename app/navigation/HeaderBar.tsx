@@ -35,11 +35,7 @@ export function HeaderBar({ title, navigation, headerRight }: HeaderBarProps) {
           onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
           style={({ pressed }) => [styles.touchArea, { opacity: pressed ? 0.7 : 1 }]}
         >
-          <Image
-            source={require('../../assets/icons/logo.png')}
-            resizeMode="contain"
-            style={styles.logo}
-          />
+          <Image source={require('../../assets/icons/logo.png')} resizeMode="contain" style={styles.logo} />
           <Text style={styles.title} numberOfLines={1}>
             {title.toLowerCase()}
           </Text>

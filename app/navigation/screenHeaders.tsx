@@ -8,7 +8,7 @@ import type { RouteName } from './types';
 let headers: Record<RouteName, ScreenHeader> | undefined;
 
 function headerButton(image: number, topic: string, testID: string) {
-  return () => (
+  const HeaderButton = () => (
     <ImageButton
       image={image}
       testID={testID}
@@ -18,6 +18,7 @@ function headerButton(image: number, topic: string, testID: string) {
       onPress={() => EventBus.publish(topic)}
     />
   );
+  return HeaderButton;
 }
 
 export function buildScreenHeaders(): Record<RouteName, ScreenHeader> {

@@ -1,0 +1,138 @@
+// The login screen's handlers: the automatic road from the secure store, the Facebook road, and
+// their common end. Kept apart from the views so that a test can drive them.
+import { showAlert } from '../platform/alert';
+import { currentAccessToken, graphMe, logIn } from '../platform/facebook';
+import { log } from '../platform/log';
+import { secureStore } from '../platform/secureStore';
+import { ApiClient } from '../services/ApiClient';
+import { RealtimeChannel } from '../services/RealtimeChannel';
+import type { User } from '../services/records';
+import { Storage } from '../services/Storage';
+import { strings } from './strings';
+
+export const READ_PERMISSIONS = [
+  'email',
+  'user_about_me',
+  'user_location',
+  'user_birthday',
+  'user_likes',
+  'user_photos',
+  'user_education_history',
+  'user_friends',
+];
+
+export type LoginState = { keychainLoaded: boolean; loading: boolean };
+export type LoginView = { update: (patch: Partial<LoginState>) => void; handOver: (me: User) => void };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class LoginFlow {
+  // Absent once the screen is closed: late replies then change nothing.
+  private view?: LoginView;
+
+  attach(view: LoginView): void {
+    this.view = view;
+  }
+
+  detach(): void {
+    this.view = undefined;
+  }
+
+  private update(patch: Partial<LoginState>): void {
+    this.view?.update(patch);
+  }
+
+  private fail(): void {
+    this.update({ loading: false });
+  }
+
+  readStore = (): void => {
+    secureStore.read().then(
+      (credentials) => {
+        if (credentials) {
+          this.update({ keychainLoaded: true, loading: true });
+          ApiClient.instance.credentials = credentials;
+          this._getMe();
+        } else {
+          this.update({ keychainLoaded: true });
+        }
+      },
+      (failure: unknown) => {
+        log('the secure store could not be read:', errorText(failure));
+        this.update({ keychainLoaded: true, loading: false });
+        showAlert(strings.login_cantLogin);
+      },
+    );
+  };
+
+  onLoginButtonPress = (): void => {
+    this.update({ loading: true });
+    logIn(READ_PERMISSIONS).then(
+      (result) => {
+        if ('cancelled' in result) {
+          this.fail();
+        } else if ('error' in result) {
+          showAlert(strings.login_failure + errorText(result.error));
+          this.fail();
+        } else {
+          this._callFacebookMe();
+        }
+      },
+      (failure: unknown) => {
+        showAlert(strings.login_failure + errorText(failure));
+        this.fail();
+      },
+    );
+  };
+
+  _callFacebookMe = (): void => {
+    graphMe().then(
+      (result) => {
+        const token = currentAccessToken();
+        if (!token) {
+          showAlert('Error fetching data: ' + 'no access token');
+          this.fail();
+          return;
+        }
+        this._login(result.id, token);
+      },
+      (failure: unknown) => {
+        showAlert('Error fetching data: ' + errorText(failure));
+        this.fail();
+      },
+    );
+  };
+
+  _login = (facebookId: string, accessToken: string): void => {
+    ApiClient.instance.login(facebookId, accessToken, (error, reply) => {
+      // A refusal comes as a reply without a token; going on would ask for `me` without credentials.
+      if (error || !reply || reply.id == null || reply.token == null) {
+        log('service login refused');
+        this.fail();
+        return;
+      }
+      this._getMe();
+    });
+  };
+
+  /** The common end of both roads. */
+  _getMe = (): void => {
+    ApiClient.instance.me((error, me) => {
+      // No `pictures`: the service refused the credentials.
+      if (error || !me || !Array.isArray(me.pictures)) {
+        log('sign-in ended without a user record');
+        this.fail();
+        return;
+      }
+      const view = this.view;
+      if (!view) return;
+      me.picture = me.pictures.length > 0 ? me.pictures[0] : { url: '' };
+      Storage.save('me', me);
+      view.update({ loading: false });
+      RealtimeChannel.instance.openPusherSockets(String(me.id));
+      view.handOver(me);
+    });
+  };
+}

@@ -1,0 +1,134 @@
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { Pager } from '../platform/pager';
+import { StatusBar } from '../platform/statusBar';
+import { trackScreen } from '../services/firebase';
+import type { User } from '../services/records';
+import { LoginFlow, type LoginState } from './LoginFlow';
+import { strings } from './strings';
+import { Fonts } from './theme/Fonts';
+
+const WELCOME_PICTURES = [
+  require('../assets/icons/welcome/welcome1.png'),
+  require('../assets/icons/welcome/welcome2.png'),
+  require('../assets/icons/welcome/welcome3.png'),
+  require('../assets/icons/welcome/welcome4.png'),
+];
+
+const CARD_RAISE = 280;
+const TERMS_TOP = 170;
+// The round icon rests on the card's swell, so the two-line label stays clear of the terms.
+const CONTROL_LIFT = 60;
+
+export type LoginScreenProps = { onLogin: (me: User) => void };
+
+/** Signs the user in from the secure store or through Facebook, then hands `me` to the root. */
+export function LoginScreen({ onLogin }: LoginScreenProps) {
+  const [state, setState] = useState<LoginState>({ keychainLoaded: false, loading: false });
+  const { width, height } = useWindowDimensions();
+  const [flow] = useState(() => new LoginFlow());
+
+  useEffect(() => {
+    flow.attach({
+      update: (patch) => setState((current) => ({ ...current, ...patch })),
+      handOver: (me) => onLogin(me),
+    });
+    return () => flow.detach();
+  }, [flow, onLogin]);
+
+  useEffect(() => {
+    trackScreen('login');
+    flow.readStore();
+  }, [flow]);
+
+  const { keychainLoaded, loading } = state;
+  return (
+    <View style={styles.screen} testID="login-screen">
+      <StatusBar style="auto" />
+      <Pager style={[styles.pager, { height }]} testID="login-pager">
+        {WELCOME_PICTURES.map((picture, index) => (
+          <Image
+            key={index}
+            source={picture}
+            resizeMode="cover"
+            style={[styles.welcome, { width: width - 40, height: height - 20 }]}
+            testID={`login-welcome-${index + 1}`}
+          />
+        ))}
+      </Pager>
+      <View style={[styles.column, { top: height - CARD_RAISE, width }]} pointerEvents="box-none">
+        <ImageBackground
+          source={require('../assets/icons/login_card.png')}
+          resizeMode="contain"
+          style={[styles.card, { width, height: CARD_RAISE }]}
+          testID="login-card"
+        >
+          <Text style={styles.terms} testID="login-terms">
+            {strings.login_termsPrivacy}
+          </Text>
+        </ImageBackground>
+        <View style={styles.controlArea} pointerEvents="box-none" testID="login-controls">
+          {keychainLoaded && !loading && (
+            <Pressable
+              onPress={flow.onLoginButtonPress}
+              style={styles.control}
+              accessibilityRole="button"
+              testID="login-button"
+            >
+              <Image
+                source={require('../assets/icons/facebook_round.png')}
+                resizeMode="contain"
+                style={styles.round}
+              />
+              <Text style={styles.buttonText}>{strings.login_button}</Text>
+            </Pressable>
+          )}
+          {keychainLoaded && loading && (
+            <ImageBackground
+              source={require('../assets/icons/spinner_backdrop.png')}
+              resizeMode="contain"
+              style={[styles.round, styles.spinner]}
+              testID="login-spinner"
+            >
+              <ActivityIndicator color="#ffffff" />
+            </ImageBackground>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  pager: { position: 'absolute', left: 0, right: 0, top: 0, backgroundColor: '#000000' },
+  welcome: { marginLeft: 20, borderRadius: 10, overflow: 'hidden' },
+  column: { position: 'absolute', left: 0, alignItems: 'center' },
+  // The card's soft shadow is drawn in the picture itself.
+  card: {},
+  terms: {
+    position: 'absolute',
+    top: TERMS_TOP,
+    left: 0,
+    right: 0,
+    fontFamily: Fonts.Light,
+    fontSize: 12,
+    color: '#ffffff',
+    textAlign: 'center',
+  },
+  controlArea: { position: 'absolute', top: -CONTROL_LIFT, left: 0, right: 0, alignItems: 'center' },
+  control: { alignItems: 'center' },
+  round: { width: 120, height: 120 },
+  spinner: { alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontFamily: Fonts.MarketRegular, fontSize: 28, color: '#ffffff', textAlign: 'center' },
+});

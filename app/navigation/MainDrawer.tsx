@@ -1,0 +1,115 @@
+import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
+import { NavigationContainer } from '@react-navigation/native';
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+
+import { strings } from '../strings';
+import { Fonts } from '../theme/Fonts';
+import { BadgeIcon } from './BadgeIcon';
+import { DiscoverStack } from './DiscoverStack';
+import { DrawerPanel } from './DrawerPanel';
+import { InteractionsStack } from './InteractionsStack';
+import { meIconImages, useMeIconChoice } from './meIcon';
+import { MeStack } from './MeStack';
+import { navigationRef } from './navigationRef';
+import { SearchStack } from './SearchStack';
+import { SessionContext } from './SessionContext';
+import type { DrawerParamList, SessionInputs } from './types';
+
+export const DRAWER_WIDTH = 240;
+export const ACTIVE_TINT = '#F8B624';
+export const INACTIVE_TINT = '#444444';
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+const label = (title: string) => title.toLowerCase() + ' ';
+
+function EntryIcon({ image, tintColor }: { image: ImageSourcePropType; tintColor: string }) {
+  return <Image source={image} resizeMode="contain" style={[styles.icon, { tintColor }]} />;
+}
+
+function MeEntryIcon({ tintColor }: { tintColor: string }) {
+  const choice = useMeIconChoice();
+  if (!choice) return null;
+  return <EntryIcon image={meIconImages[choice]} tintColor={tintColor} />;
+}
+
+const screenOptions: DrawerNavigationOptions = {
+  headerShown: false,
+  drawerType: 'front',
+  drawerPosition: 'left',
+  drawerStyle: { width: DRAWER_WIDTH },
+  drawerActiveTintColor: ACTIVE_TINT,
+  drawerInactiveTintColor: INACTIVE_TINT,
+  drawerActiveBackgroundColor: 'transparent',
+  drawerLabelStyle: { fontFamily: Fonts.MarketRegular, fontSize: 24, fontWeight: 'normal', color: '#888888' },
+};
+
+/** The signed-in navigation: a drawer of four stacks, starting at Search on every sign-in. */
+export function MainDrawer({ me, onLogout }: SessionInputs) {
+  return (
+    <SessionContext.Provider value={{ me, onLogout }}>
+      <NavigationContainer ref={navigationRef}>
+        <Drawer.Navigator
+          initialRouteName="Search"
+          screenOptions={screenOptions}
+          drawerContent={(props) => <DrawerPanel {...props} />}
+        >
+          <Drawer.Screen
+            name="Search"
+            component={SearchStack}
+            options={{
+              drawerLabel: label(strings.search_title),
+              drawerItemTestID: 'drawer-entry-Search',
+              drawerIcon: ({ color }) => (
+                <EntryIcon image={require('../../assets/icons/search.png')} tintColor={color} />
+              ),
+            }}
+          />
+          <Drawer.Screen
+            name="Interactions"
+            component={InteractionsStack}
+            options={{
+              drawerLabel: label(strings.interactions_title),
+              drawerItemTestID: 'drawer-entry-Interactions',
+              drawerIcon: ({ color, focused }) => (
+                <BadgeIcon
+                  type="interactions"
+                  image={require('../../assets/icons/interactions.png')}
+                  focused={focused}
+                  tintColor={color}
+                />
+              ),
+            }}
+          />
+          <Drawer.Screen
+            name="Discover"
+            component={DiscoverStack}
+            options={{
+              drawerLabel: label(strings.discovery_title),
+              drawerItemTestID: 'drawer-entry-Discover',
+              drawerIcon: ({ color, focused }) => (
+                <BadgeIcon
+                  type="feed"
+                  image={require('../../assets/icons/feed.png')}
+                  focused={focused}
+                  tintColor={color}
+                />
+              ),
+            }}
+          />
+          <Drawer.Screen
+            name="MeScreen"
+            component={MeStack}
+            options={{
+              drawerLabel: label(strings.me_title),
+              drawerItemTestID: 'drawer-entry-MeScreen',
+              drawerIcon: ({ color }) => <MeEntryIcon tintColor={color} />,
+            }}
+          />
+        </Drawer.Navigator>
+      </NavigationContainer>
+    </SessionContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ icon: { width: 44, height: 44 } });

@@ -1,0 +1,29 @@
+// The main navigation's container, reachable from outside the screens (the browser tests' hook).
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+import { stackRoutes } from './routes';
+import type { DrawerEntry, DrawerParamList } from './types';
+
+export const navigationRef = createNavigationContainerRef<DrawerParamList>();
+
+const entries = Object.keys(stackRoutes) as DrawerEntry[];
+
+/**
+ * Opens a drawer entry, or a route by name in the current entry's stack when it holds that route,
+ * else in the first stack that does. False while signed out or for an unknown route.
+ */
+export function openRoute(name: string, params?: object): boolean {
+  if (!navigationRef.isReady()) return false;
+  const navigate = navigationRef.navigate as (entry: DrawerEntry, params?: object) => void;
+  if ((entries as string[]).includes(name)) {
+    navigate(name as DrawerEntry, params);
+    return true;
+  }
+  const state = navigationRef.getRootState();
+  const current = state?.routes[state.index]?.name as DrawerEntry | undefined;
+  const holds = (entry: DrawerEntry) => (stackRoutes[entry] as readonly string[]).includes(name);
+  const entry = current && holds(current) ? current : entries.find(holds);
+  if (!entry) return false;
+  navigate(entry, { screen: name, params });
+  return true;
+}

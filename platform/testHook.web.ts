@@ -1,0 +1,4 @@
+// Browser tests drive the app through window.__toviTest (only in builds with test hooks on).
+export function installTestHook(hook: object): void {
+  (window as unknown as { __toviTest?: object }).__toviTest = hook;
+}
