@@ -7,7 +7,9 @@ import { pageHash } from '../platform/pageHash';
 export const testHooksEnabled = process.env.EXPO_PUBLIC_TEST_HOOKS === '1';
 
 /** Each gallery adds itself here, one line: `name: () => require('...').Gallery`. */
-const galleries: Record<string, () => ComponentType> = {};
+const galleries: Record<string, () => ComponentType> = {
+  ads: () => require('../ads/testing/AdGallery').AdGallery,
+};
 
 export function requestedGallery(): ComponentType | undefined {
   if (!testHooksEnabled) return undefined;
