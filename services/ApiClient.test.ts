@@ -1,0 +1,291 @@
+import { platformName } from '../platform/platformName';
+import { secureStore } from '../platform/secureStore';
+import { ApiClient, type Completion } from './ApiClient';
+import { startLoopback, useNodeFetch, type Answer, type Loopback } from './testing/loopbackService';
+
+jest.mock('../platform/secureStore', () => ({
+  secureStore: { save: jest.fn(() => Promise.resolve()), read: jest.fn(), remove: jest.fn() },
+}));
+
+let service: Loopback;
+let nodeFetch: ReturnType<typeof useNodeFetch>;
+let client: ApiClient;
+
+beforeAll(async () => {
+  nodeFetch = useNodeFetch();
+  service = await startLoopback();
+});
+
+afterAll(async () => {
+  await service.close();
+  nodeFetch.restore();
+});
+
+beforeEach(() => {
+  service.requests.length = 0;
+  service.respond = () => ({ json: { ok: 'yes' } });
+  client = new ApiClient(service.url, service.url);
+});
+
+/** Runs one operation to its completion: [error, result]. */
+function run<T>(start: (done: Completion<T>) => void): Promise<[Error | null, T | undefined]> {
+  return new Promise((resolve) => start((error, result) => resolve([error, result])));
+}
+
+const P = platformName;
+
+describe('requests as the service sees them', () => {
+  it.each<[string, (c: ApiClient, done: Completion<any>) => void, string, string, string, string]>([
+    // name, call, method, path, query, body
+    ['me', (c, d) => c.me(d), 'GET', '/users/me', `platform=${P}`, ''],
+    ['poll', (c, d) => c.pickNotificationCount(d), 'GET', '/interactions/new', `platform=${P}`, ''],
+    [
+      'presence with a token only',
+      (c, d) => c.presence('tok', undefined, undefined, undefined, d),
+      'PUT',
+      '/users/me',
+      '',
+      `{"deviceToken":"tok","platform":"${P}"}`,
+    ],
+    [
+      'presence with a position',
+      (c, d) => c.presence(undefined, 41.38, 2.17, 'Barcelona, Catalonia, Spain', d),
+      'PUT',
+      '/users/me',
+      '',
+      `{"lat":41.38,"lon":2.17,"locationName":"Barcelona, Catalonia, Spain","platform":"${P}"}`,
+    ],
+    [
+      'presence with nothing',
+      (c, d) => c.presence(undefined, undefined, undefined, undefined, d),
+      'PUT',
+      '/users/me',
+      '',
+      `{"platform":"${P}"}`,
+    ],
+    [
+      'older messages without a date',
+      (c, d) => c.conversation('42', undefined, true, d),
+      'GET',
+      '/users/42/conversation/messages',
+      `direction=-1&limit=50&platform=${P}`,
+      '',
+    ],
+    [
+      'newer messages after a date',
+      (c, d) => c.conversation('42', '2026-12-22T10:00:00.000Z', false, d),
+      'GET',
+      '/users/42/conversation/messages',
+      `direction=1&limit=50&filterDate=2026-12-22T10%3A00%3A00.000Z&platform=${P}`,
+      '',
+    ],
+    [
+      'interactions without a cursor',
+      (c, d) => c.interactions(undefined, d),
+      'GET',
+      '/interactions',
+      `rank=&platform=${P}`,
+      '',
+    ],
+    [
+      'interactions with a cursor',
+      (c, d) => c.interactions(17, d),
+      'GET',
+      '/interactions',
+      `rank=17&platform=${P}`,
+      '',
+    ],
+    [
+      'typing stopped',
+      (c, d) => c.typing('7', false, d),
+      'DELETE',
+      '/users/7/conversation/typing',
+      '',
+      `{"platform":"${P}"}`,
+    ],
+    [
+      'typing on',
+      (c, d) => c.typing('7', true, d),
+      'PUT',
+      '/users/7/conversation/typing',
+      '',
+      `{"platform":"${P}"}`,
+    ],
+    [
+      'delete an interaction',
+      (c, d) => c.deleteInteraction('7', d),
+      'DELETE',
+      '/users/7/interaction',
+      '',
+      `{"platform":"${P}"}`,
+    ],
+    ['log out', (c, d) => c.logout('', d), 'DELETE', '/login', '', `{"deviceToken":"","platform":"${P}"}`],
+    [
+      'save the filter',
+      (c, d) => c.saveFilter({ minAge: 20, maxAge: 30, gender: 2, area: 1 }, d),
+      'PUT',
+      '/users/me',
+      '',
+      `{"minAge":20,"maxAge":30,"lookingForGender":2,"area":1,"platform":"${P}"}`,
+    ],
+    [
+      'edit the profile, some fields absent',
+      (c, d) => c.updateMe('5/25/1983', 'Izmir', undefined, '', undefined, d),
+      'PUT',
+      '/users/me',
+      '',
+      `{"locationName":"Izmir","education":"","birthday":"5/25/1983","platform":"${P}"}`,
+    ],
+    [
+      'swap',
+      (c, d) => c.swap(9, 17, '8', d),
+      'PUT',
+      '/users/8/games/brikko/swap',
+      '',
+      `{"index1":9,"index2":17,"with":"8","platform":"${P}"}`,
+    ],
+    [
+      'bet',
+      (c, d) => c.bet('8', d),
+      'PUT',
+      '/users/8/games/brikko/bet',
+      '',
+      `{"type":"Brikko","platform":"${P}"}`,
+    ],
+    [
+      'accept a bet',
+      (c, d) => c.acceptBet('8', d),
+      'PUT',
+      '/users/8/games/brikko/bet',
+      '',
+      `{"type":"Brikko","withId":"8","platform":"${P}"}`,
+    ],
+    [
+      'start a game',
+      (c, d) => c.startGame('8', d),
+      'PUT',
+      '/users/8/games/brikko',
+      '',
+      `{"withId":"8","platform":"${P}"}`,
+    ],
+    [
+      'send a message',
+      (c, d) => c.sendMessage('8', 'hi & bye', d),
+      'POST',
+      '/users/8/conversation/messages',
+      '',
+      `{"type":1,"text":"hi & bye","platform":"${P}"}`,
+    ],
+    ['search', (c, d) => c.search(2, d), 'POST', '/users/search', '', `{"page":2,"platform":"${P}"}`],
+    [
+      'main photo',
+      (c, d) => c.mainPhoto('p1', d),
+      'PUT',
+      '/users/me/pictures/p1/main',
+      '',
+      `{"platform":"${P}"}`,
+    ],
+    [
+      'delete a photo',
+      (c, d) => c.deletePhoto('p1', d),
+      'DELETE',
+      '/users/me/pictures/p1',
+      '',
+      `{"platform":"${P}"}`,
+    ],
+    [
+      'match stats',
+      (c, d) => c.matchStats('8', d),
+      'GET',
+      '/users/8/games/brikko/lastGames',
+      `platform=${P}`,
+      '',
+    ],
+    ['delete the account', (c, d) => c.deleteAccount(d), 'DELETE', '/users/me', '', `{"platform":"${P}"}`],
+  ])('%s', async (_name, call, method, path, query, body) => {
+    const [error] = await run((done) => call(client, done));
+    expect(error).toBeNull();
+    expect(service.requests).toHaveLength(1);
+    const [request] = service.requests;
+    expect([request.method, request.path, request.query, request.body]).toEqual([method, path, query, body]);
+    expect(request.headers.accept).toBe('application/json');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.authorization).toBeUndefined();
+  });
+
+  it('asks the geocoding service with latlng alone, without platform or JSON headers', async () => {
+    service.respond = () => ({ json: { results: [] } });
+    const [error, reply] = await run((done) => client.location(41.38, 2.17, done));
+    expect(error).toBeNull();
+    expect(reply).toEqual({ results: [] });
+    const [request] = service.requests;
+    expect([request.method, request.path, request.query]).toEqual([
+      'GET',
+      '/maps/api/geocode/json',
+      'latlng=41.38,2.17',
+    ]);
+    expect(request.headers.authorization).toBeUndefined();
+    expect(request.headers['content-type']).toBeUndefined();
+  });
+});
+
+describe('replies', () => {
+  it.each<[string, Answer, Error | null, unknown]>([
+    ['204 with an empty body', { status: 204 }, null, { ok: true }],
+    ['500 with a JSON body', { status: 500, json: { error: 'boom' } }, null, { error: 'boom' }],
+    [
+      '401 with a JSON body',
+      { status: 401, json: { error: 'Unauthorized' } },
+      null,
+      { error: 'Unauthorized' },
+    ],
+  ])('%s', async (_name, answer, error, result) => {
+    service.respond = () => answer;
+    expect(await run((done) => client.pickNotificationCount(done))).toEqual([error, result]);
+  });
+
+  it.each<[string, Answer]>([
+    ['a body that is not JSON', { status: 200, text: '<html>oops</html>' }],
+    ['an empty 200 body', { status: 200, text: '' }],
+    ['a cut connection', 'drop'],
+  ])('%s ends in an error and no result', async (_name, answer) => {
+    service.respond = () => answer;
+    const [error, result] = await run((done) => client.pickNotificationCount(done));
+    expect(error).toBeInstanceOf(Error);
+    expect(result).toBeUndefined();
+  });
+});
+
+describe('login', () => {
+  it('keeps the credentials, stores them, and sends them as Basic authorization afterwards', async () => {
+    service.respond = (request) =>
+      request.path === '/login'
+        ? { json: { id: '1001', token: 'tök:en' } }
+        : { json: { id: '1001', pictures: [] } };
+    const [error, reply] = await run((done) => client.login('fb-1', 'access-1', done));
+    expect(error).toBeNull();
+    expect(reply).toEqual({ id: '1001', token: 'tök:en' });
+    expect(service.requests[0].body).toBe(`{"facebookId":"fb-1","accessToken":"access-1","platform":"${P}"}`);
+    expect(service.requests[0].headers.authorization).toBeUndefined();
+    expect(client.credentials).toEqual({ username: '1001', password: 'tök:en' });
+    expect(secureStore.save).toHaveBeenCalledWith({ username: '1001', password: 'tök:en' });
+
+    await run((done) => client.me(done));
+    const expected = 'Basic ' + Buffer.from('1001:tök:en', 'utf8').toString('base64');
+    expect(service.requests[1].headers.authorization).toBe(expected);
+  });
+
+  it('keeps no credentials from a refused login', async () => {
+    service.respond = () => ({ status: 401, json: { error: 'Invalid Facebook token' } });
+    const [error, reply] = await run((done) => client.login('fb-1', 'bad', done));
+    expect([error, reply]).toEqual([null, { error: 'Invalid Facebook token' }]);
+    expect(client.credentials).toBeUndefined();
+  });
+
+  it('sends no authorization once the credentials are dropped', async () => {
+    client.credentials = { username: '5', password: 'secret' };
+    client.clearCredentials();
+    await run((done) => client.me(done));
+    expect(service.requests[0].headers.authorization).toBeUndefined();
+  });
+});
