@@ -1,6 +1,7 @@
 // Route → screen. A screen that gets built replaces its RouteShell here, one line each.
 import type { ComponentType } from 'react';
 
+import { GameScreen } from '../../game/GameScreen';
 import { RouteShell } from './RouteShell';
 import type { RouteName, ScreenProps } from './types';
 
@@ -14,7 +15,7 @@ export const routeScreens: Record<RouteName, AnyScreen> = {
   Profile: RouteShell,
   Gallery: RouteShell,
   Chat: RouteShell,
-  Brikko: RouteShell,
+  Brikko: GameScreen as AnyScreen,
   More: RouteShell,
   Web: RouteShell,
   Pricing: RouteShell,

@@ -1,0 +1,169 @@
+// Route "Brikko": the duel with one opponent. The logic lives in GameController; this lays out the
+// header, the board (or the start panel), the footer and the modals, and hands the views' handles in.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { Ads, AdsManager, placementManager } from '../ads';
+import type { ScreenProps } from '../app/navigation/types';
+import { strings } from '../app/strings';
+import { log, logError } from '../platform/log';
+import { ApiClient } from '../services/ApiClient';
+import { EventBus } from '../services/EventBus';
+import { trackScreen } from '../services/firebase';
+import { RealtimeChannel } from '../services/RealtimeChannel';
+import type { BoardNode } from './engine';
+import { GameController, type GameDisplay, type GameNavigation } from './GameController';
+import { GameEndModal } from './panels/GameEndModal';
+import { GameFooter } from './panels/GameFooter';
+import { GameHeader } from './panels/GameHeader';
+import { StartPanel } from './panels/StartPanel';
+import { MatchStatsModal } from './stats/MatchStatsModal';
+import { EducationTutorialGate } from './tutorial/EducationTutorialGate';
+import { Tutorial } from './tutorial/Tutorial';
+import { tutorialSteps } from './tutorial/TutorialStep';
+import { cellPlace, cellSize } from './views/boardGeometry';
+import { JellyCell } from './views/JellyCell';
+import { ShapeView } from './views/ShapeView';
+
+const ROWS_TOP_FIRST = [7, 6, 5, 4, 3, 2, 1, 0];
+const COLUMNS = [0, 1, 2, 3, 4, 5, 6, 7];
+
+export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
+  const { width, height } = useWindowDimensions();
+  const [{ controller, adsManager, steps }] = useState(() => {
+    const { user, source, startGame } = route.params;
+    const gameNavigation: GameNavigation = {
+      navigate: (name, params) => (navigation.navigate as (n: string, p: object) => void)(name, params),
+      goBack: () => navigation.goBack(),
+    };
+    const made = new GameController({
+      me,
+      user,
+      source,
+      startGame,
+      api: ApiClient.instance,
+      bus: EventBus,
+      navigation: gameNavigation,
+      tutorial: new EducationTutorialGate(),
+      showInterstitial: () => new AdsManager(Ads.GameEnd).showInterstitial(),
+      trackScreen,
+      onReconnected: (listener) => RealtimeChannel.instance.onReconnected(listener),
+      log: { log, logError },
+    });
+    const manager = placementManager('Game');
+    manager.load();
+    return { controller: made, adsManager: manager, steps: tutorialSteps(me.id, user.id, width) };
+  });
+  const display = useSyncExternalStore(controller.subscribeDisplay, controller.getDisplay);
+
+  useFocusEffect(useCallback(() => controller.onFocus(), [controller]));
+  useEffect(() => () => controller.close(), [controller]);
+
+  const bandHeight = (height - width - 40) / 2;
+  const user = route.params.user;
+
+  return (
+    <View style={styles.screen} testID="game-screen">
+      {display.board && display.header ? (
+        <GameHeader
+          ref={controller.panelRefs.header}
+          user={user}
+          me={me}
+          header={display.header}
+          height={bandHeight}
+          betPress={controller._onBet}
+          onProfile={controller._onProfilePress}
+        />
+      ) : null}
+      {display.board && display.jellies ? (
+        <Board controller={controller} display={display} width={width} />
+      ) : (
+        <StartPanel
+          ref={controller.panelRefs.startPanel}
+          gameName={strings.pairvale_title.toUpperCase()}
+          user={user}
+          me={me}
+          loading={display.loading}
+          lastGames={display.lastGames}
+          onStartGame={controller._onStartGame}
+          onProfilePress={controller._onProfilePress}
+          style={[styles.startPanel, { width: width - 36 }]}
+        />
+      )}
+      <GameFooter
+        ref={controller.panelRefs.footerTip}
+        height={bandHeight}
+        adsManager={adsManager.instance}
+        onChatPress={controller._onChatPress}
+        onMatchesPress={controller._onMatchesPress}
+      />
+      <GameEndModal
+        ref={controller.panelRefs.endModal}
+        user={user}
+        me={me}
+        onNewGame={controller._onNewGame}
+        onClose={controller._onFinishGame}
+      />
+      <MatchStatsModal ref={controller.panelRefs.statsModal} user={user} me={me} />
+      <Tutorial visible={display.showEducationTutorial} steps={steps} />
+    </View>
+  );
+}
+
+type BoardProps = { controller: GameController; display: GameDisplay; width: number };
+
+/** The jellies in eight rows, row 7 on top, and the 64 shapes over them. */
+function Board({ controller, display, width }: BoardProps) {
+  const size = cellSize(width);
+  const { boardKey } = display;
+  const board = display.board as BoardNode[];
+  const jellies = display.jellies as number[];
+  return (
+    <View style={[styles.board, { width: width - 36, height: width - 36 }]} testID="board">
+      {ROWS_TOP_FIRST.map((y) => (
+        <View key={y} style={styles.row}>
+          {COLUMNS.map((x) => {
+            const index = 8 * y + x;
+            return (
+              <JellyCell
+                key={`${boardKey}-${index}`}
+                ref={controller.jellyRef(boardKey, index)}
+                layers={jellies[index]}
+                size={size}
+                testID={`jelly-${index}`}
+              />
+            );
+          })}
+        </View>
+      ))}
+      {board.map((node, index) => (
+        <ShapeView
+          key={`${boardKey}-${index}`}
+          ref={controller.shapeRef(boardKey, index)}
+          x={node.x}
+          y={node.y}
+          value={node.value}
+          size={size}
+          start={cellPlace(node.x, node.y, size)}
+          onMove={controller._onMove}
+          testID={`shape-${index}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  board: { margin: 18 },
+  row: { flexDirection: 'row' },
+  startPanel: { margin: 18, flex: 1 },
+});
+
+export default GameScreen;
