@@ -118,7 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options.logger ?? false),
     bodyLimit: 256 * 1024,
     // the realtime endpoint and JSON routes take ids and keys in the path; keep them readable
-    maxParamLength: 200,
+    routerOptions: { maxParamLength: 200 },
     trustProxy: false,
   });
 

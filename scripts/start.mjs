@@ -1,0 +1,77 @@
+// `npm start`: builds the web app when it is missing or older than its sources, then runs the
+// service with demo people on a new data folder and prints where to open it.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const webRoot = process.env.TOVI_WEB_ROOT ?? join(root, 'dist');
+const SOURCES = [
+  'app',
+  'services',
+  'game',
+  'screens',
+  'ads',
+  'platform',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+];
+const SKIP = new Set(['node_modules', '.expo', 'bench']);
+
+function newestChange(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (SKIP.has(entry) || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestChange(join(path, entry)));
+  }
+  return newest;
+}
+
+const built = join(webRoot, 'index.html');
+const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
+const sourcesAt = Math.max(...SOURCES.map((s) => newestChange(join(root, s))));
+if (builtAt < sourcesAt) {
+  console.log(builtAt ? 'The web app changed; building it again…' : 'Building the web app (first start)…');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) {
+    console.error('Building the web app failed; see the messages above.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+const port = process.env.PORT ?? '8080';
+const host = process.env.HOST ?? '127.0.0.1';
+const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+  cwd: root,
+  env: {
+    ...process.env,
+    PORT: port,
+    HOST: host,
+    TOVI_WEB_ROOT: webRoot,
+    TOVI_SEED: process.env.TOVI_SEED ?? '1',
+  },
+  stdio: ['inherit', 'pipe', 'inherit'],
+});
+
+let announced = false;
+service.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (!announced && chunk.toString().includes('Server listening')) {
+    announced = true;
+    console.log(
+      `\nTovi is running at http://${host}:${port}  (sign in as one of the demo people; Ctrl+C stops it)\n`,
+    );
+  }
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 0));
