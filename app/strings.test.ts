@@ -261,7 +261,7 @@ describe('the table made at start', () => {
     let loaded: typeof import('./strings') | undefined;
     jest.isolateModules(() => {
       jest.doMock('expo-localization', () => ({ getLocales: locales }));
-      loaded = require('./strings');
+      loaded = jest.requireActual<typeof import('./strings')>('./strings');
     });
     jest.dontMock('expo-localization');
     return loaded!;
