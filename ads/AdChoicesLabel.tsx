@@ -40,7 +40,7 @@ export function AdChoicesLabel({ adChoicesUrl, style, textStyle }: AdChoicesLabe
         <>
           <Text style={[styles.text, textStyle]}>Sponsored</Text>
           <Image source={adChoicesIcon} style={styles.icon} />
-          {pressed ? <View pointerEvents="none" style={styles.highlight} /> : null}
+          {pressed ? <View testID="ad-choices-highlight" style={styles.highlight} /> : null}
         </>
       )}
     </Pressable>
@@ -51,5 +51,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   text: { fontFamily: Fonts.Bold, fontSize: 10, color: '#ffffff' },
   icon: { width: 15, height: 15, marginLeft: 4 },
-  highlight: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255,255,255,0.4)' },
+  highlight: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(255,255,255,0.4)',
+    pointerEvents: 'none',
+  },
 });

@@ -8,7 +8,7 @@ function ChatAdCardView({ nativeAd }: NativeAdCardProps) {
   if (!nativeAd) return <View testID="chat-ad-card-empty" />;
   return (
     <View style={styles.stretch}>
-      <View style={styles.divider} />
+      <View testID="chat-ad-divider" style={styles.divider} />
       <RowAdLayout testID="chat-ad-card" nativeAd={nativeAd} />
     </View>
   );

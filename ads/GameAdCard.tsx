@@ -32,7 +32,7 @@ function GameAdCardView({ nativeAd, footerHeight }: GameAdCardProps) {
         <Text style={styles.description} numberOfLines={4}>
           {nativeAd.description ?? ''}
         </Text>
-        <Text style={styles.action} numberOfLines={1}>
+        <Text testID="game-ad-action" style={styles.action} numberOfLines={1}>
           {(nativeAd.callToActionText ?? '').toUpperCase()}
         </Text>
       </View>
@@ -45,7 +45,16 @@ export const GameAdCard = withNativeAd(GameAdCardView);
 const styles = StyleSheet.create({
   frame: { alignSelf: 'flex-end', marginBottom: 10 },
   card: { borderRadius: 10, overflow: 'hidden' },
-  cover: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, width: "100%", height: "100%", borderRadius: 10 },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    width: '100%',
+    height: '100%',
+    borderRadius: 10,
+  },
   veil: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.55)',

@@ -7,12 +7,7 @@ import { RowAdLayout } from './RowAdLayout';
 function ListAdCardView({ nativeAd }: NativeAdCardProps) {
   if (!nativeAd) return <View testID="list-ad-card-empty" />;
   return (
-    <RowAdLayout
-      testID="list-ad-card"
-      nativeAd={nativeAd}
-      style={styles.card}
-      labelStyle={styles.label}
-    />
+    <RowAdLayout testID="list-ad-card" nativeAd={nativeAd} style={styles.card} labelStyle={styles.label} />
   );
 }
 

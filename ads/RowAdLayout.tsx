@@ -36,7 +36,7 @@ export function RowAdLayout({ nativeAd, testID, style, labelStyle }: RowAdLayout
               {nativeAd.description ?? ''}
             </Text>
             {nativeAd.callToActionText ? (
-              <View style={styles.badge}>
+              <View testID="row-ad-badge" style={styles.badge}>
                 <Text style={styles.badgeText} numberOfLines={1}>
                   {nativeAd.callToActionText.toUpperCase()}
                 </Text>

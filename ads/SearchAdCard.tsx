@@ -31,7 +31,7 @@ function SearchAdCardView({ nativeAd }: NativeAdCardProps) {
       <Text style={styles.description} numberOfLines={3}>
         {nativeAd.description ?? ''}
       </Text>
-      <View style={styles.action}>
+      <View testID="search-ad-action" style={styles.action}>
         <Text style={styles.actionText} numberOfLines={1}>
           {nativeAd.callToActionText ?? ''}
         </Text>

@@ -66,7 +66,8 @@ export function AdGallery() {
           <ListAdCard adsManager={instances.Interaction} />
         </Section>
         <Section title="GameAdCard in the game footer" testID="gallery-game">
-          <View style={[styles.footer, { height: footerHeight }]}>
+          {/* The card stands 10 above the bar's top: leave it room. */}
+          <View style={[styles.footer, styles.footerRoom, { height: footerHeight }]}>
             <View style={styles.footerButton} />
             <GameAdCard adsManager={instances.Game} footerHeight={footerHeight} />
             <View style={styles.footerButton} />
@@ -107,6 +108,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: '#efefef',
   },
+  footerRoom: { marginTop: 14 },
   footerButton: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#efefef' },
   button: {
     alignSelf: 'center',

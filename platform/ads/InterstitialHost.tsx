@@ -1,22 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import {
-  Image,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Fonts } from '../../app/theme/Fonts';
 import { openURL } from '../linking';
 import { logError } from '../log';
-import {
-  attachInterstitialHost,
-  currentInterstitial,
-  subscribeInterstitial,
-} from './InterstitialAdManager';
+import { attachInterstitialHost, currentInterstitial, subscribeInterstitial } from './InterstitialAdManager';
 
 /** Draws the interstitial that is up, if any, over the whole app. Mount it once at the root. */
 export function InterstitialHost() {
@@ -71,7 +59,8 @@ export function InterstitialHost() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)', justifyContent: 'center' },
+  // Opaque: the ad takes the whole screen, nothing of the app shows through.
+  screen: { flex: 1, backgroundColor: '#111111', justifyContent: 'center' },
   ad: { alignItems: 'center' },
   body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 20 },
   icon: { width: 56, height: 56, borderRadius: 12, marginBottom: 12 },
