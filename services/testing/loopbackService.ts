@@ -66,23 +66,33 @@ export async function startLoopback(respond: Responder = () => undefined): Promi
  * jest-expo replaces fetch with Expo's, which has no network under test; Expo keeps Node's own
  * aside. Puts it back, counting every request the app starts.
  */
-export function useNodeFetch(): { started: string[]; restore: () => void } {
+export function useNodeFetch(): { started: string[]; answered: string[]; restore: () => void } {
   const original = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
   if (!original) throw new Error("Node's fetch is not available");
   const replaced = globalThis.fetch;
   const started: string[] = [];
+  const answered: string[] = [];
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-    started.push(`${init?.method ?? 'GET'} ${String(input)}`);
-    return original(input, init);
+    const line = `${init?.method ?? 'GET'} ${String(input)}`;
+    started.push(line);
+    const reply = original(input, init);
+    reply.then(
+      () => answered.push(line),
+      () => answered.push(line),
+    );
+    return reply;
   }) as typeof fetch;
-  return { started, restore: () => (globalThis.fetch = replaced) };
+  return { started, answered, restore: () => (globalThis.fetch = replaced) };
 }
 
-/** Lets pending I/O and promises run until `done` holds (real sockets keep working under fake timers). */
-export async function settle(done: () => boolean, rounds = 20000): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    if (done()) return;
+/**
+ * Lets pending I/O and promises run until `done` holds, for at most `limitMs` of real time (the
+ * sockets keep working under fake timers, and process.hrtime is never faked).
+ */
+export async function settle(done: () => boolean, limitMs = 5000): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (!done()) {
+    if (Number(process.hrtime.bigint() - start) / 1e6 > limitMs) throw new Error('condition not reached');
     await new Promise((resolve) => setImmediate(resolve));
   }
-  throw new Error('condition not reached');
 }
