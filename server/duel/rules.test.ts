@@ -1,4 +1,4 @@
-import { GameBoard, resolveMoveSync } from '../../game/engine';
+import { GameBoard, resolveMoveSync, SHAPE_SEQUENCE_LENGTH } from '../../game/engine';
 import { gameStateFromRows } from '../../game/engine/testing/gameStateFromRows';
 import { createEventBus } from '../../services/EventBus';
 import {
@@ -12,6 +12,7 @@ import {
   jellyCounts,
   layJellies,
   newDuel,
+  regenerate,
   resultPoints,
   WIN_BONUS,
   type Duel,
@@ -190,6 +191,35 @@ describe('applySwap refusals', () => {
     const result = applySwap(duel, caller, i1, i2);
     expect(result).toMatchObject({ ok: false, status, code });
     expect(duel).toEqual(before);
+  });
+});
+
+describe('regenerating a board without moves', () => {
+  it('needs one reset from every sequence position, exactly as the devices do it', () => {
+    // The devices reset once and reload the stored record if even that board had no move; with this
+    // table no position ever gets that far, so service and devices always draw the same board.
+    const bus = createEventBus();
+    const stuckAfterOneReset: number[] = [];
+    for (let seed = 0; seed < SHAPE_SEQUENCE_LENGTH; seed++) {
+      const service = new GameBoard(
+        { board: [], jellies: [], currentSeed: seed },
+        { id: MAX },
+        { id: MIN },
+        bus,
+      );
+      const device = new GameBoard(
+        { board: [], jellies: [], currentSeed: seed },
+        { id: MIN },
+        { id: MAX },
+        bus,
+      );
+      regenerate(service);
+      device.reset();
+      if (!device.findHints2(true)) stuckAfterOneReset.push(seed);
+      else if (service.currentSeed !== device.currentSeed)
+        throw new Error(`position ${seed} drew differently`);
+    }
+    expect(stuckAfterOneReset).toEqual([]);
   });
 });
 
