@@ -72,7 +72,7 @@ describe('PUT /users/me', () => {
     const res = await service.call(ada, 'PUT', '/users/me', body);
     expect(res.statusCode).toBe(200);
     const after = await me();
-    expect(after).toEqual({ ...before, ...expected, ...(body.birthday ? { age: 35 } : {}) });
+    expect(after).toEqual({ ...before, ...expected, ...('birthday' in body ? { age: 35 } : {}) });
     // the reply is the updated record itself
     expect(res.json()).toEqual(after);
   });
