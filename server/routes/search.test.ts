@@ -15,7 +15,7 @@ async function person(
   name: string,
   gender: 'male' | 'female',
   birthday: string,
-  place: object,
+  place: Record<string, unknown>,
 ): Promise<TestUser> {
   const user = await service.signUp({ name, gender, birthday });
   await service.call(user, 'PUT', '/users/me', place);
