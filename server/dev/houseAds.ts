@@ -1,4 +1,5 @@
-// House ads that stand in for the ad network: a few made-up advertisers with generated artwork.
+// House ads that stand in for the ad network: made-up advertisers with generated artwork, enough
+// to fill one request of 10.
 export type HouseAd = {
   id: string;
   title: string;
@@ -63,5 +64,19 @@ export const HOUSE_ADS: HouseAd[] = [
     description: 'City breaks for two, from 99 a night.',
     callToActionText: 'See deals',
     advertiser: 'Skyline',
+  },
+  {
+    id: 'h9',
+    title: 'Kettlebell Club',
+    description: 'Thirty-minute classes before work. The first week is free.',
+    callToActionText: 'Sign up',
+    advertiser: 'Kettlebell Club',
+  },
+  {
+    id: 'h10',
+    title: 'Moonlight Cinema',
+    description: 'Open-air films under the stars every Friday night.',
+    callToActionText: 'Get tickets',
+    advertiser: 'Moonlight Cinema',
   },
 ];
