@@ -4,10 +4,19 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    files: ['jest.setup.ts', '**/*.config.js'],
+    // CommonJS files, and the galleries, which load lazily by page hash
+    files: ['jest.setup.ts', '**/*.config.js', 'app/testGalleries.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    ignores: ['dist/*', 'dist-test/*', 'dist-android/*', 'node_modules/*', '.expo/*', 'data/*', 'test-results/*'],
+    ignores: [
+      'dist/*',
+      'dist-test/*',
+      'dist-android/*',
+      'node_modules/*',
+      '.expo/*',
+      'data/*',
+      'test-results/*',
+    ],
   },
 ]);
