@@ -15,7 +15,8 @@ export type Recorded = {
 
 /** An answer: a status with a JSON value or a raw text body, or "drop" to cut the connection. */
 export type Answer = { status?: number; json?: unknown; text?: string } | 'drop';
-export type Responder = (request: Recorded) => Answer | undefined;
+/** May answer later: a promise holds the reply until the test lets it go. */
+export type Responder = (request: Recorded) => Answer | undefined | Promise<Answer | undefined>;
 
 export type Loopback = {
   url: string;
@@ -30,11 +31,11 @@ export async function startLoopback(respond: Responder = () => undefined): Promi
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const [path, query = ''] = (req.url ?? '').split(/\?(.*)/s);
       const recorded: Recorded = { method: req.method ?? '', path, query, headers: req.headers, body };
       loopback.requests.push(recorded);
-      const answer = loopback.respond(recorded) ?? { status: 404, json: { error: 'Not found' } };
+      const answer = (await loopback.respond(recorded)) ?? { status: 404, json: { error: 'Not found' } };
       if (answer === 'drop') {
         req.socket.destroy();
         return;
