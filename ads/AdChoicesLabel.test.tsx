@@ -2,7 +2,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import type { NativeAdsManager } from '../platform/ads';
+import { NativeAdsManager } from '../platform/ads';
 import { openURL } from '../platform/linking';
 import { Settings } from '../services/Settings';
 import { AdChoicesLabel } from './AdChoicesLabel';
@@ -85,6 +85,24 @@ describe.each(cards)('%s', (name, Card, shownTitle, shownAction) => {
     await render(<Card adsManager={instance()} />);
     expect(screen.getByTestId(`${name.replace(/AdCard$/, '').toLowerCase()}-ad-card-empty`)).toBeTruthy();
     expect(screen.queryByText('Sponsored')).toBeNull();
+  });
+});
+
+describe.each(cards)('%s given an ad without title or call to action', (_, Card) => {
+  it('shows those texts empty and the rest as usual', async () => {
+    // The network may hand over an ad with only some fields; the binding passes it as it is.
+    const partial = { id: 'p1', description: 'Only a description', url: 'https://advertiser.example/p1' };
+    const next = jest.spyOn(NativeAdsManager.prototype, 'nextNativeAd').mockReturnValue(partial);
+    try {
+      await render(<Card adsManager={manager.instance} />);
+      expect(await screen.findByText('Only a description')).toBeTruthy();
+      expect(screen.getByText('Sponsored')).toBeTruthy();
+      expect(screen.queryByText(/undefined/)).toBeNull();
+      await fireEvent.press(screen.getByText('Only a description'));
+      expect(jest.mocked(openURL).mock.calls).toEqual([['https://advertiser.example/p1']]);
+    } finally {
+      next.mockRestore();
+    }
   });
 });
 
