@@ -1,0 +1,191 @@
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+
+import { buildApp, loggableUrl } from './app';
+import { encodePng } from './images/encodePng';
+import { SECRET_FILE } from './realtime/pusherSecret';
+import { startTestService, type TestService } from './testing/startTestService';
+
+describe('a restart', () => {
+  let service: TestService;
+  afterEach(async () => {
+    await service.remove();
+  });
+
+  it('keeps everything that was answered', async () => {
+    service = await startTestService();
+    const ada = await service.signUp({ name: 'Ada' });
+    const bo = await service.signUp({ name: 'Bo' });
+    const cy = await service.signUp({ name: 'Cy' });
+    await service.call(ada, 'PUT', '/users/me', {
+      bio: 'kept',
+      minAge: 30,
+      lat: 41.4,
+      lon: 2.2,
+      locationName: 'Barcelona, Catalonia, Spain',
+    });
+    const sent = (
+      await service.call(ada, 'POST', `/users/${bo.id}/conversation/messages`, {
+        type: 1,
+        text: 'still here?',
+      })
+    ).json();
+    const photo = (
+      await service.call(ada, 'POST', '/users/me/pictures', {
+        base64: encodePng(1, 1, new Uint8Array(3)).toString('base64'),
+      })
+    ).json();
+    await service.call(ada, 'PUT', `/users/${cy.id}/ban`);
+    await service.call(bo, 'GET', `/users/${ada.id}`);
+    const news = (await service.call(ada, 'GET', '/interactions/new')).json();
+    const before = {
+      me: (await service.call(ada, 'GET', '/users/me')).json(),
+      interactions: (await service.call(bo, 'GET', '/interactions?rank=')).json(),
+      messages: (await service.call(bo, 'GET', `/users/${ada.id}/conversation/messages?direction=-1`)).json(),
+      news,
+    };
+
+    await service.restart();
+
+    expect((await service.call(ada, 'GET', '/users/me')).json()).toEqual(before.me);
+    expect((await service.call(bo, 'GET', '/interactions?rank=')).json()).toEqual(before.interactions);
+    expect(
+      (await service.call(bo, 'GET', `/users/${ada.id}/conversation/messages?direction=-1`)).json(),
+    ).toEqual(before.messages);
+    expect(before.messages.messages[0]).toEqual(sent);
+    // the day's credits stay granted, the feed entry stays unseen
+    expect((await service.call(ada, 'GET', '/interactions/new')).json()).toEqual({
+      ...before.news,
+      earnedCredits: 0,
+    });
+    expect((await service.call(cy, 'GET', `/users/${ada.id}`)).statusCode).toBe(404);
+    expect((await service.app.inject({ method: 'GET', url: new URL(photo.url).pathname })).statusCode).toBe(
+      200,
+    );
+    // a message sent after the restart sorts after the old ones even with the same clock
+    const next = (
+      await service.call(bo, 'POST', `/users/${ada.id}/conversation/messages`, { type: 1, text: 'yes' })
+    ).json();
+    expect(Date.parse(next.date)).toBeGreaterThan(Date.parse(sent.date));
+  });
+});
+
+describe('the Pusher secret', () => {
+  it('is generated once, kept in the data folder for its owner only, and survives restarts', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tovi-secret-'));
+    try {
+      const first = await buildApp({ dataDir });
+      const secret = first.tovi.pusherSecret;
+      expect(secret).toMatch(/^[a-f0-9]{64}$/);
+      expect(statSync(join(dataDir, SECRET_FILE)).mode & 0o777).toBe(0o600);
+      await first.close();
+      const second = await buildApp({ dataDir });
+      expect(second.tovi.pusherSecret).toBe(secret);
+      await second.close();
+      const configured = await buildApp({ dataDir, pusherSecret: 'from-the-settings-0123456789abcdef' });
+      expect(configured.tovi.pusherSecret).toBe('from-the-settings-0123456789abcdef');
+      await configured.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('logs', () => {
+  it('are JSON lines that carry no token, access token or Authorization header', async () => {
+    let text = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        text += chunk.toString();
+        done();
+      },
+    });
+    const service = await startTestService({ logger: { level: 'info', stream } });
+    try {
+      const ada = await service.signUp();
+      await service.app.inject({ method: 'GET', url: `/dev/facebook/me?access_token=${ada.accessToken}` });
+      await service.call(ada, 'GET', '/users/me');
+      await service.call({ id: ada.id, token: `${ada.token}x` }, 'GET', '/users/me');
+      const lines = text.trim().split('\n');
+      expect(lines.length).toBeGreaterThan(5);
+      for (const line of lines) expect(() => JSON.parse(line)).not.toThrow();
+      for (const secret of [
+        ada.token,
+        ada.accessToken,
+        Buffer.from(`${ada.id}:${ada.token}`).toString('base64'),
+      ]) {
+        expect(text).not.toContain(secret);
+      }
+      expect(text).toContain('/dev/facebook/me?access_token=[Redacted]');
+    } finally {
+      await service.remove();
+    }
+  });
+
+  it.each([
+    ['/dev/facebook/me?access_token=abc&x=1', '/dev/facebook/me?access_token=[Redacted]&x=1'],
+    ['/users/me?platform=android', '/users/me?platform=android'],
+    ['/a?token=1&TOKEN=2', '/a?token=[Redacted]&TOKEN=[Redacted]'],
+  ])('write %s as %s', (url, logged) => {
+    expect(loggableUrl(url)).toBe(logged);
+  });
+});
+
+describe('unknown paths and the web app', () => {
+  let service: TestService;
+  let webRoot: string;
+  beforeAll(async () => {
+    webRoot = mkdtempSync(join(tmpdir(), 'tovi-web-'));
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Tovi</title>');
+    mkdirSync(join(webRoot, '_expo'));
+    writeFileSync(join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+    service = await startTestService({ webRoot });
+  });
+  afterAll(async () => {
+    await service.remove();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html', 'Tovi'],
+    ['/Search/Profile', 'text/html', 'Tovi'],
+    ['/_expo/app.js', 'javascript', 'console.log'],
+  ])('serves %s from the web app', async (url, type, body) => {
+    const res = await service.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.body).toContain(body);
+  });
+
+  it.each([
+    ['GET', '/users/me/unknown/deeper'],
+    ['POST', '/nothing/here'],
+    ['GET', '/dev/nothing'],
+    ['DELETE', '/ratings'],
+  ] as const)('answers %s %s with a JSON 404', async (method, url) => {
+    const res = await service.app.inject({ method, url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('answers a body of an unknown type with a JSON error', async () => {
+    const user = await service.signUp();
+    const res = await service.app.inject({
+      method: 'PUT',
+      url: '/users/me',
+      headers: {
+        authorization: `Basic ${Buffer.from(`${user.id}:${user.token}`).toString('base64')}`,
+        'content-type': 'text/csv',
+      },
+      payload: 'a,b',
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json().error).toEqual(expect.any(String));
+  });
+
+  it('answers /health', async () => {
+    expect((await service.app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ ok: true });
+  });
+});

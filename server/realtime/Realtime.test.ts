@@ -1,0 +1,201 @@
+// The real pusher-js client (its Node build) against the service listening on a real port.
+import { createHmac } from 'node:crypto';
+import Pusher from 'pusher-js';
+import WebSocket from 'ws';
+
+import { basic, startTestService, type TestService, type TestUser } from '../testing/startTestService';
+import { userChannel } from './Realtime';
+
+let service: TestService;
+let base: string;
+let port: number;
+const clients: Pusher[] = [];
+
+beforeAll(async () => {
+  service = await startTestService();
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = service.app.server.address();
+  if (!address || typeof address === 'string') throw new Error('not listening');
+  port = address.port;
+  base = `http://127.0.0.1:${port}`;
+});
+afterEach(() => {
+  for (const c of clients.splice(0)) c.disconnect();
+});
+afterAll(async () => {
+  await service.remove();
+});
+
+/** The client as the app builds it: the service's host and port, no TLS, channels authorized with Basic credentials. */
+function connect(user: TestUser | null, key = service.app.tovi.pusherKey): Pusher {
+  const client = new Pusher(key, {
+    cluster: 'local',
+    wsHost: '127.0.0.1',
+    wsPort: port,
+    forceTLS: false,
+    enabledTransports: ['ws'],
+    enableStats: false,
+    channelAuthorization: {
+      transport: 'ajax',
+      endpoint: `${base}/pusher/auth`,
+      customHandler: ({ channelName, socketId }, callback) => {
+        fetch(`${base}/pusher/auth`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            ...(user ? { Authorization: basic(user) } : {}),
+          },
+          body: `socket_id=${encodeURIComponent(socketId)}&channel_name=${encodeURIComponent(channelName)}`,
+        }).then(
+          async (res) => {
+            if (res.status !== 200) return callback(new Error(`refused ${res.status}`), null);
+            callback(null, (await res.json()) as { auth: string });
+          },
+          (err: Error) => callback(err, null),
+        );
+      },
+    },
+  });
+  clients.push(client);
+  return client;
+}
+
+function subscribed(client: Pusher, channelName: string): Promise<'ok' | 'refused'> {
+  return new Promise((resolve) => {
+    const channel = client.subscribe(channelName);
+    channel.bind('pusher:subscription_succeeded', () => resolve('ok'));
+    channel.bind('pusher:subscription_error', () => resolve('refused'));
+  });
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe('live events over the Pusher protocol', () => {
+  it('authorizes the own private channel and delivers "message" and "typing" as sent', async () => {
+    const ada = await service.signUp({ name: 'Ada' });
+    const bo = await service.signUp({ name: 'Bo' });
+    const client = connect(bo);
+    expect(await subscribed(client, userChannel(bo.id))).toBe('ok');
+    const received: [string, unknown][] = [];
+    const channel = client.channel(userChannel(bo.id));
+    channel.bind('message', (data: unknown) => received.push(['message', data]));
+    channel.bind('typing', (data: unknown) => received.push(['typing', data]));
+
+    await service.call(ada, 'PUT', `/users/${bo.id}/conversation/typing`);
+    const sent = (
+      await service.call(ada, 'POST', `/users/${bo.id}/conversation/messages`, { type: 1, text: 'live!' })
+    ).json();
+    await until(() => received.length === 2);
+    expect(received).toEqual([
+      ['typing', { from: ada.id, state: 'on' }],
+      ['message', sent],
+    ]);
+  });
+
+  it("refuses to authorize another user's channel", async () => {
+    const ada = await service.signUp();
+    const bo = await service.signUp();
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/pusher/auth',
+      headers: { authorization: basic(ada), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `socket_id=1.2&channel_name=${userChannel(bo.id)}`,
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error).toEqual(expect.any(String));
+    expect(await subscribed(connect(ada), userChannel(bo.id))).toBe('refused');
+    expect(service.app.tovi.realtime.subscribers(bo.id)).toBe(0);
+  });
+
+  it.each([
+    ['no credentials', null, 'socket_id=1.2&channel_name=private-x', 401],
+    ['a missing socket id', 'user', 'channel_name=private-x', 400],
+    ['a malformed socket id', 'user', 'socket_id=abc&channel_name=private-x', 400],
+  ])('answers an authorization with %s with a JSON error', async (_name, who, payload, status) => {
+    const user = await service.signUp();
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/pusher/auth',
+      headers: {
+        ...(who ? { authorization: basic(user) } : {}),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error).toEqual(expect.any(String));
+  });
+
+  it('signs as Pusher does: KEY:HMAC-SHA256(secret, socket_id:channel)', async () => {
+    const user = await service.signUp();
+    const channel = userChannel(user.id);
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/pusher/auth',
+      headers: { authorization: basic(user), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `socket_id=123.456&channel_name=${channel}`,
+    });
+    const expected = createHmac('sha256', service.app.tovi.pusherSecret)
+      .update(`123.456:${channel}`)
+      .digest('hex');
+    expect(res.json()).toEqual({ auth: `${service.app.tovi.pusherKey}:${expected}` });
+  });
+});
+
+describe('the socket endpoint itself', () => {
+  type Frame = { event: string; channel?: string; data?: unknown };
+
+  async function rawSocket(key = service.app.tovi.pusherKey) {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/app/${key}?protocol=7&client=js&version=8.6.0`);
+    const frames: Frame[] = [];
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    socket.on('message', (raw) => frames.push(JSON.parse(raw.toString()) as Frame));
+    await until(() => frames.length > 0 || socket.readyState === WebSocket.CLOSED);
+    return { socket, frames, closed };
+  }
+
+  it('opens with the socket id and activity timeout as a JSON string and answers pings', async () => {
+    const { socket, frames } = await rawSocket();
+    expect(frames[0].event).toBe('pusher:connection_established');
+    const data = JSON.parse(frames[0].data as string);
+    expect(data).toEqual({
+      socket_id: expect.stringMatching(/^\d+\.\d+$/),
+      activity_timeout: expect.any(Number),
+    });
+    socket.send(JSON.stringify({ event: 'pusher:ping', data: {} }));
+    await until(() => frames.length > 1);
+    expect(frames[1].event).toBe('pusher:pong');
+    socket.close();
+  });
+
+  it.each([
+    ['a public channel', (id: string) => ({ channel: id })],
+    [
+      'a forged signature',
+      (id: string) => ({ channel: userChannel(id), auth: `${service.app.tovi.pusherKey}:${'0'.repeat(64)}` }),
+    ],
+    [
+      'a signature for another socket',
+      (id: string) => ({
+        channel: userChannel(id),
+        auth: `${service.app.tovi.pusherKey}:${service.app.tovi.realtime.sign('1.1', userChannel(id))}`,
+      }),
+    ],
+  ])('refuses a subscription to %s', async (_name, data) => {
+    const victim = await service.signUp();
+    const { socket, frames } = await rawSocket();
+    socket.send(JSON.stringify({ event: 'pusher:subscribe', data: data(victim.id) }));
+    await until(() => frames.length > 1);
+    expect(frames[1]).toMatchObject({ event: 'pusher:error', data: { code: 4009 } });
+    expect(service.app.tovi.realtime.subscribers(victim.id)).toBe(0);
+    socket.close();
+  });
+
+  it('closes a connection with a wrong app key', async () => {
+    const { frames, closed } = await rawSocket('0000000000aaaaaaaaaa');
+    expect(await closed).toBe(4001);
+    expect(frames[0]).toMatchObject({ event: 'pusher:error', data: { code: 4001 } });
+  });
+});
