@@ -18,6 +18,8 @@ export type AppButtonProps = {
   textStyle?: StyleProp<TextStyle>;
   tintColor?: string;
   backgroundColor?: string;
+  /** While true, presses are ignored (for example while the screen waits on the service). */
+  disabled?: boolean;
   testID?: string;
 };
 
@@ -31,6 +33,7 @@ export function AppButton({
   textStyle,
   tintColor = '#ff000000',
   backgroundColor = 'transparent',
+  disabled = false,
   testID,
 }: AppButtonProps) {
   // The first title stays: later inputs do not relabel the button.
@@ -40,12 +43,15 @@ export function AppButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={firstTitle}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={() => onPress?.(handle)}
       style={({ pressed }) => [styles.button, { backgroundColor, opacity: pressed ? 0.7 : 1 }, style]}
     >
       <View style={styles.column}>
         <Text style={[styles.title, { color: tintColor }, textStyle]}>{firstTitle}</Text>
-        <View style={[styles.bar, { backgroundColor: tintColor }]} />
+        <View testID={testID && `${testID}-bar`} style={[styles.bar, { backgroundColor: tintColor }]} />
       </View>
     </Pressable>
   );

@@ -16,6 +16,8 @@ export type ImageButtonProps = {
   imageStyle?: StyleProp<ImageStyle>;
   resizeMode?: ImageResizeMode;
   tintColor?: string;
+  /** While true, presses are ignored. */
+  disabled?: boolean;
   testID?: string;
   accessibilityLabel?: string;
 };
@@ -28,6 +30,7 @@ export function ImageButton({
   imageStyle,
   resizeMode = 'contain',
   tintColor,
+  disabled = false,
   testID,
   accessibilityLabel,
 }: ImageButtonProps) {
@@ -36,6 +39,8 @@ export function ImageButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.area, { opacity: pressed ? 0.7 : 1 }, style]}
     >

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 export function LoadingFooter({ loading }: { loading: boolean }) {
   return (
     <View style={styles.footer} testID="loading-footer">
-      {loading && <ActivityIndicator size="small" color="#F8B624" />}
+      {loading && <ActivityIndicator testID="loading-footer-spinner" size="small" color="#F8B624" />}
     </View>
   );
 }

@@ -18,6 +18,8 @@ export type TextImageButtonProps = {
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   tintColor?: string;
+  /** While true, presses are ignored. */
+  disabled?: boolean;
   testID?: string;
 };
 
@@ -29,12 +31,15 @@ export function TextImageButton({
   style,
   textStyle,
   tintColor,
+  disabled = false,
   testID,
 }: TextImageButtonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.column, { opacity: pressed ? 0.7 : 1 }, style]}
     >
