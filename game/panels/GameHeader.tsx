@@ -138,7 +138,7 @@ export function GameHeader({ user, me, header, height, betPress, onProfile, ref 
         testID="turn-line"
         style={[styles.lineTrack, { top: height - 32, transform: [{ translateX: lineX }] }]}
       >
-        <Animated.View style={[styles.line, { backgroundColor }]} />
+        <Animated.View testID="turn-line-colour" style={[styles.line, { backgroundColor }]} />
       </Animated.View>
       <View style={styles.tipRow} pointerEvents="none">
         <PopTip ref={tip} testID="header-tip" style={styles.tip} />

@@ -30,6 +30,7 @@ export class EducationTutorialGate {
   firstLoad(hasRunningGame: boolean): Promise<boolean> {
     if (this.firstLoadTaken) return Promise.resolve(false);
     this.firstLoadTaken = true;
-    return hasRunningGame ? this.due : Promise.resolve(false);
+    // Waits for the decision either way, so the flag is stored before anyone hears the answer.
+    return this.due.then((due) => due && hasRunningGame);
   }
 }

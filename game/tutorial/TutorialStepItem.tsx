@@ -23,7 +23,9 @@ function TutorialButton({ title, onPress }: { title: string; onPress: () => void
       onPress={onPress}
       style={({ pressed }) => [styles.button, { opacity: pressed ? 0.7 : 1 }]}
     >
-      <Text style={styles.cta}>{title.toLowerCase()}</Text>
+      <Text testID="tutorial-cta" style={styles.cta}>
+        {title.toLowerCase()}
+      </Text>
     </Pressable>
   );
 }

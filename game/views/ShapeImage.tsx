@@ -7,14 +7,16 @@ export type ShapeImageProps = {
   size: number;
   /** The pulse of a hint; 1 is the normal size. */
   scale: Animated.Value;
+  testID?: string;
 };
 
 /** The picture of one shape value, drawn at an animated scale. */
-export function ShapeImage({ value, size, scale }: ShapeImageProps) {
+export function ShapeImage({ value, size, scale, testID }: ShapeImageProps) {
   const source = shapePictures[value];
   if (source == null) return null;
   return (
     <Animated.Image
+      testID={testID}
       source={source}
       resizeMode="contain"
       style={[styles.image, { width: size, height: size, transform: [{ scale }] }]}

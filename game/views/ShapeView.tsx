@@ -193,7 +193,12 @@ export function ShapeView({ x, y, value, size, start, onMove, testID, ref }: Sha
         },
       ]}
     >
-      <ShapeImage value={cell.value} size={fixed.size} scale={motion.scale} />
+      <ShapeImage
+        value={cell.value}
+        size={fixed.size}
+        scale={motion.scale}
+        testID={fixed.testID ? `${fixed.testID}-image` : undefined}
+      />
     </Animated.View>
   );
 }
