@@ -203,7 +203,7 @@ export class GameController {
   endModal: GameEndModalHandle | null = null;
   statsModal: MatchStatsModalHandle | null = null;
   /** Stable ref callbacks for the panels. */
-  readonly panelRefs = {
+  readonly attach = {
     header: (handle: GameHeaderHandle | null) => {
       this.header = handle;
     },
@@ -292,11 +292,11 @@ export class GameController {
   }
 
   /** Stable per board generation, so a re-render never hands a view back to the slot it started in. */
-  shapeRef(key: number, index: number): (handle: ShapeViewHandle | null) => void {
+  shapeSlot(key: number, index: number): (handle: ShapeViewHandle | null) => void {
     return key === this.refCallbacks.key ? this.refCallbacks.shapes[index] : noRef;
   }
 
-  jellyRef(key: number, index: number): (handle: JellyCellHandle | null) => void {
+  jellySlot(key: number, index: number): (handle: JellyCellHandle | null) => void {
     return key === this.refCallbacks.key ? this.refCallbacks.jellies[index] : noRef;
   }
 

@@ -55,6 +55,12 @@ export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
     manager.load();
     return { controller: made, adsManager: manager, steps: tutorialSteps(me.id, user.id, width) };
   });
+  // Ref callbacks apart from the controller, so that reading its handlers during render stays plain.
+  const [{ header, footerTip, startPanel, endModal, statsModal }] = useState(() => controller.attach);
+  const [slots] = useState<BoardSlots>(() => ({
+    shape: (key, index) => controller.shapeSlot(key, index),
+    jelly: (key, index) => controller.jellySlot(key, index),
+  }));
   const display = useSyncExternalStore(controller.subscribeDisplay, controller.getDisplay);
 
   useFocusEffect(useCallback(() => controller.onFocus(), [controller]));
@@ -67,7 +73,7 @@ export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
     <View style={styles.screen} testID="game-screen">
       {display.board && display.header ? (
         <GameHeader
-          ref={controller.panelRefs.header}
+          ref={header}
           user={user}
           me={me}
           header={display.header}
@@ -77,10 +83,10 @@ export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
         />
       ) : null}
       {display.board && display.jellies ? (
-        <Board controller={controller} display={display} width={width} />
+        <Board slots={slots} onMove={controller._onMove} display={display} width={width} />
       ) : (
         <StartPanel
-          ref={controller.panelRefs.startPanel}
+          ref={startPanel}
           gameName={strings.pairvale_title.toUpperCase()}
           user={user}
           me={me}
@@ -92,29 +98,39 @@ export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
         />
       )}
       <GameFooter
-        ref={controller.panelRefs.footerTip}
+        ref={footerTip}
         height={bandHeight}
         adsManager={adsManager.instance}
         onChatPress={controller._onChatPress}
         onMatchesPress={controller._onMatchesPress}
       />
       <GameEndModal
-        ref={controller.panelRefs.endModal}
+        ref={endModal}
         user={user}
         me={me}
         onNewGame={controller._onNewGame}
         onClose={controller._onFinishGame}
       />
-      <MatchStatsModal ref={controller.panelRefs.statsModal} user={user} me={me} />
+      <MatchStatsModal ref={statsModal} user={user} me={me} />
       <Tutorial visible={display.showEducationTutorial} steps={steps} />
     </View>
   );
 }
 
-type BoardProps = { controller: GameController; display: GameDisplay; width: number };
+type BoardSlots = {
+  shape: GameController['shapeSlot'];
+  jelly: GameController['jellySlot'];
+};
+
+type BoardProps = {
+  slots: BoardSlots;
+  onMove: GameController['_onMove'];
+  display: GameDisplay;
+  width: number;
+};
 
 /** The jellies in eight rows, row 7 on top, and the 64 shapes over them. */
-function Board({ controller, display, width }: BoardProps) {
+function Board({ slots, onMove, display, width }: BoardProps) {
   const size = cellSize(width);
   const { boardKey } = display;
   const board = display.board as BoardNode[];
@@ -128,7 +144,7 @@ function Board({ controller, display, width }: BoardProps) {
             return (
               <JellyCell
                 key={`${boardKey}-${index}`}
-                ref={controller.jellyRef(boardKey, index)}
+                ref={slots.jelly(boardKey, index)}
                 layers={jellies[index]}
                 size={size}
                 testID={`jelly-${index}`}
@@ -140,13 +156,13 @@ function Board({ controller, display, width }: BoardProps) {
       {board.map((node, index) => (
         <ShapeView
           key={`${boardKey}-${index}`}
-          ref={controller.shapeRef(boardKey, index)}
+          ref={slots.shape(boardKey, index)}
           x={node.x}
           y={node.y}
           value={node.value}
           size={size}
           start={cellPlace(node.x, node.y, size)}
-          onMove={controller._onMove}
+          onMove={onMove}
           testID={`shape-${index}`}
         />
       ))}
