@@ -35,7 +35,7 @@ export function AdChoicesLabel({ adChoicesUrl, style, textStyle }: AdChoicesLabe
     }
   };
   return (
-    <Pressable testID="ad-choices" accessibilityRole="link" onPress={onPress} style={[styles.row, style]}>
+    <Pressable testID="ad-choices" role="link" onPress={onPress} style={[styles.row, style]}>
       {({ pressed }) => (
         <>
           <Text style={[styles.text, textStyle]}>Sponsored</Text>

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { PHONE, SCREENSHOTS, launchBrowser, phonePage, startService, type Service } from './harness';
+import { PHONE, ROOT, SCREENSHOTS, launchBrowser, phonePage, startService, type Service } from './harness';
 
 // The build's default placement ids (one account, six placements).
 const PLACEMENTS = {
@@ -68,7 +68,8 @@ async function opens(target: Locator): Promise<Page> {
 }
 
 before(async () => {
-  service = await startService({ TOVI_WEB_ROOT: process.env.TOVI_WEB_ROOT ?? '/tmp/dist-ads' });
+  // The gallery needs the test build; the test command makes it in dist-test.
+  service = await startService({ TOVI_WEB_ROOT: process.env.TOVI_WEB_ROOT ?? join(ROOT, 'dist-test') });
   browser = await launchBrowser();
   ({ context, page, errors } = await phonePage(browser));
   mkdirSync(SCREENSHOTS, { recursive: true });

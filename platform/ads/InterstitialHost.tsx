@@ -22,7 +22,7 @@ export function InterstitialHost() {
   return (
     <Modal visible transparent animationType="fade" onRequestClose={() => finish('dismissed')}>
       <View testID="interstitial" style={styles.screen}>
-        <Pressable testID="interstitial-ad" accessibilityRole="link" onPress={onAdPress} style={styles.ad}>
+        <Pressable testID="interstitial-ad" role="link" onPress={onAdPress} style={styles.ad}>
           {ad.coverImage ? (
             <Image
               source={{ uri: ad.coverImage }}
@@ -45,8 +45,8 @@ export function InterstitialHost() {
         </Pressable>
         <Pressable
           testID="interstitial-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
+          role="button"
+          aria-label="Close"
           hitSlop={8}
           onPress={() => finish('dismissed')}
           style={({ pressed }) => [styles.close, pressed && styles.closePressed]}

@@ -73,7 +73,7 @@ export function NativeAdFrame({
     );
   }
   return (
-    <Pressable testID={testID} accessibilityRole="link" onPress={onTap} style={style}>
+    <Pressable testID={testID} role="link" onPress={onTap} style={style}>
       {children}
     </Pressable>
   );
