@@ -280,6 +280,17 @@ describe('the table made at start', () => {
     expect(loaded.strings).toBe(loaded.languageBlocks[code]);
   });
 
+  it.each<[string, string, string, string]>([
+    ['tr', 'İlgi Alanları', 'İLGİ ALANLARI', 'ilgi alanları'],
+    ['tr', 'IRMAK', 'IRMAK', 'ırmak'],
+    ['en', 'Interests', 'INTERESTS', 'interests'],
+    ['de', 'Schließen', 'SCHLIESSEN', 'schließen'],
+  ])('in "%s", %j upper-cases to %j and lower-cases to %j', (code, text, upper, lower) => {
+    const loaded = loadWithLocales(() => [{ languageCode: code }]);
+    expect(loaded.upperCase(text)).toBe(upper);
+    expect(loaded.lowerCase(text)).toBe(lower);
+  });
+
   it('falls back to English when the platform cannot name its language', () => {
     const loaded = loadWithLocales(() => {
       throw new Error('no locale service');

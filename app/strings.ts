@@ -1278,3 +1278,21 @@ export function formatString(template: string, ...args: unknown[]): string {
     return value === undefined || value === null ? placeholder : String(value);
   });
 }
+
+/** Capitals by the start language's rules: Turkish "i" becomes "İ", not "I". */
+export function upperCase(text: string): string {
+  try {
+    return text.toLocaleUpperCase(language);
+  } catch {
+    return text.toUpperCase();
+  }
+}
+
+/** Small letters by the start language's rules: Turkish "I" becomes "ı". */
+export function lowerCase(text: string): string {
+  try {
+    return text.toLocaleLowerCase(language);
+  } catch {
+    return text.toLowerCase();
+  }
+}
