@@ -1,12 +1,16 @@
 // The pop-up that stands in for Facebook's log-in dialog. It hands the chosen identity and a fresh
-// access token to the app window, and only to the origin that opened it.
+// access token to the app window, and only to the origin that opened it; on a phone it goes back
+// to the app through the app's own link instead.
 
 function scriptJson(value: unknown): string {
   // keeps "</script>" and friends from ending the script block early
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
 }
 
-export function dialogPage(origin: string): string {
+/** Where the answer goes: the web app's window (by origin) or the phone app's link. */
+export type DialogTarget = { origin: string } | { redirect: string };
+
+export function dialogPage(target: DialogTarget): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -55,9 +59,16 @@ export function dialogPage(origin: string): string {
 </main>
 <script>
 (function () {
-  var ORIGIN = ${scriptJson(origin)};
+  var ORIGIN = ${scriptJson('origin' in target ? target.origin : null)};
+  var REDIRECT = ${scriptJson('redirect' in target ? target.redirect : null)};
   var errorBox = document.getElementById('error');
   function finish(message) {
+    if (REDIRECT) {
+      var query = message.cancelled ? 'cancelled=1'
+        : 'id=' + encodeURIComponent(message.id) + '&accessToken=' + encodeURIComponent(message.accessToken);
+      window.location.href = REDIRECT + '?' + query;
+      return;
+    }
     if (window.opener) window.opener.postMessage(message, ORIGIN);
     window.close();
   }

@@ -26,6 +26,9 @@ const newAccount = z.object({
   email: z.email().max(200).optional(),
 });
 
+/** The link through which the phone app takes the sign-in back. */
+export const APP_REDIRECT = 'tovi://facebook-login';
+
 const accountId = z.object({ id: z.string().regex(/^\d{5,20}$/) });
 
 /** An http(s) origin and nothing more: scheme, host and port. */
@@ -85,8 +88,13 @@ export async function facebookRoutes(app: FastifyInstance, ctx: AppContext): Pro
   });
 
   app.get('/dev/facebook/dialog', async (request, reply) => {
-    const origin = checkedOrigin((request.query as { origin?: unknown }).origin);
-    if (!origin) return reply.code(400).send({ error: 'origin must be the http(s) origin of the app' });
+    const query = request.query as { origin?: unknown; redirect_uri?: unknown };
+    const origin = checkedOrigin(query.origin);
+    // the phone app's own link is the only other place an access token may go
+    const redirect = query.redirect_uri === APP_REDIRECT ? APP_REDIRECT : null;
+    if (!origin && !redirect) {
+      return reply.code(400).send({ error: 'origin must be the http(s) origin of the app' });
+    }
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
@@ -94,6 +102,6 @@ export async function facebookRoutes(app: FastifyInstance, ctx: AppContext): Pro
         'Content-Security-Policy',
         "default-src 'self'; script-src 'unsafe-inline' 'self'; style-src 'unsafe-inline'",
       )
-      .send(dialogPage(origin));
+      .send(dialogPage(origin ? { origin } : { redirect: APP_REDIRECT }));
   });
 }

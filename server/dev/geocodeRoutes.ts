@@ -62,13 +62,11 @@ export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
     const lat = m ? Number(m[1]) : NaN;
     const lon = m ? Number(m[2]) : NaN;
     if (!m || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
-      return reply
-        .code(400)
-        .send({
-          results: [],
-          status: 'INVALID_REQUEST',
-          error_message: 'Invalid request. Invalid latlng parameter.',
-        });
+      return reply.code(400).send({
+        results: [],
+        status: 'INVALID_REQUEST',
+        error_message: 'Invalid request. Invalid latlng parameter.',
+      });
     }
     return { results: geocodeResults(nearestPlace(lat, lon)), status: 'OK' };
   });

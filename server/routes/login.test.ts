@@ -186,4 +186,18 @@ describe('the Facebook stand-in', () => {
     });
     expect(bad.statusCode).toBe(400);
   });
+
+  it("sends the phone's answer only to the app's own link", async () => {
+    const phone = await service.app.inject({
+      method: 'GET',
+      url: '/dev/facebook/dialog?redirect_uri=tovi%3A%2F%2Ffacebook-login',
+    });
+    expect(phone.statusCode).toBe(200);
+    expect(phone.body).toContain('"tovi://facebook-login"');
+    const elsewhere = await service.app.inject({
+      method: 'GET',
+      url: '/dev/facebook/dialog?redirect_uri=https%3A%2F%2Fevil.example%2F',
+    });
+    expect(elsewhere.statusCode).toBe(400);
+  });
 });
