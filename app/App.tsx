@@ -5,11 +5,13 @@ import { InterstitialHost } from '../platform/ads';
 import { useAppFonts } from '../platform/fonts';
 import { log } from '../platform/log';
 import { RootView } from '../platform/rootView';
+import { installTestHook } from '../platform/testHook';
+import { ApiClient } from '../services/ApiClient';
 import { DropdownBanner, type DropdownBannerHandle } from './DropdownBanner';
 import { LoginScreen } from './LoginScreen';
 import { MainDrawer } from './navigation/MainDrawer';
 import { SessionController } from './SessionController';
-import { requestedGallery } from './testGalleries';
+import { requestedGallery, testHooksEnabled } from './testGalleries';
 
 // Read once, when the page loads: only a test build with a gallery's name in the address has one.
 const Gallery = requestedGallery();
@@ -29,6 +31,18 @@ export function SessionRoot({ controller: given }: { controller?: SessionControl
   useEffect(() => {
     controller.start();
     return () => controller.stop();
+  }, [controller]);
+
+  useEffect(() => {
+    // Signs out as the settings screen does: the service's log-out, not waited for, then the root's.
+    if (testHooksEnabled) {
+      installTestHook({
+        signOut: () => {
+          ApiClient.instance.logout('', () => undefined);
+          controller._onLogout();
+        },
+      });
+    }
   }, [controller]);
 
   const bannerRef = useCallback(

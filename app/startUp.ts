@@ -24,6 +24,7 @@ export function startUp(): void {
     installTestHook({
       navigate: (name: string, params?: object) => openRoute(name, params),
       currentRoute: () => navigationRef.getCurrentRoute()?.name,
+      state: () => navigationRef.getRootState(),
     });
   }
 }

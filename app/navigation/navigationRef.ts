@@ -1,5 +1,5 @@
 // The main navigation's container, reachable from outside the screens (the browser tests' hook).
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 
 import { stackRoutes } from './routes';
 import type { DrawerEntry, DrawerParamList } from './types';
@@ -14,16 +14,19 @@ const entries = Object.keys(stackRoutes) as DrawerEntry[];
  */
 export function openRoute(name: string, params?: object): boolean {
   if (!navigationRef.isReady()) return false;
-  const navigate = navigationRef.navigate as (entry: DrawerEntry, params?: object) => void;
+  const state = navigationRef.getRootState();
+  // Aimed at the drawer itself: "Search" also names the first route of the Search stack, and a
+  // plain navigate would be taken by the focused stack.
+  const toDrawer = (entry: DrawerEntry, entryParams?: object) =>
+    navigationRef.dispatch({ ...CommonActions.navigate(entry, entryParams), target: state.key });
   if ((entries as string[]).includes(name)) {
-    navigate(name as DrawerEntry, params);
+    toDrawer(name as DrawerEntry, params);
     return true;
   }
-  const state = navigationRef.getRootState();
-  const current = state?.routes[state.index]?.name as DrawerEntry | undefined;
+  const current = state.routes[state.index]?.name as DrawerEntry | undefined;
   const holds = (entry: DrawerEntry) => (stackRoutes[entry] as readonly string[]).includes(name);
   const entry = current && holds(current) ? current : entries.find(holds);
   if (!entry) return false;
-  navigate(entry, { screen: name, params });
+  toDrawer(entry, { screen: name, params });
   return true;
 }
