@@ -150,9 +150,9 @@ describe('typing and read', () => {
 
   it('read clears the unread mark and the new-interaction count', async () => {
     await send(ada, bo, 'hi');
+    expect((await service.call(bo, 'GET', '/interactions/new')).json().count).toBe(1);
     const before = (await service.call(bo, 'GET', '/interactions?rank=')).json().interactions;
     expect(before[0].conversation).toEqual({ lastMessageText: 'hi', hasNew: true });
-    expect((await service.call(bo, 'GET', '/interactions/new')).json().count).toBe(1);
     expect((await service.call(bo, 'PUT', `/users/${ada.id}/conversation/read`)).statusCode).toBe(204);
     const after = (await service.call(bo, 'GET', '/interactions?rank=')).json().interactions;
     expect(after[0].conversation).toEqual({ lastMessageText: 'hi', hasNew: false });

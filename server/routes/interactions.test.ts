@@ -71,6 +71,18 @@ describe('GET /interactions', () => {
     expect((await service.call(ada, 'GET', '/interactions/new')).json().count).toBe(0);
   });
 
+  it('counts an entry as new until the list has shown it', async () => {
+    const bo = await service.signUp({ name: 'Bo' });
+    await send(bo, ada, 'one');
+    expect((await service.call(ada, 'GET', '/interactions/new')).json().count).toBe(1);
+    await list(ada);
+    expect((await service.call(ada, 'GET', '/interactions/new')).json().count).toBe(0);
+    // the unread message keeps its own mark
+    expect((await list(ada))[0].conversation).toEqual({ lastMessageText: 'one', hasNew: true });
+    await send(bo, ada, 'two');
+    expect((await service.call(ada, 'GET', '/interactions/new')).json().count).toBe(1);
+  });
+
   it('DELETE hides an entry until the next message brings it back', async () => {
     const bo = await service.signUp({ name: 'Bo' });
     await send(bo, ada, 'one');

@@ -78,6 +78,16 @@ export async function interactionsRoutes(app: FastifyInstance, ctx: AppContext):
         ...(game ? { game } : {}),
       });
     }
+    // what the list has shown no longer counts in the badge; unread messages keep their own mark
+    const shown = rows.filter((r) => Number(r.is_new) === 1).map((r) => r.other_id);
+    if (shown.length > 0) {
+      await ctx.db
+        .updateTable('interactions')
+        .set({ is_new: 0 })
+        .where('owner_id', '=', me)
+        .where('other_id', 'in', shown)
+        .execute();
+    }
     return { interactions };
   });
 
