@@ -139,6 +139,7 @@ test('a new user signs in, finds the drawer and header bars, is signed in again 
       .count(),
     1,
   );
+  await page.waitForTimeout(400);
   await shot(page, 'banner');
   await page.getByText('Congrats!').waitFor({ state: 'detached', timeout: 10000 });
   await shot(page, 'header');

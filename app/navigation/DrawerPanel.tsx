@@ -1,17 +1,54 @@
-import { DrawerItemList, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { CommonActions, DrawerActions } from '@react-navigation/native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Fonts } from '../theme/Fonts';
 
-/** The drawer's content: the brand block over the four entries. */
-export function DrawerPanel(props: DrawerContentComponentProps) {
+/**
+ * The drawer's content: the brand block over the four entries. The entries are drawn here rather
+ * than by the library's item list, whose fixed inner padding leaves too little room at 240 wide.
+ */
+export function DrawerPanel({ state, descriptors, navigation }: DrawerContentComponentProps) {
   return (
     <ScrollView style={styles.panel} testID="drawer-panel">
       <View style={styles.brand}>
         <Image source={require('../../assets/icons/logo.png')} resizeMode="contain" style={styles.logo} />
         <Text style={styles.name}> tovi </Text>
       </View>
-      <DrawerItemList {...props} />
+      {state.routes.map((route, index) => {
+        const focused = index === state.index;
+        const options = descriptors[route.key].options;
+        const color =
+          (focused ? options.drawerActiveTintColor : options.drawerInactiveTintColor) ?? '#444444';
+        const onPress = () => {
+          const event = navigation.emit({
+            type: 'drawerItemPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (event.defaultPrevented) return;
+          navigation.dispatch({
+            ...(focused ? DrawerActions.closeDrawer() : CommonActions.navigate(route.name, route.params)),
+            target: state.key,
+          });
+        };
+        const label = typeof options.drawerLabel === 'string' ? options.drawerLabel : route.name;
+        return (
+          <Pressable
+            key={route.key}
+            onPress={onPress}
+            accessibilityRole="button"
+            accessibilityState={{ selected: focused }}
+            testID={options.drawerItemTestID}
+            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+          >
+            {options.drawerIcon?.({ focused, color, size: 44 })}
+            <Text style={[styles.label, options.drawerLabelStyle]} numberOfLines={1}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
     </ScrollView>
   );
 }
@@ -21,4 +58,7 @@ const styles = StyleSheet.create({
   brand: { backgroundColor: '#F8B624', alignItems: 'center', paddingBottom: 16 },
   logo: { width: 180, height: 180, margin: 30 },
   name: { fontFamily: Fonts.MarketRegular, fontSize: 32, color: '#ffffff', textAlign: 'center' },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8 },
+  pressed: { opacity: 0.7 },
+  label: { marginLeft: 12, flex: 1, fontFamily: Fonts.MarketRegular, fontSize: 24, color: '#888888' },
 });

@@ -13,8 +13,8 @@ const entries = Object.keys(stackRoutes) as DrawerEntry[];
  * else in the first stack that does. False while signed out or for an unknown route.
  */
 export function openRoute(name: string, params?: object): boolean {
-  if (!navigationRef.isReady()) return false;
-  const state = navigationRef.getRootState();
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (!state) return false;
   // Aimed at the drawer itself: "Search" also names the first route of the Search stack, and a
   // plain navigate would be taken by the focused stack.
   const toDrawer = (entry: DrawerEntry, entryParams?: object) =>
