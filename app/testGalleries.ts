@@ -8,6 +8,7 @@ export const testHooksEnabled = process.env.EXPO_PUBLIC_TEST_HOOKS === '1';
 
 /** Each gallery adds itself here, one line: `name: () => require('...').Gallery`. */
 const galleries: Record<string, () => ComponentType> = {
+  board: () => require('../game/testing/BoardGallery').BoardGallery,
   ads: () => require('../ads/testing/AdGallery').AdGallery,
 };
 
