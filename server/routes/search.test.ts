@@ -97,13 +97,20 @@ describe('POST /users/search', () => {
 });
 
 describe('search pages', () => {
-  it('splits many people into pages without repeats', async () => {
+  it('splits many people into pages without repeats or gaps', async () => {
     service = await startTestService();
     const ada = await service.signUp({ gender: 'female', birthday: '1/1/1990' });
     await service.call(ada, 'PUT', '/users/me', { lookingForGender: 3, area: 3 });
-    for (let i = 0; i < SEARCH_PAGE_SIZE + 5; i++)
-      await service.signUp({ name: `P${i}`, birthday: '1/1/1995' });
+    const people: TestUser[] = [];
+    for (let i = 0; i < SEARCH_PAGE_SIZE + 5; i++) {
+      service.clock.now += 1000;
+      people.push(await service.signUp({ name: `P${i}`, birthday: '1/1/1995' }));
+    }
     const first = await names(ada, 1);
+    // those not shown yet become active between the two pages: nobody may be repeated or skipped
+    service.clock.now += 60_000;
+    for (const p of people.filter((p, i) => !first.includes(`P${i}`)))
+      await service.call(p, 'GET', '/users/me');
     const second = await names(ada, 2);
     expect(first).toHaveLength(SEARCH_PAGE_SIZE);
     expect(second).toHaveLength(5);

@@ -60,8 +60,9 @@ export async function searchRoutes(app: FastifyInstance, ctx: AppContext): Promi
         .map((c) => c.row);
     } else {
       if (sameCountry) query = query.where('country', '=', me.country);
+      // newest members first: an order that activity does not reshuffle between two pages
       rows = await query
-        .orderBy('last_seen', 'desc')
+        .orderBy('created_at', 'desc')
         .orderBy('id')
         .limit(SEARCH_PAGE_SIZE)
         .offset((page - 1) * SEARCH_PAGE_SIZE)
