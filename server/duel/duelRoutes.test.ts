@@ -146,6 +146,9 @@ describe('starting a duel', () => {
 
   it('puts the duel into both interaction lists, new for the challenged', async () => {
     await start(ann, bob);
+    // counted as new until the list has shown it
+    expect((await service.call(bob, 'GET', '/interactions/new')).body.count).toBe(1);
+    expect((await service.call(ann, 'GET', '/interactions/new')).body.count).toBe(0);
     const mine = await service.call(ann, 'GET', '/interactions?rank=');
     const theirs = await service.call(bob, 'GET', '/interactions?rank=');
     expect(mine.body.interactions[0]).toMatchObject({
@@ -156,8 +159,7 @@ describe('starting a duel', () => {
       user: { id: ann.id },
       game: { turn: bob.id, state: 2 },
     });
-    expect((await service.call(bob, 'GET', '/interactions/new')).body.count).toBe(1);
-    expect((await service.call(ann, 'GET', '/interactions/new')).body.count).toBe(0);
+    expect((await service.call(bob, 'GET', '/interactions/new')).body.count).toBe(0);
   });
 
   it('two starts at once make one game', async () => {
