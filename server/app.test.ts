@@ -185,6 +185,25 @@ describe('unknown paths and the web app', () => {
     expect(res.json().error).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['an empty JSON body as none', '', 204],
+    ['a body that is not JSON', '{"deviceToken": ', 400],
+    ['a poisoned prototype', '{"__proto__": {"admin": true}}', 400],
+  ])('reads %s', async (_name, payload, status) => {
+    const user = await service.signUp();
+    const res = await service.app.inject({
+      method: 'DELETE',
+      url: '/login',
+      headers: {
+        authorization: `Basic ${Buffer.from(`${user.id}:${user.token}`).toString('base64')}`,
+        'content-type': 'application/json',
+      },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    if (status !== 204) expect(res.json().error).toEqual(expect.any(String));
+  });
+
   it('answers /health', async () => {
     expect((await service.app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ ok: true });
   });

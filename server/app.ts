@@ -156,6 +156,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ error: error.message, code: error.code });
   });
 
+  // A request that says JSON but carries nothing (a bare DELETE) reads as no body; everything else
+  // goes through Fastify's own parser, with its guard against prototype poisoning.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    const body = typeof text === 'string' ? text : text.toString('utf8');
+    if (body.trim() === '') return done(null, undefined);
+    jsonParser(request, body, done);
+  });
   await app.register(fastifyFormbody, { bodyLimit: 4096 });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
