@@ -62,7 +62,11 @@ export class SessionController {
   _onLogin = (me: User): void => {
     this.activeSession = ++this.sessions;
     setMeIconFromGender(me.gender);
-    attachFirebase((deviceToken) => this._updatePresence({ deviceToken }));
+    const session = this.activeSession;
+    // A token that comes after a sign-out belongs to no session.
+    attachFirebase((deviceToken) => {
+      if (this.activeSession === session) this._updatePresence({ deviceToken });
+    });
     logUser(me);
     this._updateLocation();
     this._pickNotifications();
@@ -90,9 +94,10 @@ export class SessionController {
   };
 
   _updateLocation = (): void => {
-    pullLocation(({ latitude, longitude, location }) =>
-      this._updatePresence({ lat: latitude, lon: longitude, location }),
-    );
+    const session = this.activeSession;
+    pullLocation(({ latitude, longitude, location }) => {
+      if (this.activeSession === session) this._updatePresence({ lat: latitude, lon: longitude, location });
+    });
   };
 
   _updatePresence = (update: PresenceUpdate): void => {
