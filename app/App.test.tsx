@@ -18,7 +18,6 @@ import {
 import { SessionRoot } from './App';
 import { SessionController } from './SessionController';
 
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('../platform/secureStore', () => ({
   secureStore: {
     read: jest.fn(),
