@@ -51,14 +51,6 @@ export function messageRecord(row: MessageRow) {
 export async function conversationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const auth = { preHandler: requireUser(ctx) };
 
-  // Message dates are also the paging cursor, so no two messages share one.
-  const newest = await ctx.db
-    .selectFrom('messages')
-    .select((eb) => eb.fn.max('created_at').as('at'))
-    .executeTakeFirst();
-  let lastStamp = Number(newest?.at ?? 0);
-  const stamp = () => (lastStamp = Math.max(ctx.now(), lastStamp + 1));
-
   /** The other person of a conversation route, or a refusal already sent. */
   async function partner(request: FastifyRequest, reply: FastifyReply): Promise<string | null> {
     const { userId } = userParams.parse(request.params);
@@ -111,14 +103,30 @@ export async function conversationRoutes(app: FastifyInstance, ctx: AppContext):
     const { text } = sendBody.parse(request.body ?? {});
     const other = await partner(request, reply);
     if (!other) return reply;
-    const createdAt = stamp();
-    const row = await ctx.db
-      .insertInto('messages')
-      .values({ from_id: request.userId, to_id: other, text, type: 1, created_at: createdAt, is_read: 0 })
-      .returning(['id', 'from_id', 'to_id', 'text', 'type', 'created_at'])
-      .executeTakeFirstOrThrow();
-    await touchInteraction(ctx.db, request.userId, other, { markNew: false, now: createdAt });
-    await touchInteraction(ctx.db, other, request.userId, { markNew: true, now: createdAt });
+    const me = request.userId;
+    // the message and both interaction entries land together or not at all
+    const row = await ctx.db.transaction().execute(async (trx) => {
+      // Message dates are the paging cursor, so no two of a pair share one, whatever the clock does.
+      const newest = await trx
+        .selectFrom('messages')
+        .select((eb) => eb.fn.max('created_at').as('at'))
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('from_id', '=', me), eb('to_id', '=', other)]),
+            eb.and([eb('from_id', '=', other), eb('to_id', '=', me)]),
+          ]),
+        )
+        .executeTakeFirst();
+      const createdAt = Math.max(ctx.now(), Number(newest?.at ?? 0) + 1);
+      const inserted = await trx
+        .insertInto('messages')
+        .values({ from_id: me, to_id: other, text, type: 1, created_at: createdAt, is_read: 0 })
+        .returning(['id', 'from_id', 'to_id', 'text', 'type', 'created_at'])
+        .executeTakeFirstOrThrow();
+      await touchInteraction(trx, me, other, { markNew: false, now: createdAt });
+      await touchInteraction(trx, other, me, { markNew: true, now: createdAt });
+      return inserted;
+    });
     const message = messageRecord(row);
     ctx.realtime.publish(other, 'message', message);
     return message;
