@@ -151,6 +151,7 @@ test('a new user signs in, finds the drawer and header bars, is signed in again 
   const pollsBefore = polls.length;
   await until(() => polls.length > pollsBefore, 'the next poll', 12000);
   await page.getByTestId('header-new-indicator').first().waitFor({ timeout: 5000 });
+  await shot(page, 'header-dot');
   const gaps = polls.slice(1).map((t, i) => t - polls[i]);
   assert.ok(
     gaps.every((gap) => gap > 9000 && gap < 11500),
