@@ -36,7 +36,7 @@ export async function userForFacebook(ctx: AppContext, account: FacebookAccount)
   const id = randomId();
   const birthday = account.birthday ? parseBirthday(account.birthday) : null;
   const male = account.gender === 'male';
-  await ctx.db
+  const inserted = await ctx.db
     .insertInto('users')
     .values({
       id,
@@ -64,7 +64,17 @@ export async function userForFacebook(ctx: AppContext, account: FacebookAccount)
       last_seen: now,
       created_at: now,
     })
-    .execute();
+    // two first sign-ins at once: the second finds the user the first made
+    .onConflict((oc) => oc.column('facebook_id').doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+    const winner = await ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('facebook_id', '=', account.id)
+      .executeTakeFirstOrThrow();
+    return winner.id;
+  }
   await addGeneratedPicture(ctx, id, `user-${id}`);
   const audience = await ctx.db
     .selectFrom('users')

@@ -36,6 +36,14 @@ describe('POST /login', () => {
     expect(again.token).not.toBe(token);
   });
 
+  it('makes one user when the first two sign-ins of an identity arrive together', async () => {
+    const fb = await identity();
+    const replies = await Promise.all([1, 2, 3].map(() => login(fb.id, fb.accessToken)));
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expect(new Set(replies.map((r) => r.json().id)).size).toBe(1);
+    expect(await service.app.tovi.db.selectFrom('pictures').select('id').execute()).toHaveLength(1);
+  });
+
   it('keeps only digests of service tokens', async () => {
     const fb = await identity();
     const { id, token } = (await login(fb.id, fb.accessToken)).json();
