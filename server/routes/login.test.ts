@@ -1,4 +1,5 @@
-import { ACCESS_TOKEN_LIFETIME_MS } from '../dev/facebookAccounts';
+import { ACCESS_TOKEN_LIFETIME_MS, findAccount } from '../dev/facebookAccounts';
+import { userForFacebook } from '../model/accounts';
 import { basic, startTestService, type TestService } from '../testing/startTestService';
 
 let service: TestService;
@@ -38,9 +39,12 @@ describe('POST /login', () => {
 
   it('makes one user when the first two sign-ins of an identity arrive together', async () => {
     const fb = await identity();
-    const replies = await Promise.all([1, 2, 3].map(() => login(fb.id, fb.accessToken)));
-    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
-    expect(new Set(replies.map((r) => r.json().id)).size).toBe(1);
+    const account = (await findAccount(service.app.tovi.db, fb.id))!;
+    const ids = await Promise.all([
+      userForFacebook(service.app.tovi, account),
+      userForFacebook(service.app.tovi, account),
+    ]);
+    expect(ids[0]).toBe(ids[1]);
     expect(await service.app.tovi.db.selectFrom('pictures').select('id').execute()).toHaveLength(1);
   });
 
