@@ -204,6 +204,16 @@ describe('unknown paths and the web app', () => {
     if (status !== 204) expect(res.json().error).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['/terms', 'Terms of Use'],
+    ['/privacy', 'Privacy Policy'],
+    ['/store', 'Tovi'],
+  ])('serves the linked page %s, not the web app', async (url, title) => {
+    const res = await service.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`<h1>${title}</h1>`);
+  });
+
   it('answers /health', async () => {
     expect((await service.app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ ok: true });
   });

@@ -8,6 +8,7 @@ import { duelRoutes } from '../duel/duelRoutes';
 import { realtimeRoutes } from '../realtime/realtimeRoutes';
 import { conversationRoutes } from './conversation';
 import { feedRoutes } from './feed';
+import { infoPagesRoutes } from './infoPages';
 import { interactionsRoutes } from './interactions';
 import { loginRoutes } from './login';
 import { picturesRoutes } from './pictures';
@@ -32,4 +33,5 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   await facebookRoutes(app, ctx);
   await geocodeRoutes(app);
   await adsRoutes(app, ctx);
+  await infoPagesRoutes(app);
 }
