@@ -138,15 +138,34 @@ test('a mouse swipe moves the shape one cell, once per touch, in about 200 ms', 
   await page.waitForTimeout(300);
   assert.equal(await page.getByTestId('gallery-moves').textContent(), '1');
 
-  // Halfway through the slide the shape is between the two cells.
+  // The slide itself, sampled in the page frame by frame: it passes between the two cells and
+  // arrives one pitch up about 200 ms after it started.
   const up = page.getByTestId('shape-20');
   const start = await box(up);
-  await drag(up, 0, -40);
-  await page.waitForTimeout(60);
-  const mid = await box(up);
-  assert.ok(start.y - mid.y > 2 && start.y - mid.y < PITCH - 2, `mid-slide offset ${start.y - mid.y}`);
-  await page.waitForTimeout(400);
-  near(start.y - (await box(up)).y, PITCH, 'moved one pitch up');
+  await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+  await page.mouse.down();
+  // Written as text: the page runs it as is, without the helpers of the TypeScript loader.
+  const sampling = page.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector('[data-testid="shape-20"]');
+    const samples = [];
+    const began = performance.now();
+    requestAnimationFrame(function tick(t) {
+      samples.push([t - began, el.getBoundingClientRect().top]);
+      if (t - began < 500) requestAnimationFrame(tick);
+      else resolve(samples);
+    });
+  })`) as Promise<[number, number][]>;
+  await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2 - 30);
+  await page.mouse.up();
+  const samples = await sampling;
+  const moving = samples.filter(([, top]) => top < start.y - 0.5);
+  assert.ok(moving.length > 0, 'the shape moved');
+  const arrived = samples.filter(([, top]) => Math.abs(start.y - top - PITCH) < 0.5);
+  assert.ok(arrived.length > 0, 'the shape arrived one pitch up');
+  const between = moving.filter(([, top]) => start.y - top < PITCH - 2);
+  assert.ok(between.length >= 3, `frames between the two cells: ${between.length}`);
+  const took = arrived[0][0] - moving[0][0];
+  assert.ok(took > 150 && took < 260, `the slide took ${took.toFixed(0)} ms`);
 });
 
 test('a wrong move bounces back to the exact place, and a fall of eight rows lands together', async () => {
@@ -195,7 +214,7 @@ test('the header: sides, counts, bet label colours and the turn line blend', asy
   assert.notEqual(mid, 'rgb(226, 103, 103)', 'blending at 400 ms');
   // The counts wait for the line to arrive.
   assert.equal(await page.getByTestId('header-left-count').textContent(), '24');
-  await page.waitForTimeout(2000);
+  await page.waitForTimeout(600);
   assert.equal(await css(colour, 'background-color'), 'rgb(226, 103, 103)');
   near((await box(line)).x - header.x, 0, 'line under the left user', 2);
   assert.notEqual(await page.getByTestId('header-left-count').textContent(), '24');

@@ -83,13 +83,13 @@ describe('GameHeader sides', () => {
 });
 
 describe('GameHeader turn changes', () => {
-  it('moves the line for 800 ms and more, and shows the new counts only once it has arrived', async () => {
+  it('moves the line and blends its colour for 800 ms, and shows the new counts only once both are done', async () => {
     const { ref } = await header(anna, ben, { turn: anna.id });
     await act(() => ref.current!.changeTurn({ turn: ben.id, left: 9, right: 7 }));
     await advance(700);
     expect(counts()).toEqual([12, 10]);
-    expect(lineX()).toBeGreaterThan(0);
-    await advance(3000);
+    expect(lineX()).toBeGreaterThan(150);
+    await advance(200);
     expect(counts()).toEqual([9, 7]);
     expect(lineX()).toBeCloseTo(220);
   });
@@ -108,7 +108,7 @@ describe('GameHeader turn changes', () => {
     await act(() => ref.current!.update({ bet: bet(4), turn: ben.id, left: 5, right: 6 }));
     expect(betButton().text).toBe('4X');
     expect(counts()).toEqual([12, 10]);
-    await advance(4000);
+    await advance(900);
     expect(counts()).toEqual([5, 6]);
   });
 

@@ -77,7 +77,13 @@ export function GameHeader({ user, me, header, height, betPress, onProfile, ref 
       }
       turnOnLeft.current = onLeft;
       Animated.parallel([
-        Animated.spring(lineX, { toValue: onLeft ? 0 : LINE_RIGHT_X, useNativeDriver: nativeDriver }),
+        // Tuned to come to rest with the colour, at about 800 ms, with a small overshoot.
+        Animated.spring(lineX, {
+          toValue: onLeft ? 0 : LINE_RIGHT_X,
+          tension: 80,
+          friction: 10,
+          useNativeDriver: nativeDriver,
+        }),
         // Colours cannot be driven natively.
         Animated.timing(lineColour, {
           toValue: onLeft ? RED_VALUE : GREEN_VALUE,
