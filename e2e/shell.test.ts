@@ -270,3 +270,53 @@ test('a new user signs in, finds the drawer and header bars, is signed in again 
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('a cancelled dialog and an unreadable secure store both give the sign-in control back', async () => {
+  const { context, page, errors } = await phonePage(browser);
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+
+  await page.goto(service.baseUrl);
+  const button = page.getByTestId('login-button');
+  await button.waitFor({ timeout: 30000 });
+  const [popup] = await Promise.all([page.waitForEvent('popup'), button.click()]);
+  await page.getByTestId('login-spinner').waitFor();
+  await popup.locator('#cancel').click();
+  await button.waitFor({ timeout: 10000 });
+  assert.deepEqual(alerts, []);
+
+  // A sealed record that no longer opens (changed on disk, or its key gone) is a store read failure.
+  await signInNewUser(page, service.baseUrl, 'Tampered');
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tovi-secure-store', 1);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('records', 'readwrite');
+      const store = tx.objectStore('records');
+      const get = store.get('credentials');
+      get.onsuccess = () => {
+        const sealed = get.result as { iv: Uint8Array; ciphertext: ArrayBuffer };
+        const bytes = new Uint8Array(sealed.ciphertext.slice(0));
+        bytes[0] ^= 0xff;
+        store.put({ iv: sealed.iv, ciphertext: bytes.buffer }, 'credentials');
+      };
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  });
+  await page.reload();
+  await page.getByTestId('login-button').waitFor({ timeout: 30000 });
+  await until(() => alerts.length > 0, 'the alert');
+  assert.deepEqual(alerts, ["Couldn't login. Please try logging in again."]);
+  assert.equal(await page.getByTestId('header-bar').count(), 0);
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
