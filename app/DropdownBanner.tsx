@@ -8,7 +8,9 @@ export const BANNER_DISPLAY_MS = 3000;
 const SLIDE_MS = 250;
 
 export type BannerType = 'info';
-export type DropdownBannerHandle = { alertWithType: (type: BannerType, title: string, message: string) => void };
+export type DropdownBannerHandle = {
+  alertWithType: (type: BannerType, title: string, message: string) => void;
+};
 type Shown = { type: BannerType; title: string; message: string };
 
 /** A banner that slides down from the top and goes away by itself after a few seconds or on tap. */
