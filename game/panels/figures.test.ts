@@ -69,4 +69,9 @@ describe('the end of a game', () => {
   ])('figures when %p won at %pX', (winner, bet, figures) => {
     expect(endFigures(scores(winner, bet), ME)).toEqual(figures);
   });
+
+  it('shows 0 for figures missing from the record instead of NaN', () => {
+    const partial = { winner: ME } as unknown as GameScores;
+    expect(endFigures(partial, ME)).toEqual({ score: 0, bet: 0, result: 0, rating: 0 });
+  });
 });

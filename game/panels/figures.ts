@@ -13,10 +13,14 @@ export function betFactor(multiplier: number, won: boolean): number {
   return won ? multiplier : Math.round(Math.log2(multiplier));
 }
 
+/** A figure from a reply; a missing or broken one shows as 0 rather than "NaN". */
+const figure = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
 /** Score, factor and result (score × factor) of one side. */
 export function sideFigures(score: number, multiplier: number, won: boolean): SideFigures {
-  const bet = betFactor(multiplier, won);
-  return { score, bet, result: score * bet };
+  const shown = figure(score);
+  const bet = betFactor(figure(multiplier), won);
+  return { score: shown, bet, result: shown * bet };
 }
 
 /** The user's side of a past game: the min side when the opponent's id is the larger. */
@@ -38,7 +42,7 @@ export function outcomeOf(scores: GameScores, meId: UserId, userId: UserId): Out
 
 /** The end-of-game figures of the viewer. */
 export function endFigures(scores: GameScores, meId: UserId): SideFigures & { rating: number } {
-  return { ...sideFigures(scores.score, scores.bet, scores.winner === meId), rating: scores.rating };
+  return { ...sideFigures(scores.score, scores.bet, scores.winner === meId), rating: figure(scores.rating) };
 }
 
 /** The crown stands over the viewer's side only for a win; in a loss or a tie it goes to the opponent. */
