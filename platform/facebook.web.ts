@@ -21,7 +21,10 @@ export function logIn(_permissions: string[]): Promise<FacebookLoginResult> {
   );
   if (!popup) return Promise.resolve({ error: new Error('the sign-in window was blocked') });
   return new Promise((resolve) => {
+    let settled = false;
     const finish = (result: FacebookLoginResult) => {
+      if (settled) return;
+      settled = true;
       window.removeEventListener('message', onMessage);
       clearInterval(watch);
       resolve(result);
@@ -38,9 +41,13 @@ export function logIn(_permissions: string[]): Promise<FacebookLoginResult> {
       }
       finish({ error: new Error('the sign-in window sent an unreadable answer') });
     };
-    // A pop-up closed by hand sends nothing: that is a cancel.
+    // A pop-up closed by hand sends nothing: that is a cancel. The dialog also closes itself right
+    // after posting its answer, so the answer gets a moment to arrive first.
+    let closedSeen = false;
     const watch = setInterval(() => {
-      if (popup.closed) finish({ cancelled: true });
+      if (!popup.closed || closedSeen) return;
+      closedSeen = true;
+      setTimeout(() => finish({ cancelled: true }), 500);
     }, 400);
     window.addEventListener('message', onMessage);
   });
