@@ -275,7 +275,7 @@ test('the end-of-game modal per outcome', async () => {
     assert.equal(await css(page.getByTestId('game-end-headline'), 'color'), colour);
     assert.equal(await page.getByTestId('game-end-bet').textContent(), bet);
     assert.equal(await css(modal, 'background-color'), 'rgba(0, 0, 0, 0.2)');
-    const card = await box(modal.locator('> div').nth(1));
+    const card = await box(page.getByTestId('game-end-card'));
     near(card.width, W - 40, 'card width');
     near(card.height, W - 40, 'card height');
     const crown = await box(page.getByTestId('game-end-crown'));

@@ -89,7 +89,10 @@ export function GameEndModal({ user, me, onNewGame, onClose, ref }: GameEndModal
               🤡
             </Text>
           </View>
-          <View style={[styles.card, { top: cardTop, width: width - 40, height: width - 40 }]}>
+          <View
+            testID="game-end-card"
+            style={[styles.card, { top: cardTop, width: width - 40, height: width - 40 }]}
+          >
             <Text testID="game-end-headline" style={[styles.headline, { color: headline.color }]}>
               {strings[headline.key].toUpperCase()}
             </Text>
