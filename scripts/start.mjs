@@ -39,10 +39,15 @@ const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
 const sourcesAt = Math.max(...SOURCES.map((s) => newestChange(join(root, s))));
 if (builtAt < sourcesAt) {
   console.log(builtAt ? 'The web app changed; building it again…' : 'Building the web app (first start)…');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  // --clear: Metro's cache keeps inlined EXPO_PUBLIC_* values, and a test build's hooks must not leak in.
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--clear'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) {
     console.error('Building the web app failed; see the messages above.');
     process.exit(build.status ?? 1);

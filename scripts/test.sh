@@ -14,5 +14,6 @@ echo "== android bundle"
 npx expo export --platform android --output-dir dist-android >/dev/null
 echo "== browser tests"
 # The browser tests need the test hooks; dist/ stays the plain build that npm start serves.
-EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-test >/dev/null
+# --clear: Metro's cache keeps inlined EXPO_PUBLIC_* values from an earlier build without the hooks.
+EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-test --clear >/dev/null
 node --import tsx --test --test-concurrency=1 e2e/*.test.ts
