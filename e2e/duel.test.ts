@@ -1,0 +1,289 @@
+// Two people play the duel in two browsers against the real service: the boards on both screens,
+// read from the views, must equal the service's record after every move, also after one browser's
+// live connection was cut while the other moved.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { Direction, GameBoard, resolveMoveSync } from '../game/engine';
+import { createEventBus } from '../services/EventBus';
+import type { GameState, User } from '../services/records';
+import { launchBrowser, phonePage, SCREENSHOTS, startService, type Service } from './harness';
+import { signInNewUser, type SignedInUser } from './signIn';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+type Player = {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+  account: SignedInUser;
+  /** Basic authorization of a second sign-in of the same person, to read the service's record. */
+  auth: string;
+};
+
+async function player(name: string): Promise<Player> {
+  const { page, context, errors } = await phonePage(browser);
+  // Keeps the page's sockets within reach, so that the test can drop the live connection.
+  await context.addInitScript(() => {
+    const Native = window.WebSocket;
+    const open: WebSocket[] = [];
+    (window as unknown as { __sockets: WebSocket[] }).__sockets = open;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        open.push(this);
+      }
+    } as typeof WebSocket;
+  });
+  const account = await signInNewUser(page, service.baseUrl, name);
+  const issued = await post(`/dev/facebook/accounts/${account.facebookId}/token`, {});
+  const login = await post('/login', { facebookId: account.facebookId, accessToken: issued.accessToken });
+  const auth = `Basic ${Buffer.from(`${login.id}:${login.token}`).toString('base64')}`;
+  return { page, context, errors, account, auth };
+}
+
+async function post(path: string, body: object): Promise<Record<string, string>> {
+  const res = await fetch(`${service.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.ok(res.ok, `${path}: ${res.status}`);
+  return (await res.json()) as Record<string, string>;
+}
+
+async function serviceRecord(viewer: Player, other: Player): Promise<GameState> {
+  const res = await fetch(`${service.baseUrl}/users/${other.account.userId}/games/brikko?platform=android`, {
+    headers: { Authorization: viewer.auth },
+  });
+  assert.ok(res.ok, `brikko: ${res.status}`);
+  return (await res.json()) as GameState;
+}
+
+async function openDuel(p: Player, with_: Player, params: object): Promise<void> {
+  await p.page.evaluate(
+    ([user, extra]) =>
+      (
+        window as unknown as { __toviTest: { navigate: (n: string, p: object) => boolean } }
+      ).__toviTest.navigate('Brikko', { user, ...(extra as object) }),
+    [with_.account.me as User, params] as const,
+  );
+  await p.page.getByTestId('game-screen').waitFor({ timeout: 15000 });
+}
+
+type Screen = { shapes: (number | null)[]; claims: number[]; jellies: (number | null)[] };
+
+/** The board as the views show it: each shape view names its cell and value, each jelly its layers. */
+async function boardOnScreen(page: Page): Promise<Screen> {
+  return page.evaluate(() => {
+    const shapes: (number | null)[] = new Array(64).fill(null);
+    const claims: number[] = new Array(64).fill(0);
+    const jellies: (number | null)[] = new Array(64).fill(null);
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="shape-"]'))) {
+      const i = 8 * Number(el.dataset.y) + Number(el.dataset.x);
+      shapes[i] = Number(el.dataset.value);
+      claims[i] += 1;
+    }
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="jelly-"]'))) {
+      jellies[Number(el.dataset.testid?.slice(6))] = Number(el.dataset.layers);
+    }
+    return { shapes, claims, jellies };
+  });
+}
+
+/** Waits until the screen shows exactly the record's board and jellies. */
+async function expectBoard(p: Player, record: GameState, what: string): Promise<void> {
+  const deadline = Date.now() + 15000;
+  let seen: Screen | undefined;
+  while (Date.now() < deadline) {
+    seen = await boardOnScreen(p.page);
+    if (
+      seen.claims.every((c) => c === 1) &&
+      JSON.stringify(seen.shapes) === JSON.stringify(record.board) &&
+      JSON.stringify(seen.jellies) === JSON.stringify(record.jellies)
+    ) {
+      return;
+    }
+    await p.page.waitForTimeout(100);
+  }
+  assert.deepEqual(
+    seen,
+    { shapes: record.board, claims: new Array(64).fill(1), jellies: record.jellies },
+    what,
+  );
+}
+
+/** A swap that makes a line on the record's board, found with the engine both sides run. */
+function correctSwap(record: GameState): { index: number; direction: Direction } {
+  for (let index = 0; index < 64; index++) {
+    for (const direction of [Direction.Up, Direction.Right, Direction.Down, Direction.Left]) {
+      const bus = createEventBus();
+      const game = new GameBoard(structuredClone(record), { id: 'a' }, { id: 'b' }, bus);
+      const outcome = resolveMoveSync(game, bus, { x: index % 8, y: Math.floor(index / 8) }, direction);
+      if (outcome.outcome === 'correct') return { index, direction };
+    }
+  }
+  throw new Error('the service board offers no move');
+}
+
+/** A real drag with the mouse from the middle of the shape at the cell. */
+async function swipe(page: Page, index: number, direction: Direction): Promise<void> {
+  const x = index % 8;
+  const y = Math.floor(index / 8);
+  const box = await page.locator(`[data-testid^="shape-"][data-x="${x}"][data-y="${y}"]`).boundingBox();
+  assert.ok(box, `no shape view at ${x},${y}`);
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const delta = {
+    [Direction.Left]: [-30, 0],
+    [Direction.Right]: [30, 0],
+    [Direction.Up]: [0, -30],
+    [Direction.Down]: [0, 30],
+  }[direction];
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + delta[0], from.y + delta[1], { steps: 6 });
+  await page.mouse.up();
+}
+
+/** Swipes until the service has taken the move: a swipe while the last move still settles is ignored. */
+async function moveUntilTaken(mover: Player, waiter: Player): Promise<GameState> {
+  const before = await serviceRecord(mover, waiter);
+  assert.equal(before.turn, mover.account.userId, 'the mover holds the turn');
+  const { index, direction } = correctSwap(before);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await swipe(mover.page, index, direction);
+    for (let i = 0; i < 15; i++) {
+      await mover.page.waitForTimeout(100);
+      const after = await serviceRecord(mover, waiter);
+      if (JSON.stringify(after.board) !== JSON.stringify(before.board)) return after;
+    }
+  }
+  await mover.page.screenshot({ path: join(SCREENSHOTS, 'duel-failed-swipe.png') });
+  assert.fail(`the service never took ${mover.account.name}'s swipe of cell ${index}`);
+}
+
+/** One move and both screens checked against the service; undefined once the game has ended. */
+async function playOneMove(
+  mover: Player,
+  waiter: Player,
+  players: [Player, Player],
+): Promise<GameState | undefined> {
+  const after = await moveUntilTaken(mover, waiter);
+  if (after.board == null) return undefined;
+  for (const p of players) await expectBoard(p, after, `${p.account.name} shows the service board`);
+  // The views report their cells as the last fall starts; the move ends when it lands.
+  await mover.page.waitForTimeout(SETTLE_MS);
+  return after;
+}
+
+const SETTLE_MS = 400;
+
+const moverOf = (record: GameState, a: Player, b: Player) => (record.turn === a.account.userId ? a : b);
+
+test('two people see the same board after each move, also after a dropped live connection', async () => {
+  const ada = await player('Ada Duel');
+  const bo = await player('Bo Duel');
+  const both: [Player, Player] = [ada, bo];
+
+  // Bo looks first: no game yet, the start panel.
+  await openDuel(bo, ada, { source: 'interaction' });
+  await bo.page.getByTestId('game-screen').getByText('START GAME').waitFor({ timeout: 15000 });
+  await bo.page.screenshot({ path: join(SCREENSHOTS, 'duel-start-panel.png') });
+
+  // Ada comes from the profile, which starts a game at once.
+  await openDuel(ada, bo, { source: 'profile', startGame: true });
+  await ada.page.getByTestId('board').waitFor({ timeout: 15000 });
+  const started = await serviceRecord(ada, bo);
+  assert.equal(started.board?.length, 64);
+  await expectBoard(ada, started, 'the started game on the starter screen');
+
+  // Bo's screen learns of the game when it is opened again.
+  await bo.page.reload();
+  await bo.page.getByTestId('header-bar').first().waitFor({ timeout: 30000 });
+  await openDuel(bo, ada, { source: 'interaction' });
+  await bo.page.getByTestId('board').waitFor({ timeout: 15000 });
+  await expectBoard(bo, started, 'the started game on the other screen');
+
+  // The challenged player moves first; then whoever holds the turn.
+  let record: GameState | undefined = started;
+  for (let move = 0; move < 3 && record; move++) {
+    const mover = moverOf(record, ada, bo);
+    record = await playOneMove(mover, mover === ada ? bo : ada, both);
+  }
+  assert.ok(record, 'three moves end no game');
+  await ada.page.waitForTimeout(1000);
+  await ada.page.screenshot({ path: join(SCREENSHOTS, 'duel-mid-game-ada.png') });
+  await bo.page.screenshot({ path: join(SCREENSHOTS, 'duel-mid-game-bo.png') });
+
+  // Drop the live connection of whoever waits, let the other move, and bring it back: the move's
+  // event never reaches the dropped page, which must catch up from the service's record.
+  const mover = moverOf(record, ada, bo);
+  const waiter = mover === ada ? bo : ada;
+  const waiterLog: string[] = [];
+  waiter.page.on('console', (message) => waiterLog.push(message.text()));
+  await waiter.context.setOffline(true);
+  await waiter.page.evaluate(() =>
+    (window as unknown as { __sockets: WebSocket[] }).__sockets.forEach((socket) => socket.close()),
+  );
+  await waiter.page.waitForTimeout(500);
+  const moved = await moveUntilTaken(mover, waiter);
+  assert.ok(moved.board, 'one more move ends no game');
+  await expectBoard(mover, moved, 'the mover');
+  await waiter.page.waitForTimeout(500);
+  assert.ok(!waiterLog.some((line) => line.includes('live event brikko_swap')), 'the event was lost');
+  await waiter.context.setOffline(false);
+  await expectBoard(waiter, moved, 'the reconnected screen catches up with the service');
+  assert.ok(waiterLog.some((line) => /GET \/users\/\w+\/games\/brikko -> 200/.test(line)));
+
+  // Play on to the end: both screens must agree with the service after every move.
+  record = moved;
+  let moves = 4;
+  while (record) {
+    assert.ok(moves++ < 400, 'the game ends');
+    const next = moverOf(record, ada, bo);
+    record = await playOneMove(next, next === ada ? bo : ada, both);
+  }
+  for (const p of both) {
+    // The interstitial comes first, the end-of-game modal beneath it.
+    await p.page.getByTestId('interstitial').waitFor({ timeout: 15000 });
+    await p.page.screenshot({
+      path: join(SCREENSHOTS, `duel-interstitial-${p.account.name.split(' ')[0]}.png`),
+    });
+    await p.page.getByTestId('interstitial-close').click();
+    await p.page.getByTestId('game-end-headline').waitFor({ timeout: 15000 });
+  }
+  await ada.page.screenshot({ path: join(SCREENSHOTS, 'duel-end-ada.png') });
+  await bo.page.screenshot({ path: join(SCREENSHOTS, 'duel-end-bo.png') });
+  const headlines = await Promise.all(both.map((p) => p.page.getByTestId('game-end-headline').innerText()));
+  const last = (await serviceRecord(ada, bo)).lastGames?.[0];
+  assert.ok(last, 'the ended game is the most recent past game');
+  const expected = (p: Player) =>
+    last.winner === p.account.userId ? 'YOU WON' : last.winner === '' ? 'TIE' : 'YOU LOST';
+  assert.deepEqual(headlines, [expected(ada), expected(bo)]);
+  console.log(`a whole game took ${moves} moves`);
+
+  // Only connection errors of the offline stretch may show up on the cut page.
+  const offlineNoise = /ERR_INTERNET_DISCONNECTED|WebSocket|Failed to fetch|NetworkError|net::/;
+  assert.deepEqual(mover.errors, []);
+  assert.deepEqual(
+    waiter.errors.filter((e) => !offlineNoise.test(e)),
+    [],
+  );
+  await ada.context.close();
+  await bo.context.close();
+});
