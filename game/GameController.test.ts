@@ -766,6 +766,31 @@ describe('subscriptions and staying in step', () => {
     scene.expectViewsMatchEngine();
   });
 
+  it('a slow swap reply does not hold back the replay of the next opponent move', () => {
+    const record = state(SIMPLE);
+    const scene = new Scene().open(record);
+    scene.swipe(0, Direction.Up);
+    scene.finishAnimations();
+    const reply = someCorrectSwap(boardAfter(record, [[0, Direction.Up]]));
+    scene.opponentSwap(reply);
+    expect(scene.pending.length).toBeGreaterThan(0);
+    expect(scene.callsOf('swap')).toHaveLength(1);
+  });
+
+  it('a reload answered after a move has run is not taken, and is asked again', () => {
+    const record = state(CASCADE, { turn: OPPONENT.id, currentSeed: 100 });
+    const scene = new Scene().open(record);
+    scene.reconnect?.();
+    expect(scene.callsOf('brikko')).toHaveLength(1);
+    scene.opponentSwap([49, 57]);
+    scene.finishAnimations();
+    const keyAfterMove = scene.controller.getDisplay().boardKey;
+    scene.answer('brikko', null, record);
+    expect(scene.controller.getDisplay().boardKey).toBe(keyAfterMove);
+    expect(rowsOf(scene.game)).toEqual(rowsOf(boardAfter(record, [[49, Direction.Up]])));
+    expect(scene.callsOf('brikko')).toHaveLength(1);
+  });
+
   it('a reload asked for during a move waits for its end', () => {
     const scene = new Scene().open(state(SIMPLE));
     scene.swipe(0, Direction.Up);

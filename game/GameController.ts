@@ -254,6 +254,8 @@ export class GameController {
   private loadingGame = false;
   private syncWanted = false;
   private syncInFlight = false;
+  /** Counts the moves that reached their end, so a reload answered after one is not taken. */
+  private movesEnded = 0;
 
   // The views of the board generation on screen; slots fill as they mount.
   private refCallbacks: {
@@ -643,6 +645,7 @@ export class GameController {
     const game = this.game;
     if (!game) return;
     this.resolving = false;
+    this.movesEnded += 1;
     const counts = () => ({ turn: game.turn as UserId, left: game.max, right: game.min });
     this.header?.changeTurn(counts());
     const over = game.min === 0 || game.max === 0 || this.gameEndResult !== undefined;
@@ -742,24 +745,21 @@ export class GameController {
 
   // ---- waiting and staying in step ----------------------------------------------------------
 
-  private get busy(): boolean {
-    return (
-      this.resolving ||
-      this.swapsInFlight > 0 ||
-      this.syncInFlight ||
-      (this.game !== undefined && !this.viewsReady)
-    );
+  /** A move runs, or the views of a new board have not all mounted yet. */
+  private get moving(): boolean {
+    return this.resolving || (this.game !== undefined && !this.viewsReady);
   }
 
-  /** Replays the swaps that waited, then a reload that was asked for, once nothing else runs. */
+  /** Replays the swaps that waited, then a reload that was asked for, once no move runs. */
   private whenIdle(): void {
-    while (!this.closed && !this.busy) {
+    while (!this.closed && !this.moving) {
       const next = this.waitingSwaps.shift();
       if (next) {
         this.replay(next);
         continue;
       }
-      if (this.syncWanted) {
+      // A reload while an own swap is on its way could show a board without that move.
+      if (this.syncWanted && this.swapsInFlight === 0 && !this.syncInFlight) {
         this.syncWanted = false;
         this.syncNow();
       }
@@ -783,6 +783,7 @@ export class GameController {
     }
     if (this.endShown) return;
     this.syncInFlight = true;
+    const movesBefore = this.movesEnded;
     this.options.api.brikko(this.user.id, (error, reply) => {
       this.syncInFlight = false;
       if (this.closed) return;
@@ -790,8 +791,8 @@ export class GameController {
         this.whenIdle();
         return;
       }
-      if (this.busy) {
-        // A move began meanwhile; the record may already be behind it.
+      if (this.moving || this.movesEnded !== movesBefore || this.swapsInFlight > 0) {
+        // A move ran meanwhile: the record may be older than the board on screen.
         this.syncWanted = true;
         this.whenIdle();
         return;

@@ -6,7 +6,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Ads, AdsManager, placementManager } from '../ads';
 import type { ScreenProps } from '../app/navigation/types';
-import { strings } from '../app/strings';
+import { strings, upperCase } from '../app/strings';
 import { log, logError } from '../platform/log';
 import { ApiClient } from '../services/ApiClient';
 import { EventBus } from '../services/EventBus';
@@ -87,7 +87,7 @@ export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
       ) : (
         <StartPanel
           ref={startPanel}
-          gameName={strings.pairvale_title.toUpperCase()}
+          gameName={upperCase(strings.pairvale_title)}
           user={user}
           me={me}
           loading={display.loading}
