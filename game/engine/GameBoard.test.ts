@@ -5,7 +5,7 @@ import { hintPatterns } from './hintPatterns';
 import { resolveMoveSync } from './resolveMove';
 import { nextItem } from './ShapeSequence';
 import { shapeSequenceTable } from './shapeSequenceTable';
-import { gameStateFromRows, ME, OPPONENT, rowsFromCells } from './testing/gameStateFromRows';
+import { gameStateFromRows, jellyRows, ME, OPPONENT, rowsFromCells } from './testing/gameStateFromRows';
 import type { DropShapesPayload } from './types';
 
 // A board with no line and no move: rows repeat 0123 and alternate by two in each column.
@@ -18,6 +18,18 @@ const QUIET = [
   '01230123',
   '23012301',
   '01230123',
+];
+
+// Column 1 holds two 4s above row 0; the 4 at (0, 0) completes it from either side of the swap.
+const THROUGH_ONE = [
+  '23012301',
+  '01230123',
+  '23012301',
+  '01230123',
+  '23012301',
+  '04230123',
+  '24012301',
+  '41230123',
 ];
 
 type Heard = { topic: string; payload: any };
@@ -82,17 +94,7 @@ describe('construction', () => {
   });
 
   it('counts jelly layers per side, two-layer jellies twice', () => {
-    const jellies = [
-      '12340000',
-      '00000000',
-      '00000000',
-      '00000000',
-      '00000000',
-      '00000000',
-      '00000000',
-      '22014433',
-    ];
-    const { board } = setup(QUIET, jellies);
+    const { board } = setup(QUIET, jellyRows('22014433', '12340000'));
     expect(board.min).toBe(1 + 2 + 2 + 2 + 1);
     expect(board.max).toBe(1 + 2 + 2 + 2 + 1 + 1);
     expect(board.keepTurn).toBe(false);
@@ -133,17 +135,6 @@ describe('makeMove', () => {
     expect(shapesOf(board)).toEqual(QUIET);
   });
 
-  // Column 1 holds two 4s above row 0; the 4 at (0, 0) completes it from either side of the swap.
-  const THROUGH_ONE = [
-    '23012301',
-    '01230123',
-    '23012301',
-    '01230123',
-    '23012301',
-    '04230123',
-    '24012301',
-    '41230123',
-  ];
   it.each([
     ['the swiped shape', { x: 0, y: 0 }, Direction.Right],
     ['the other shape', { x: 1, y: 0 }, Direction.Left],
@@ -291,16 +282,6 @@ describe('clearing lines', () => {
   });
 
   it('takes one jelly layer off each cleared cell, whichever side it belongs to', () => {
-    const shapes = [
-      '23012301',
-      '01230123',
-      '23012301',
-      '01230123',
-      '23012301',
-      '04230123',
-      '24012301',
-      '41230123',
-    ];
     const jellies = [
       '10000004',
       '00000000',
@@ -311,7 +292,7 @@ describe('clearing lines', () => {
       '04000000',
       '02000000',
     ];
-    const { board, heard } = setup(shapes, jellies);
+    const { board, heard } = setup(THROUGH_ONE, jellies);
     expect([board.min, board.max]).toEqual([3, 5]);
     board.makeMove({ x: 0, y: 0 }, Direction.Right);
     board.clearBoard();

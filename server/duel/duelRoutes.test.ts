@@ -1,9 +1,10 @@
 import { GameBoard, resolveMoveSync } from '../../game/engine';
-import { gameStateFromRows } from '../../game/engine/testing/gameStateFromRows';
+import { gameStateFromRows, jellyRows } from '../../game/engine/testing/gameStateFromRows';
 import { createEventBus } from '../../services/EventBus';
 import { ratingTotals } from '../model/ratings';
 import { findRunningDuel } from './duelStore';
 import { directionOf, jellyCounts, regenerate, WIN_BONUS } from './rules';
+import { THREE } from './testing/duelFromRows';
 import { legalSwaps } from './testing/legalSwaps';
 import { startDuelService, type DuelService, type Player } from './testing/startDuelService';
 
@@ -12,25 +13,6 @@ let service: DuelService;
 let ann: Player;
 let bob: Player;
 let cat: Player;
-
-// No line anywhere: each cell is (x + 2y) mod 5.
-const PLAIN = [
-  '40123401',
-  '23401234',
-  '01234012',
-  '34012340',
-  '12340123',
-  '40123401',
-  '23401234',
-  '01234012',
-];
-// Swapping cell 2 (row 0) with cell 10 above it makes three 5s in row 0.
-const THREE = [...PLAIN.slice(0, 6), '23501234', '55234012'];
-const BARE = '00000000';
-
-function jellyRows(bottom: string, top = BARE): string[] {
-  return [top, BARE, BARE, BARE, BARE, BARE, BARE, bottom];
-}
 
 const digits = (cells: readonly number[]) => cells.join('');
 
@@ -331,7 +313,7 @@ describe('the end of a duel', () => {
     // bottom jelly row, top jelly row, multiplier, winner
     ['bob clears his own last layer', '30000000', '11000000', 1, 'bob'],
     ['bob clears ann’s last layer', '10000000', '33000000', 4, 'ann'],
-    ['both last layers go at once', '31000000', BARE, 8, ''],
+    ['both last layers go at once', '31000000', '00000000', 8, ''],
   ])('%s', async (_name, bottom, top, multiplier, winner) => {
     await placeGame(THREE, jellyRows(bottom, top), { multiplier });
     const publish = jest.spyOn(service.app.tovi.realtime, 'publish');

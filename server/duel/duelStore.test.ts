@@ -1,21 +1,10 @@
-import { gameStateFromRows } from '../../game/engine/testing/gameStateFromRows';
+import { jellyRows } from '../../game/engine/testing/gameStateFromRows';
 import * as store from './duelStore';
-import { actOnBet, applySwap, jellyCounts, type Duel } from './rules';
+import { actOnBet, applySwap } from './rules';
+import { duelFromRows, THREE } from './testing/duelFromRows';
 import { startDuelService, type DuelService, type Player } from './testing/startDuelService';
 
-// No line anywhere; swapping cell 2 with cell 10 makes three 5s in row 0 (see duelRoutes.test.ts).
-const PLAIN = [
-  '40123401',
-  '23401234',
-  '01234012',
-  '34012340',
-  '12340123',
-  '40123401',
-  '23401234',
-  '01234012',
-];
-const THREE = [...PLAIN.slice(0, 6), '23501234', '55234012'];
-const JELLIES = ['11111111', ...new Array(6).fill('00000000'), '44200000'];
+const JELLIES = jellyRows('44200000', '11111111');
 
 let service: DuelService;
 let ann: Player;
@@ -31,23 +20,7 @@ afterEach(async () => {
   await service.close();
 });
 
-function fixture(): Duel {
-  const state = gameStateFromRows(THREE, JELLIES);
-  return {
-    maxId: 'bob',
-    minId: 'ann',
-    board: state.board!,
-    jellies: state.jellies!,
-    turn: 'bob',
-    bet: { multiplier: 1, pending: false },
-    currentSeed: 0,
-    state: 2,
-    ...jellyCounts(state.jellies!),
-    scoreMax: 0,
-    scoreMin: 0,
-    winner: null,
-  };
-}
+const fixture = () => duelFromRows(THREE, JELLIES);
 
 const row = () => service.app.tovi.db.selectFrom('games').selectAll().executeTakeFirstOrThrow();
 

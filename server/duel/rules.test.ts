@@ -1,5 +1,5 @@
 import { GameBoard, resolveMoveSync, SHAPE_SEQUENCE_LENGTH } from '../../game/engine';
-import { gameStateFromRows } from '../../game/engine/testing/gameStateFromRows';
+import { gameStateFromRows, jellyRows } from '../../game/engine/testing/gameStateFromRows';
 import { createEventBus } from '../../services/EventBus';
 import {
   actOnBet,
@@ -19,58 +19,11 @@ import {
   type Refusal,
   type SwapApplied,
 } from './rules';
+import { duelFromRows, MAX, MIN, PLAIN, THREE } from './testing/duelFromRows';
 
-const MAX = 'bob'; // 'bob' > 'ann' by character code
-const MIN = 'ann';
-
-// No line anywhere: each cell is (x + 2y) mod 5.
-const PLAIN = [
-  '40123401',
-  '23401234',
-  '01234012',
-  '34012340',
-  '12340123',
-  '40123401',
-  '23401234',
-  '01234012',
-];
-// Swapping cell 2 (row 0) with cell 10 above it brings a 5 down next to two 5s: a line of three.
-const THREE = [...PLAIN.slice(0, 6), '23501234', '55234012'];
-// The same swap completes four 5s in row 0.
+// Swapping cell 2 with cell 10 completes four 5s in row 0.
 const FOUR = [...PLAIN.slice(0, 6), '23501234', '55254012'];
-const NO_JELLY = [
-  '00000000',
-  '00000000',
-  '00000000',
-  '00000000',
-  '00000000',
-  '00000000',
-  '00000000',
-  '00000000',
-];
-
-function duelFromRows(shapes: string[], jellies: string[], extra: Partial<Duel> = {}): Duel {
-  const state = gameStateFromRows(shapes, jellies);
-  return {
-    maxId: MAX,
-    minId: MIN,
-    board: state.board as number[],
-    jellies: state.jellies as number[],
-    turn: MAX,
-    bet: { multiplier: 1, pending: false },
-    currentSeed: 0,
-    state: GAME_RUNNING,
-    ...jellyCounts(state.jellies as number[]),
-    scoreMax: 0,
-    scoreMin: 0,
-    winner: null,
-    ...extra,
-  };
-}
-
-function withJellies(bottomRow: string, topRow = '00000000'): string[] {
-  return [topRow, ...NO_JELLY.slice(1, 7), bottomRow];
-}
+const NO_JELLY = jellyRows();
 
 function applied(result: SwapApplied | Refusal): SwapApplied {
   if (!result.ok) throw new Error(`refused: ${result.code}`);
@@ -173,7 +126,7 @@ describe('a new duel', () => {
 });
 
 describe('applySwap refusals', () => {
-  const running = duelFromRows(THREE, withJellies('33300000', '11100000'));
+  const running = duelFromRows(THREE, jellyRows('33300000', '11100000'));
   it.each<[string, Duel, string, unknown, unknown, number, string]>([
     ['a stranger', running, 'cat', 2, 10, 403, 'not_a_player'],
     ['out of turn', running, MIN, 2, 10, 409, 'not_your_turn'],
@@ -226,13 +179,13 @@ describe('regenerating a board without moves', () => {
 describe('applySwap', () => {
   it('replays the move like a device, passes the turn and scores only the mover’s own layers', () => {
     // Row 0 holds max jellies under the 5s; the min side has jellies far away.
-    const duel = duelFromRows(THREE, withJellies('44200000', '11111111'));
+    const duel = duelFromRows(THREE, jellyRows('44200000', '11111111'));
     const result = applied(applySwap(duel, MAX, 2, 10));
 
     // The opponent's device, replaying the same swap from the same record, ends identical.
     const bus = createEventBus();
     const device = new GameBoard(
-      gameStateFromRows(THREE, withJellies('44200000', '11111111'), { turn: MAX }),
+      gameStateFromRows(THREE, jellyRows('44200000', '11111111'), { turn: MAX }),
       { id: MIN },
       { id: MAX },
       bus,
@@ -256,7 +209,7 @@ describe('applySwap', () => {
   });
 
   it('keeps the turn after a line of four', () => {
-    const duel = duelFromRows(FOUR, withJellies('00000000', '11113333'));
+    const duel = duelFromRows(FOUR, jellyRows('00000000', '11113333'));
     const result = applied(applySwap(duel, MAX, 2, 10));
     expect(result.keepTurn).toBe(true);
     expect(result.duel.turn).toBe(MAX);
@@ -271,7 +224,7 @@ describe('applySwap', () => {
     ['both last layers go in one move', '31000000', '00000000', MAX, '', 1, 0],
   ])('ends when %s', (_name, bottom, top, mover, winner, scoreMax, scoreMin) => {
     // The second jelly row sits at the top (row 7), out of reach of this move's first clear.
-    const duel = duelFromRows(THREE, withJellies(bottom, top), { turn: mover });
+    const duel = duelFromRows(THREE, jellyRows(bottom, top), { turn: mover });
     const result = applied(applySwap(duel, mover, 2, 10));
     expect(result.ended).toBe(true);
     expect(result.duel.state).toBe(GAME_ENDED);

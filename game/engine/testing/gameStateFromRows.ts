@@ -24,6 +24,13 @@ export function rowsFromCells(cells: readonly (number | null | undefined)[]): st
   return rows;
 }
 
+const BARE = '00000000';
+
+/** Jelly rows with layers only in the bottom and top rows, as most fixtures need; no arguments: no jellies. */
+export function jellyRows(bottom = BARE, top = BARE): string[] {
+  return [top, BARE, BARE, BARE, BARE, BARE, BARE, bottom];
+}
+
 export const ME: User = { id: '100' };
 export const OPPONENT: User = { id: '200' };
 
