@@ -267,6 +267,15 @@ test('two people see the same board after each move, also after a dropped live c
     await p.page.getByTestId('interstitial-close').click();
     await p.page.getByTestId('game-end-headline').waitFor({ timeout: 15000 });
   }
+  // The header shows the final counts once the turn line has come to rest: one side has none left.
+  for (const p of both) {
+    const counts = async () =>
+      Promise.all(
+        ['header-left-count', 'header-right-count'].map((id) => p.page.getByTestId(id).innerText()),
+      );
+    for (let i = 0; i < 50 && !(await counts()).includes('0'); i++) await p.page.waitForTimeout(100);
+    assert.ok((await counts()).includes('0'), `${p.account.name}'s header shows a side without jellies`);
+  }
   await ada.page.screenshot({ path: join(SCREENSHOTS, 'duel-end-ada.png') });
   await bo.page.screenshot({ path: join(SCREENSHOTS, 'duel-end-bo.png') });
   const headlines = await Promise.all(both.map((p) => p.page.getByTestId('game-end-headline').innerText()));
