@@ -2,12 +2,20 @@
 // Needs a test build: EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir <dir>,
 // served through TOVI_WEB_ROOT.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { PHONE, ROOT, SCREENSHOTS, launchBrowser, phonePage, startService, type Service } from './harness';
+import {
+  box,
+  css,
+  near,
+  openPhoneSession,
+  PHONE,
+  SCREENSHOTS,
+  type PhoneSession,
+  type Service,
+} from './harness';
 
 // The build's default placement ids (one account, six placements).
 const PLACEMENTS = {
@@ -21,7 +29,7 @@ const PLACEMENTS = {
 type AdRecord = { id: string; title: string; description: string; callToActionText: string };
 
 let service: Service;
-let browser: Browser;
+let session: PhoneSession;
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
@@ -34,21 +42,6 @@ async function firstAd(placement: string): Promise<AdRecord> {
   };
   return reply.ads[0];
 }
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  assert.ok(found, 'element has no box');
-  return found;
-}
-
-function near(actual: number, expected: number, what: string, slack = 1) {
-  assert.ok(Math.abs(actual - expected) <= slack, `${what}: ${actual}, expected ${expected}`);
-}
-
-const css = (locator: Locator, property: string) =>
-  locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
 
 /** Every picture in the element has arrived and decoded. */
 async function imagesLoaded(locator: Locator): Promise<number> {
@@ -68,19 +61,15 @@ async function opens(target: Locator): Promise<Page> {
 }
 
 before(async () => {
-  // The gallery needs the test build; the test command makes it in dist-test.
-  service = await startService({ TOVI_WEB_ROOT: process.env.TOVI_WEB_ROOT ?? join(ROOT, 'dist-test') });
-  browser = await launchBrowser();
-  ({ context, page, errors } = await phonePage(browser));
-  mkdirSync(SCREENSHOTS, { recursive: true });
+  // The gallery needs the test build (TOVI_WEB_ROOT, or dist-test as the test command makes it).
+  session = await openPhoneSession();
+  ({ service, context, page, errors } = session);
   await page.goto(`${service.baseUrl}/#ads`);
   await page.getByTestId('ad-gallery').waitFor({ timeout: 30000 });
 });
 
 after(async () => {
-  await context?.close();
-  await browser?.close();
-  await service?.stop();
+  await session?.close();
 });
 
 test('each card shows the first house ad of its placement, with its pictures', async () => {

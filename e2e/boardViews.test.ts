@@ -2,12 +2,20 @@
 // (EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir <dir>, served through
 // TOVI_WEB_ROOT): a real mouse swipe, the animations' timing, and the sizes, colours and texts.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { PHONE, ROOT, SCREENSHOTS, launchBrowser, phonePage, startService, type Service } from './harness';
+import {
+  box,
+  css,
+  near,
+  openPhoneSession,
+  PHONE,
+  SCREENSHOTS,
+  type PhoneSession,
+  type Service,
+} from './harness';
 
 const W = PHONE.width;
 const H = PHONE.height;
@@ -16,25 +24,9 @@ const PITCH = N + 4;
 const BAR = (H - W - 40) / 2;
 
 let service: Service;
-let browser: Browser;
-let context: BrowserContext;
+let session: PhoneSession;
 let page: Page;
 let errors: string[];
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  assert.ok(found, 'element has no box');
-  return found;
-}
-
-function near(actual: number, expected: number, what: string, slack = 1) {
-  assert.ok(Math.abs(actual - expected) <= slack, `${what}: ${actual}, expected ${expected}`);
-}
-
-const css = (locator: Locator, property: string) =>
-  locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
 
 /** The cell a shape view stands for, as it writes it on its element. */
 async function cellOf(locator: Locator) {
@@ -60,10 +52,8 @@ const tool = (name: string) => page.getByTestId(`gallery-${name}`);
 const shot = (name: string) => page.screenshot({ path: join(SCREENSHOTS, `board-${name}.png`) });
 
 before(async () => {
-  service = await startService({ TOVI_WEB_ROOT: process.env.TOVI_WEB_ROOT ?? join(ROOT, 'dist-test') });
-  browser = await launchBrowser();
-  ({ context, page, errors } = await phonePage(browser));
-  mkdirSync(SCREENSHOTS, { recursive: true });
+  session = await openPhoneSession();
+  ({ service, page, errors } = session);
   // The match statistics come from a fixed reply, so the rows can be checked number by number.
   await page.route('**/users/200/games/brikko/lastGames**', (route) =>
     route.fulfill({
@@ -83,9 +73,7 @@ before(async () => {
 });
 
 after(async () => {
-  await context?.close();
-  await browser?.close();
-  await service?.stop();
+  await session?.close();
 });
 
 test('the board is laid out cell by cell as the game screen lays it out', async () => {

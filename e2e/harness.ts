@@ -1,10 +1,11 @@
 // Shared set-up of the browser tests: a real service on a temporary data folder serving the
 // exported web app, and Debian's Chromium driven by playwright-core.
 import { spawn, type ChildProcess, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export const PHONE = { width: 390, height: 844 };
 export const ROOT = join(__dirname, '..');
@@ -91,3 +92,50 @@ export async function phonePage(
 }
 
 export const SCREENSHOTS = join(ROOT, 'test-results');
+
+export type PhoneSession = {
+  service: Service;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  close: () => Promise<void>;
+};
+
+/** The service, Chromium and one phone page, kept for a whole test file; whatever started is closed on failure. */
+export async function openPhoneSession(): Promise<PhoneSession> {
+  const service = await startService();
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser();
+    const { context, page, errors } = await phonePage(browser);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    const opened = browser;
+    const close = async () => {
+      await context.close();
+      await opened.close();
+      await service.stop();
+    };
+    return { service, browser, context, page, errors, close };
+  } catch (error) {
+    await browser?.close();
+    await service.stop();
+    throw error;
+  }
+}
+
+export type Box = { x: number; y: number; width: number; height: number };
+
+export async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  assert.ok(found, 'element has no box');
+  return found;
+}
+
+/** Within `slack` CSS pixels of what the layout should give. */
+export function near(actual: number, expected: number, what: string, slack = 1) {
+  assert.ok(Math.abs(actual - expected) <= slack, `${what}: ${actual}, expected ${expected}`);
+}
+
+export const css = (locator: Locator, property: string) =>
+  locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
