@@ -18,17 +18,9 @@ import {
 import { SessionRoot } from './App';
 import { SessionController } from './SessionController';
 
-jest.mock('../platform/secureStore', () => ({
-  secureStore: {
-    read: jest.fn(),
-    save: jest.fn(() => Promise.resolve()),
-    remove: jest.fn(() => Promise.resolve()),
-  },
-}));
-jest.mock('../platform/location', () => ({ currentPosition: jest.fn() }));
-jest.mock('../services/RealtimeChannel', () => ({
-  RealtimeChannel: { instance: { openPusherSockets: jest.fn(), closeUserChannel: jest.fn() } },
-}));
+jest.mock('../platform/secureStore');
+jest.mock('../platform/location');
+jest.mock('../services/RealtimeChannel');
 
 const CREDENTIALS = { username: '1001', password: 'good' };
 let service: Loopback;

@@ -19,18 +19,14 @@ import { LoginScreen } from './LoginScreen';
 import { strings } from './strings';
 
 // The platform doors that need a phone or a browser window; the service itself is reached over HTTP.
-jest.mock('../platform/secureStore', () => ({
-  secureStore: { read: jest.fn(), save: jest.fn(() => Promise.resolve()), remove: jest.fn() },
-}));
+jest.mock('../platform/secureStore');
 jest.mock('../platform/facebook', () => ({
   logIn: jest.fn(),
   graphMe: jest.fn(),
   currentAccessToken: jest.fn(),
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../services/RealtimeChannel', () => ({
-  RealtimeChannel: { instance: { openPusherSockets: jest.fn(), closeUserChannel: jest.fn() } },
-}));
+jest.mock('../services/RealtimeChannel');
 
 const VALID: Credentials = { username: '1001', password: 'good-token' };
 const basic = (c: Credentials) => 'Basic ' + Buffer.from(`${c.username}:${c.password}`).toString('base64');

@@ -15,18 +15,9 @@ import {
 import { getMeIconChoice } from './navigation/meIcon';
 import { POLL_PERIOD_MS, SessionController } from './SessionController';
 
-jest.mock('../platform/secureStore', () => ({
-  secureStore: {
-    read: jest.fn(),
-    save: jest.fn(() => Promise.resolve()),
-    remove: jest.fn(() => Promise.resolve()),
-  },
-}));
-jest.mock('../platform/location', () => ({ currentPosition: jest.fn() }));
-// The live channel has its own tests; here only what the session asks of it matters.
-jest.mock('../services/RealtimeChannel', () => ({
-  RealtimeChannel: { instance: { openPusherSockets: jest.fn(), closeUserChannel: jest.fn() } },
-}));
+jest.mock('../platform/secureStore');
+jest.mock('../platform/location');
+jest.mock('../services/RealtimeChannel');
 
 const geocodeReply = {
   results: [

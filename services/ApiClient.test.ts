@@ -3,9 +3,7 @@ import { secureStore } from '../platform/secureStore';
 import { ApiClient, type Completion } from './ApiClient';
 import { startLoopback, useNodeFetch, type Answer, type Loopback } from './testing/loopbackService';
 
-jest.mock('../platform/secureStore', () => ({
-  secureStore: { save: jest.fn(() => Promise.resolve()), read: jest.fn(), remove: jest.fn() },
-}));
+jest.mock('../platform/secureStore');
 
 let service: Loopback;
 let nodeFetch: ReturnType<typeof useNodeFetch>;

@@ -7,9 +7,7 @@ import { RealtimeChannel } from './RealtimeChannel';
 import { settle, useNodeFetch } from './testing/loopbackService';
 import { startRealService, type RealService } from './testing/realService';
 
-jest.mock('../platform/secureStore', () => ({
-  secureStore: { read: jest.fn(), save: jest.fn(() => Promise.resolve()), remove: jest.fn() },
-}));
+jest.mock('../platform/secureStore');
 
 let service: RealService;
 let nodeFetch: ReturnType<typeof useNodeFetch>;

@@ -4,7 +4,7 @@ import { placeName, pullLocation, type LocationReport } from './location';
 import type { GeocodingReply } from './records';
 import { startLoopback, useNodeFetch, type Answer, type Loopback } from './testing/loopbackService';
 
-jest.mock('../platform/location', () => ({ currentPosition: jest.fn() }));
+jest.mock('../platform/location');
 
 const part = (long_name: string, ...types: string[]) => ({ long_name, types: [...types, 'political'] });
 const result = (...components: ReturnType<typeof part>[]) => ({

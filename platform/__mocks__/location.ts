@@ -1,0 +1,3 @@
+// Stands in for the device position in unit tests (`jest.mock('../platform/location')`); each test
+// file sets what `currentPosition` gives.
+export const currentPosition = jest.fn();
