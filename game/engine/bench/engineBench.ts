@@ -4,27 +4,16 @@ import type { User } from '../../../services/records';
 import { Direction } from '../Direction';
 import { GameBoard } from '../GameBoard';
 import { MoveResolver, resolveMoveSync } from '../resolveMove';
+import { splitmix32 } from '../scripts/splitmix32';
 import type { MoveNode } from '../types';
 
 const ME: User = { id: '1001' };
 const OPPONENT: User = { id: '1002' };
 const SEED = 4242;
 
-function rng(seed: number): () => number {
-  let state = seed | 0;
-  return () => {
-    state = (state + 0x9e3779b9) | 0;
-    let t = state ^ (state >>> 16);
-    t = Math.imul(t, 0x21f0aaad);
-    t ^= t >>> 15;
-    t = Math.imul(t, 0x735a2d97);
-    return (t ^ (t >>> 15)) >>> 0;
-  };
-}
-
 /** A fixed game record: a reset board from a fixed position, jellies from a fixed generator. */
 function record() {
-  const random = rng(SEED);
+  const random = splitmix32(SEED);
   const jellies = Array.from({ length: 64 }, () => random() % 5);
   const dealer = new GameBoard({ board: new Array(64).fill(0), jellies, currentSeed: 1234 }, ME, OPPONENT);
   dealer.reset();
@@ -183,7 +172,7 @@ measure(
 
 // 10 000 random legal moves from the fixed record, regenerating when no move is left.
 function replay(): number {
-  const random = rng(SEED + 1);
+  const random = splitmix32(SEED + 1);
   const board = new GameBoard(base, ME, OPPONENT, bus);
   let resets = 0;
   for (let m = 0; m < 10000; m++) {

@@ -4,6 +4,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { splitmix32 } from './splitmix32';
+
 const LENGTH = 10009;
 const HEAD = [320, 6389, 6585, 1030, 5333, 9048, 6638, 2634, 4648, 580, 1800, 9063, 9532, 7157, 1692, 4803];
 const LAST = 1180;
@@ -11,18 +13,6 @@ const SEED = 0x70f1b41c;
 const KINDS = 6;
 const LOW = 1664;
 const HIGH = 1678;
-
-function splitmix32(seed: number): () => number {
-  let state = seed | 0;
-  return () => {
-    state = (state + 0x9e3779b9) | 0;
-    let t = state ^ (state >>> 16);
-    t = Math.imul(t, 0x21f0aaad);
-    t ^= t >>> 15;
-    t = Math.imul(t, 0x735a2d97);
-    return (t ^ (t >>> 15)) >>> 0;
-  };
-}
 
 const next = splitmix32(SEED);
 // Rejection keeps 0..9999 uniform (no bias from the modulo).
