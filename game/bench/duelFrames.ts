@@ -2,7 +2,7 @@
 // real service, and each page records its frames and long tasks from the swipe until the move has
 // settled. Not a test: it reports figures.
 //   EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir /tmp/dist-bench
-//   TOVI_WEB_ROOT=/tmp/dist-bench npx tsx game/bench/duelFrames.ts [moves]
+//   TOVI_WEB_ROOT=/tmp/dist-bench [BENCH_CPU_SLOWDOWN=4] npx tsx game/bench/duelFrames.ts [moves]
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, phonePage, startService } from '../../e2e/harness';
@@ -13,6 +13,8 @@ import { Direction, GameBoard, resolveMoveSync } from '../engine';
 
 const FRAME_MS = 1000 / 60;
 const MOVES = Number(process.argv[2] ?? 20);
+/** Chromium's CPU slowdown factor, to stand in for a phone (1 = this machine). */
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 
 type Side = { page: Page; id: string; auth: string; me: User };
 
@@ -37,23 +39,24 @@ function heaviestMove(record: GameState): { index: number; direction: Direction;
   return best;
 }
 
+// Sent as text: the TypeScript runner would name the inner functions with a helper the page lacks.
+const RECORDING = `(() => {
+  const bench = { frames: [], tasks: [], on: true };
+  window.__bench = bench;
+  let last = performance.now();
+  const tick = (now) => {
+    bench.frames.push(now - last);
+    last = now;
+    if (bench.on) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.tasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+
 async function startRecording(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const host = window as unknown as { __bench: { frames: number[]; tasks: number[]; on: boolean } };
-    const bench = { frames: [] as number[], tasks: [] as number[], on: true };
-    host.__bench = bench;
-    let last = performance.now();
-    const tick = (now: number) => {
-      bench.frames.push(now - last);
-      last = now;
-      if (bench.on) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) bench.tasks.push(entry.duration);
-    });
-    observer.observe({ type: 'longtask' });
-  });
+  await page.evaluate(RECORDING);
 }
 
 async function stopRecording(page: Page): Promise<{ frames: number[]; tasks: number[] }> {
@@ -103,6 +106,16 @@ async function main(): Promise<void> {
       });
     }
     const [a, b] = sides;
+    // The tutorial would lie over the first running game: mark it as seen.
+    for (const side of sides) {
+      if (CPU_SLOWDOWN > 1) {
+        const cdp = await side.page.context().newCDPSession(side.page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      }
+      await side.page.evaluate(() =>
+        window.localStorage.setItem('@ToviKey:education_tutorial', JSON.stringify({ value: true })),
+      );
+    }
     const open = (side: Side, other: Side, params: object) =>
       side.page.evaluate(
         ([user, extra]) =>
@@ -123,12 +136,14 @@ async function main(): Promise<void> {
     const frames: number[] = [];
     const tasks: number[] = [];
     let rounds = 0;
+    let taken = 0;
     for (let move = 0; move < MOVES; move++) {
       const before = await record();
       if (!before.board) break;
       const mover = before.turn === a.id ? a : b;
       const heavy = heaviestMove(before);
-      rounds += heavy.rounds;
+      // Let the last move and its turn line come to rest, so the swipe is taken at once.
+      await mover.page.waitForTimeout(1200);
       await Promise.all(sides.map((side) => startRecording(side.page)));
       await swipe(mover.page, heavy.index, heavy.direction);
       let after = before;
@@ -136,6 +151,10 @@ async function main(): Promise<void> {
         await mover.page.waitForTimeout(100);
         after = await record();
       }
+      if (JSON.stringify(after.board) === JSON.stringify(before.board))
+        throw new Error('a swipe was not taken');
+      taken += 1;
+      rounds += heavy.rounds;
       // Pops, falls and the turn line for every round, and the replay on the other page.
       await mover.page.waitForTimeout(600 + 450 * heavy.rounds);
       for (const side of sides) {
@@ -150,7 +169,8 @@ async function main(): Promise<void> {
     console.log(
       JSON.stringify(
         {
-          moves: MOVES,
+          moves: taken,
+          cpuSlowdown: CPU_SLOWDOWN,
           cascadeRounds: rounds,
           frames: frames.length,
           framesWithin16_7ms: `${(100 - (100 * slow) / Math.max(1, frames.length)).toFixed(1)} %`,
