@@ -76,15 +76,22 @@ function columnsOf(duel: Duel) {
   };
 }
 
-export async function findRunningDuel(db: Db, a: UserId, b: UserId): Promise<StoredDuel | undefined> {
+/** The pair's games, whichever order the two ids come in. */
+function gamesOfPair(db: Db, a: UserId, b: UserId) {
   const { maxId, minId } = sidesOf(a, b);
-  const row = await db
-    .selectFrom('games')
-    .selectAll()
-    .where('max_id', '=', maxId)
-    .where('min_id', '=', minId)
-    .where('state', '=', GAME_RUNNING)
-    .executeTakeFirst();
+  return db.selectFrom('games').where('max_id', '=', maxId).where('min_id', '=', minId);
+}
+
+/** The pair's finished games, most recent first. */
+function endedGamesOfPair(db: Db, a: UserId, b: UserId) {
+  return gamesOfPair(db, a, b)
+    .where('state', '=', GAME_ENDED)
+    .orderBy('ended_at', 'desc')
+    .orderBy('id', 'desc');
+}
+
+export async function findRunningDuel(db: Db, a: UserId, b: UserId): Promise<StoredDuel | undefined> {
+  const row = await gamesOfPair(db, a, b).selectAll().where('state', '=', GAME_RUNNING).executeTakeFirst();
   return row ? storedDuelOf(row) : undefined;
 }
 
@@ -139,28 +146,15 @@ export async function pastGamesOf(
   b: UserId,
   limit = PAST_GAMES_LIMIT,
 ): Promise<PastGame[]> {
-  const { maxId, minId } = sidesOf(a, b);
-  const rows = await db
-    .selectFrom('games')
-    .selectAll()
-    .where('max_id', '=', maxId)
-    .where('min_id', '=', minId)
-    .where('state', '=', GAME_ENDED)
-    .orderBy('ended_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+  const rows = await endedGamesOfPair(db, a, b).selectAll().limit(limit).execute();
   return rows.map((row) => pastGame(storedDuelOf(row).duel));
 }
 
 /** Games won by the larger id (max) and by the smaller id (min) of the pair. */
 export async function matchStatsOf(db: Db, a: UserId, b: UserId): Promise<MatchStats> {
   const { maxId, minId } = sidesOf(a, b);
-  const rows = await db
-    .selectFrom('games')
+  const rows = await gamesOfPair(db, a, b)
     .select(['winner', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('max_id', '=', maxId)
-    .where('min_id', '=', minId)
     .where('state', '=', GAME_ENDED)
     .where('winner', 'in', [maxId, minId])
     .groupBy('winner')
@@ -171,12 +165,8 @@ export async function matchStatsOf(db: Db, a: UserId, b: UserId): Promise<MatchS
 
 /** The pair's running game, else its most recent finished one. */
 export async function latestDuel(db: Db, a: UserId, b: UserId): Promise<StoredDuel | undefined> {
-  const { maxId, minId } = sidesOf(a, b);
-  const row = await db
-    .selectFrom('games')
+  const row = await gamesOfPair(db, a, b)
     .selectAll()
-    .where('max_id', '=', maxId)
-    .where('min_id', '=', minId)
     .orderBy('state', 'asc') // running (2) before ended (3)
     .orderBy('id', 'desc')
     .executeTakeFirst();
@@ -185,15 +175,6 @@ export async function latestDuel(db: Db, a: UserId, b: UserId): Promise<StoredDu
 
 /** The winner of the pair's most recent finished game ('' for a tie), or undefined when none ended. */
 export async function lastWinnerOf(db: Db, a: UserId, b: UserId): Promise<string | undefined> {
-  const { maxId, minId } = sidesOf(a, b);
-  const row = await db
-    .selectFrom('games')
-    .select('winner')
-    .where('max_id', '=', maxId)
-    .where('min_id', '=', minId)
-    .where('state', '=', GAME_ENDED)
-    .orderBy('ended_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  const row = await endedGamesOfPair(db, a, b).select('winner').executeTakeFirst();
   return row ? (row.winner ?? '') : undefined;
 }
