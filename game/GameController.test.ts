@@ -716,6 +716,13 @@ describe('subscriptions and staying in step', () => {
     expect(scene.hints).toHaveLength(0);
   });
 
+  it('closing gives back only its own subscriptions on the shared bus', () => {
+    const scene = new Scene().open(state(SIMPLE));
+    scene.controller.close();
+    scene.bus.publish('ALERT', { title: 'still heard', message: '' });
+    expect(scene.alerts.map((a) => a.title)).toEqual(['still heard']);
+  });
+
   it("two screens' engines do not hear each other", () => {
     const one = new Scene().open(state(SIMPLE));
     const two = new Scene().open(state(SIMPLE));

@@ -194,7 +194,8 @@ export class GameController {
   scalingShapes: ShapeViewHandle[] = [];
   amIPlaying = false;
   gameEndResult: GameScores | null | undefined;
-  listeners: SubscriptionToken[] = [];
+  /** Subscription tokens, each with its bus: tokens are numbered per bus and would collide. */
+  listeners: { bus: Bus; token: SubscriptionToken }[] = [];
 
   // Panels, set by the screen's refs.
   header: GameHeaderHandle | null = null;
@@ -355,18 +356,19 @@ export class GameController {
     const { bus } = this.options;
     this.options.trackScreen('brikko');
     this._getGame();
-    this.listeners = [
-      bus.subscribe('BRIKKO_SWAP', (_t, event: BrikkoSwapEvent) => this._opponentSwap(event)),
-      bus.subscribe('BET', (_t, bet: BetState) => this._opponentBet(bet)),
-      bus.subscribe('SCORE_UPDATED', () => undefined),
-      bus.subscribe('NEW_MESSAGE', (_t, message: ChatMessage) => this._onNewMessage(message)),
-      this.logicBus.subscribe(LOGIC_CANT_MOVE, () => undefined),
-      this.logicBus.subscribe(LOGIC_WRONG_MOVE, (_t, p: WrongMovePayload) => this._wrongMove(p)),
-      this.logicBus.subscribe(LOGIC_CORRECT_MOVE, (_t, p: CorrectMovePayload) => this._correctMove(p)),
-      this.logicBus.subscribe(LOGIC_CLEAR_BOARD, (_t, p: ClearBoardPayload) => this._clearBoard(p)),
-      this.logicBus.subscribe(LOGIC_DROP_SHAPES, (_t, p: DropShapesPayload) => this._dropShapes(p)),
-      this.logicBus.subscribe(LOGIC_ALL_CLEARED, () => this._allCleared()),
-    ];
+    const logic = this.logicBus;
+    const on = (onBus: Bus, topic: string, handler: (payload: any) => void) =>
+      this.listeners.push({ bus: onBus, token: onBus.subscribe(topic, (_t, payload) => handler(payload)) });
+    on(bus, 'BRIKKO_SWAP', (event: BrikkoSwapEvent) => this._opponentSwap(event));
+    on(bus, 'BET', (bet: BetState) => this._opponentBet(bet));
+    on(bus, 'SCORE_UPDATED', () => undefined);
+    on(bus, 'NEW_MESSAGE', (message: ChatMessage) => this._onNewMessage(message));
+    on(logic, LOGIC_CANT_MOVE, () => undefined);
+    on(logic, LOGIC_WRONG_MOVE, (p: WrongMovePayload) => this._wrongMove(p));
+    on(logic, LOGIC_CORRECT_MOVE, (p: CorrectMovePayload) => this._correctMove(p));
+    on(logic, LOGIC_CLEAR_BOARD, (p: ClearBoardPayload) => this._clearBoard(p));
+    on(logic, LOGIC_DROP_SHAPES, (p: DropShapesPayload) => this._dropShapes(p));
+    on(logic, LOGIC_ALL_CLEARED, () => this._allCleared());
     // Events sent while the connection was down are not sent again.
     this.unbindReconnect = this.options.onReconnected?.(() => this.requestSync());
   }
@@ -374,10 +376,7 @@ export class GameController {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const token of this.listeners) {
-      this.options.bus.unsubscribe(token);
-      this.logicBus.unsubscribe(token);
-    }
+    for (const { bus, token } of this.listeners) bus.unsubscribe(token);
     this.listeners = [];
     this.unbindReconnect?.();
     this.unbindReconnect = undefined;
