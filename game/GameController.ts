@@ -840,7 +840,7 @@ export class GameController {
 
   _findHints(): void {
     const game = this.game;
-    if (!game || this.closed || this.resolving || this.ended) return;
+    if (!game || this.closed || this.resolving || this.ended || game.turn !== this.me.id) return;
     const hint = game.findHints2(this.me.id < this.user.id);
     if (!hint) return;
     const cells = [8 * hint.y + hint.x];
