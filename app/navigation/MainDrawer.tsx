@@ -21,7 +21,14 @@ export const INACTIVE_TINT = '#444444';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-const label = (title: string) => title.toLowerCase() + ' ';
+/** An entry's label, test id and icon; the label is the screen title in lower case. */
+function entryOptions(
+  name: keyof DrawerParamList,
+  title: string,
+  drawerIcon: DrawerNavigationOptions['drawerIcon'],
+): DrawerNavigationOptions {
+  return { drawerLabel: title.toLowerCase() + ' ', drawerItemTestID: `drawer-entry-${name}`, drawerIcon };
+}
 
 function EntryIcon({ image, tintColor }: { image: ImageSourcePropType; tintColor: string }) {
   return <Image source={image} resizeMode="contain" style={[styles.icon, { tintColor }]} />;
@@ -57,54 +64,40 @@ export function MainDrawer({ me, onLogout }: SessionInputs) {
           <Drawer.Screen
             name="Search"
             component={SearchStack}
-            options={{
-              drawerLabel: label(strings.search_title),
-              drawerItemTestID: 'drawer-entry-Search',
-              drawerIcon: ({ color }) => (
-                <EntryIcon image={require('../../assets/icons/search.png')} tintColor={color} />
-              ),
-            }}
+            options={entryOptions('Search', strings.search_title, ({ color }) => (
+              <EntryIcon image={require('../../assets/icons/search.png')} tintColor={color} />
+            ))}
           />
           <Drawer.Screen
             name="Interactions"
             component={InteractionsStack}
-            options={{
-              drawerLabel: label(strings.interactions_title),
-              drawerItemTestID: 'drawer-entry-Interactions',
-              drawerIcon: ({ color, focused }) => (
-                <BadgeIcon
-                  type="interactions"
-                  image={require('../../assets/icons/interactions.png')}
-                  focused={focused}
-                  tintColor={color}
-                />
-              ),
-            }}
+            options={entryOptions('Interactions', strings.interactions_title, ({ color, focused }) => (
+              <BadgeIcon
+                type="interactions"
+                image={require('../../assets/icons/interactions.png')}
+                focused={focused}
+                tintColor={color}
+              />
+            ))}
           />
           <Drawer.Screen
             name="Discover"
             component={DiscoverStack}
-            options={{
-              drawerLabel: label(strings.discovery_title),
-              drawerItemTestID: 'drawer-entry-Discover',
-              drawerIcon: ({ color, focused }) => (
-                <BadgeIcon
-                  type="feed"
-                  image={require('../../assets/icons/feed.png')}
-                  focused={focused}
-                  tintColor={color}
-                />
-              ),
-            }}
+            options={entryOptions('Discover', strings.discovery_title, ({ color, focused }) => (
+              <BadgeIcon
+                type="feed"
+                image={require('../../assets/icons/feed.png')}
+                focused={focused}
+                tintColor={color}
+              />
+            ))}
           />
           <Drawer.Screen
             name="MeScreen"
             component={MeStack}
-            options={{
-              drawerLabel: label(strings.me_title),
-              drawerItemTestID: 'drawer-entry-MeScreen',
-              drawerIcon: ({ color }) => <MeEntryIcon tintColor={color} />,
-            }}
+            options={entryOptions('MeScreen', strings.me_title, ({ color }) => (
+              <MeEntryIcon tintColor={color} />
+            ))}
           />
         </Drawer.Navigator>
       </NavigationContainer>
