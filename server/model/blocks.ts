@@ -1,4 +1,7 @@
+import { expressionBuilder, type StringReference } from 'kysely';
+
 import type { Db } from '../db/openDatabase';
+import type { Database } from '../db/schema';
 
 /** True when either of the two has blocked the other. */
 export async function isBlocked(db: Db, a: string, b: string): Promise<boolean> {
@@ -21,4 +24,16 @@ export async function block(db: Db, blockerId: string, blockedId: string, now: n
     .values({ blocker_id: blockerId, blocked_id: blockedId, created_at: now })
     .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
     .execute();
+}
+
+/**
+ * A condition that leaves out the rows whose `column` names someone `userId` blocked or was blocked
+ * by: `.where(notBlockedWith('user_id', me))`.
+ */
+export function notBlockedWith(column: StringReference<Database, keyof Database>, userId: string) {
+  const eb = expressionBuilder<Database, keyof Database>();
+  return eb.and([
+    eb(column, 'not in', eb.selectFrom('bans').select('blocked_id').where('blocker_id', '=', userId)),
+    eb(column, 'not in', eb.selectFrom('bans').select('blocker_id').where('blocked_id', '=', userId)),
+  ]);
 }

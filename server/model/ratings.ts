@@ -1,5 +1,6 @@
 import type { Db } from '../db/openDatabase';
 import type { RatingPeriod } from '../db/schema';
+import { notBlockedWith } from './blocks';
 import { monthKey, weekKey } from './dates';
 
 export type RatingTotal = { count: number; won: number; rating: number };
@@ -74,12 +75,7 @@ export async function leaderboard(
     .where('period', '=', period)
     .where('period_key', '=', key)
     .where('count', '>', 0)
-    .where('user_id', 'not in', (eb) =>
-      eb.selectFrom('bans').select('blocked_id').where('blocker_id', '=', viewerId),
-    )
-    .where('user_id', 'not in', (eb) =>
-      eb.selectFrom('bans').select('blocker_id').where('blocked_id', '=', viewerId),
-    )
+    .where(notBlockedWith('user_id', viewerId))
     .orderBy('rating', 'desc')
     .orderBy('won', 'desc')
     .orderBy('user_id')

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireUser } from '../auth';
 import { publicBase, type AppContext } from '../context';
+import { notBlockedWith } from '../model/blocks';
 import { listUsers } from '../model/userRecords';
 
 export const FEED_PAGE_SIZE = 50;
@@ -13,12 +14,7 @@ export async function feedRoutes(app: FastifyInstance, ctx: AppContext): Promise
       .selectFrom('feed_entries')
       .select(['id', 'type', 'user_id', 'with_id'])
       .where('owner_id', '=', me)
-      .where('user_id', 'not in', (eb) =>
-        eb.selectFrom('bans').select('blocked_id').where('blocker_id', '=', me),
-      )
-      .where('user_id', 'not in', (eb) =>
-        eb.selectFrom('bans').select('blocker_id').where('blocked_id', '=', me),
-      )
+      .where(notBlockedWith('user_id', me))
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(FEED_PAGE_SIZE)

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { requireUser } from '../auth';
 import { publicBase, type AppContext } from '../context';
 import { gameSummary } from '../duel/summary';
+import { notBlockedWith } from '../model/blocks';
 import { dayKey } from '../model/dates';
 import { listUsers } from '../model/userRecords';
 import { userParams } from './validation';
@@ -31,12 +32,7 @@ export async function interactionsRoutes(app: FastifyInstance, ctx: AppContext):
       .select(['other_id', 'rank', 'is_new'])
       .where('owner_id', '=', me)
       .where('hidden', '=', 0)
-      .where('other_id', 'not in', (eb) =>
-        eb.selectFrom('bans').select('blocked_id').where('blocker_id', '=', me),
-      )
-      .where('other_id', 'not in', (eb) =>
-        eb.selectFrom('bans').select('blocker_id').where('blocked_id', '=', me),
-      );
+      .where(notBlockedWith('other_id', me));
     if (rank) query = query.where('rank', '<', Number(rank));
     const rows = await query.orderBy('rank', 'desc').limit(INTERACTIONS_PAGE_SIZE).execute();
 
@@ -119,24 +115,14 @@ export async function interactionsRoutes(app: FastifyInstance, ctx: AppContext):
       .where('owner_id', '=', me)
       .where('is_new', '=', 1)
       .where('hidden', '=', 0)
-      .where('other_id', 'not in', (eb) =>
-        eb.selectFrom('bans').select('blocked_id').where('blocker_id', '=', me),
-      )
-      .where('other_id', 'not in', (eb) =>
-        eb.selectFrom('bans').select('blocker_id').where('blocked_id', '=', me),
-      )
+      .where(notBlockedWith('other_id', me))
       .executeTakeFirst();
     const newFeed = await ctx.db
       .selectFrom('feed_entries')
       .select(sql<number>`count(*)`.as('n'))
       .where('owner_id', '=', me)
       .where('seen', '=', 0)
-      .where('user_id', 'not in', (eb) =>
-        eb.selectFrom('bans').select('blocked_id').where('blocker_id', '=', me),
-      )
-      .where('user_id', 'not in', (eb) =>
-        eb.selectFrom('bans').select('blocker_id').where('blocked_id', '=', me),
-      )
+      .where(notBlockedWith('user_id', me))
       .executeTakeFirst();
     return {
       count: Number(newInteractions?.n ?? 0),

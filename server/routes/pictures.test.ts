@@ -57,6 +57,22 @@ describe('POST /users/me/pictures', () => {
   });
 
   it.each([
+    ['the uploader blocked them', () => ada, () => bo],
+    ['they blocked the uploader', () => bo, () => ada],
+  ])('tells nobody about the new photo across a block: %s', async (_name, blocker, blocked) => {
+    await service.call(bo, 'POST', `/users/${ada.id}/conversation/messages`, { type: 1, text: 'hi' });
+    await service.call(blocker(), 'PUT', `/users/${blocked().id}/ban`);
+    await upload(ada, PNG.toString('base64'));
+    const entries = await service.app.tovi.db
+      .selectFrom('feed_entries')
+      .select('owner_id')
+      .where('user_id', '=', ada.id)
+      .where('type', '=', 4)
+      .execute();
+    expect(entries).toEqual([]);
+  });
+
+  it.each([
     ['text that is no image', Buffer.from('hello, this is not a photo').toString('base64')],
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64')],
     ['something that is not Base64', '<<<not base64>>>'],

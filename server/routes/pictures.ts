@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { requireUser } from '../auth';
 import { publicBase, type AppContext } from '../context';
+import { notBlockedWith } from '../model/blocks';
 import { addFeedEntry, FeedType } from '../model/feed';
 import { imageKind, MAX_PHOTO_BYTES, PhotoStore } from '../model/PhotoStore';
 import { randomId } from '../model/tokens';
@@ -73,12 +74,7 @@ export async function picturesRoutes(app: FastifyInstance, ctx: AppContext): Pro
       .selectFrom('interactions')
       .select('owner_id')
       .where('other_id', '=', request.userId)
-      .where('owner_id', 'not in', (eb) =>
-        eb.selectFrom('bans').select('blocked_id').where('blocker_id', '=', request.userId),
-      )
-      .where('owner_id', 'not in', (eb) =>
-        eb.selectFrom('bans').select('blocker_id').where('blocked_id', '=', request.userId),
-      )
+      .where(notBlockedWith('owner_id', request.userId))
       .orderBy('rank', 'desc')
       .limit(NEW_PHOTO_AUDIENCE)
       .execute();

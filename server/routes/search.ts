@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { requireUser } from '../auth';
 import { publicBase, type AppContext } from '../context';
+import { notBlockedWith } from '../model/blocks';
 import { yearsBefore } from '../model/dates';
 import { ratingTotals } from '../model/ratings';
 import { distanceKm, listUser, picturesOf, type UserRow } from '../model/userRecords';
@@ -25,12 +26,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: AppContext): Promi
       .selectFrom('users')
       .selectAll()
       .where('id', '!=', me.id)
-      .where('id', 'not in', (eb) =>
-        eb.selectFrom('bans').select('blocked_id').where('blocker_id', '=', me.id),
-      )
-      .where('id', 'not in', (eb) =>
-        eb.selectFrom('bans').select('blocker_id').where('blocked_id', '=', me.id),
-      )
+      .where(notBlockedWith('id', me.id))
       .where('birth_date', 'is not', null)
       .where('birth_date', '<=', yearsBefore(now, me.looking_min_age))
       .where('birth_date', '>', yearsBefore(now, me.looking_max_age + 1));
