@@ -62,6 +62,16 @@ async function subscribed(channel: RealtimeChannel, name: string) {
   await settle(() => channel.pusher.channel(name)?.subscribed === true, 10000);
 }
 
+/** A connected channel for `api`, closed after the test, and what its bus hears. */
+async function connectedChannel(api: ApiClient) {
+  const bus = createEventBus();
+  const heard = listen(bus);
+  const channel = channelFor(api, bus);
+  open.push(channel);
+  await connected(channel);
+  return { channel, heard };
+}
+
 /** Lets a little real time pass, so that anything on its way would have arrived. */
 async function quiet(ms = 300) {
   await new Promise((resolve) => setTimeout(resolve, ms));
@@ -89,11 +99,7 @@ afterAll(async () => {
 
 it('publishes each event of the user’s private channel once, with the data the service sent', async () => {
   const [ada, bo] = await Promise.all([person('Ada'), person('Bo')]);
-  const bus = createEventBus();
-  const heard = listen(bus);
-  const channel = channelFor(ada.api, bus);
-  open.push(channel);
-  await connected(channel);
+  const { channel, heard } = await connectedChannel(ada.api);
 
   channel.openPusherSockets(ada.id);
   // A second opening as the same user, as a sign-out and sign-in without log-out would do.
@@ -112,11 +118,7 @@ it('publishes each event of the user’s private channel once, with the data the
 
 it('hears nothing once the user’s channel is closed, and hears again after the next opening', async () => {
   const [ada, bo] = await Promise.all([person('Ada'), person('Bo')]);
-  const bus = createEventBus();
-  const heard = listen(bus);
-  const channel = channelFor(ada.api, bus);
-  open.push(channel);
-  await connected(channel);
+  const { channel, heard } = await connectedChannel(ada.api);
   channel.openPusherSockets(ada.id);
   await subscribed(channel, `private-${ada.id}`);
 
@@ -136,11 +138,7 @@ it('hears nothing once the user’s channel is closed, and hears again after the
 
 it('cannot listen to another user’s channel', async () => {
   const [ada, bo, cy] = await Promise.all([person('Ada'), person('Bo'), person('Cy')]);
-  const bus = createEventBus();
-  const heard = listen(bus);
-  const channel = channelFor(ada.api, bus);
-  open.push(channel);
-  await connected(channel);
+  const { channel, heard } = await connectedChannel(ada.api);
   // Ada's credentials asking for Cy's channel.
   channel.openPusherSockets(cy.id);
   await quiet(500);
