@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 
 import type { Db } from '../db/openDatabase';
+import type { FbAccountsTable } from '../db/schema';
 import { formatBirthday, parseBirthday } from '../model/dates';
 import { digestOf, newToken, sameDigest } from '../model/tokens';
 
@@ -92,14 +93,7 @@ export async function issueAccessToken(db: Db, accountId: string, now: number): 
   return token;
 }
 
-function toAccount(row: {
-  id: string;
-  name: string;
-  gender: string;
-  birthday: string | null;
-  email: string | null;
-  likes: string;
-}): FacebookAccount {
+function toAccount(row: Omit<FbAccountsTable, 'created_at'>): FacebookAccount {
   let likes: FacebookAccount['likes'] = [];
   try {
     likes = JSON.parse(row.likes);
