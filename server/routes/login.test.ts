@@ -185,31 +185,24 @@ describe('the Facebook stand-in', () => {
     expect(bad.json().error.type).toBe('OAuthException');
   });
 
-  it('serves the dialog only for an http(s) origin', async () => {
-    const ok = await service.app.inject({
-      method: 'GET',
-      url: '/dev/facebook/dialog?origin=http%3A%2F%2F127.0.0.1%3A8080',
-    });
+  it.each([
+    [
+      'serves the dialog only for an http(s) origin',
+      'origin=http%3A%2F%2F127.0.0.1%3A8080',
+      '"http://127.0.0.1:8080"',
+      'origin=javascript%3Aalert(1)',
+    ],
+    [
+      "sends the phone's answer only to the app's own link",
+      'redirect_uri=tovi%3A%2F%2Ffacebook-login',
+      '"tovi://facebook-login"',
+      'redirect_uri=https%3A%2F%2Fevil.example%2F',
+    ],
+  ])('%s', async (_name, allowed, answersTo, refused) => {
+    const ok = await service.app.inject({ method: 'GET', url: `/dev/facebook/dialog?${allowed}` });
     expect(ok.statusCode).toBe(200);
-    expect(ok.body).toContain('"http://127.0.0.1:8080"');
-    const bad = await service.app.inject({
-      method: 'GET',
-      url: '/dev/facebook/dialog?origin=javascript%3Aalert(1)',
-    });
+    expect(ok.body).toContain(answersTo);
+    const bad = await service.app.inject({ method: 'GET', url: `/dev/facebook/dialog?${refused}` });
     expect(bad.statusCode).toBe(400);
-  });
-
-  it("sends the phone's answer only to the app's own link", async () => {
-    const phone = await service.app.inject({
-      method: 'GET',
-      url: '/dev/facebook/dialog?redirect_uri=tovi%3A%2F%2Ffacebook-login',
-    });
-    expect(phone.statusCode).toBe(200);
-    expect(phone.body).toContain('"tovi://facebook-login"');
-    const elsewhere = await service.app.inject({
-      method: 'GET',
-      url: '/dev/facebook/dialog?redirect_uri=https%3A%2F%2Fevil.example%2F',
-    });
-    expect(elsewhere.statusCode).toBe(400);
   });
 });
