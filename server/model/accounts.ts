@@ -10,6 +10,22 @@ const JOIN_AUDIENCE = 20;
 
 export const STARTING_CREDITS = 100;
 
+/** What a new user's own profile, position and search settings start as, until they fill them in. */
+export const BLANK_PROFILE = {
+  location_name: '',
+  country: '',
+  education: '',
+  instagram_username: '',
+  bio: '',
+  lat: null,
+  lon: null,
+  device_token: null,
+  looking_min_age: 18,
+  looking_max_age: 60,
+  looking_area: 3,
+  last_credit_day: null,
+} as const;
+
 /** Makes a picture for someone without photos; it is an ordinary photo they may delete. */
 export async function addGeneratedPicture(
   ctx: AppContext,
@@ -46,21 +62,10 @@ export async function userForFacebook(ctx: AppContext, account: FacebookAccount)
       birthday: account.birthday,
       birth_date: birthday ? isoDate(birthday) : null,
       email: account.email,
-      location_name: '',
-      country: '',
-      education: '',
-      instagram_username: '',
-      bio: '',
-      lat: null,
-      lon: null,
-      device_token: null,
+      ...BLANK_PROFILE,
       looking_gender: male ? 2 : 1,
-      looking_min_age: 18,
-      looking_max_age: 60,
-      looking_area: 3,
       likes: JSON.stringify(account.likes),
       credits: STARTING_CREDITS,
-      last_credit_day: null,
       last_seen: now,
       created_at: now,
     })

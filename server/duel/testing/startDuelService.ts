@@ -10,6 +10,7 @@ import Pusher from 'pusher-js';
 import { pusherOptions } from '../../../platform/pusherOptions';
 import { buildApp } from '../../app';
 import { issueToken } from '../../auth';
+import { BLANK_PROFILE } from '../../model/accounts';
 
 export type Player = { id: string; authorization: string };
 export type Reply = { status: number; body: any };
@@ -63,21 +64,10 @@ export async function startDuelService(): Promise<DuelService> {
           birthday: null,
           birth_date: null,
           email: null,
-          location_name: '',
-          country: '',
-          education: '',
-          instagram_username: '',
-          bio: '',
-          lat: null,
-          lon: null,
-          device_token: null,
+          ...BLANK_PROFILE,
           looking_gender: 2,
-          looking_min_age: 18,
-          looking_max_age: 60,
-          looking_area: 3,
           likes: '[]',
           credits: 0,
-          last_credit_day: null,
           last_seen: now,
           created_at: now,
         })
