@@ -44,13 +44,18 @@ async function post(path: string, body: unknown, auth?: string) {
   return (await res.json()) as Record<string, string>;
 }
 
-/** Every Pusher event that reached the page's sockets, as "channel event". */
-function liveEvents(page: Page): string[] {
-  const seen: string[] = [];
+/**
+ * Every Pusher event that reached the page's sockets, as "channel event"; `subscribed` lists each
+ * channel the service confirmed, in order, because an event published before that is never delivered.
+ */
+function liveEvents(page: Page): string[] & { subscribed: string[] } {
+  const seen = Object.assign([] as string[], { subscribed: [] as string[] });
   const watch = (socket: WebSocket) =>
     socket.on('framereceived', ({ payload }) => {
       try {
         const frame = JSON.parse(String(payload)) as { event?: string; channel?: string };
+        if (frame.channel && frame.event === 'pusher_internal:subscription_succeeded')
+          seen.subscribed.push(frame.channel);
         if (frame.channel && !frame.event?.startsWith('pusher')) seen.push(`${frame.channel} ${frame.event}`);
       } catch {
         // not a JSON frame
@@ -146,6 +151,7 @@ test('a new user signs in, finds the drawer and header bars, is signed in again 
 
   // Someone writes to the user: a live event on the user's private channel, then the poll's count.
   const other = await apiUser('Writer');
+  await until(() => events.subscribed.includes(`private-${user.userId}`), 'the channel subscription');
   await post(`/users/${user.userId}/conversation/messages`, { type: 1, text: 'hello' }, other.auth);
   await until(() => events.includes(`private-${user.userId} message`), 'the live message');
   const pollsBefore = polls.length;
@@ -229,6 +235,7 @@ test('a new user signs in, finds the drawer and header bars, is signed in again 
 
   // A reload signs in from the encrypted store without the sign-in control.
   let controlSeen = false;
+  const subscriptionsBeforeReload = events.subscribed.length;
   await page.reload();
   const watch = setInterval(async () => {
     if (
@@ -243,6 +250,10 @@ test('a new user signs in, finds the drawer and header bars, is signed in again 
   clearInterval(watch);
   assert.equal(controlSeen, false, 'the sign-in control stayed hidden on the automatic road');
   const eventsBeforeReloadMessage = events.length;
+  await until(
+    () => events.subscribed.length > subscriptionsBeforeReload,
+    'the channel subscription after the reload',
+  );
   await post(`/users/${user.userId}/conversation/messages`, { type: 1, text: 'welcome back' }, other.auth);
   await until(() => events.length > eventsBeforeReloadMessage, 'a live message after the reload');
   assert.deepEqual(events.slice(eventsBeforeReloadMessage), [`private-${user.userId} message`]);
