@@ -7,6 +7,7 @@ import { attachFirebase, logUser } from '../services/firebase';
 import { pullLocation } from '../services/location';
 import { RealtimeChannel } from '../services/RealtimeChannel';
 import type { NotificationCount, User } from '../services/records';
+import { hasNewEntries } from './navigation/hasNewEntries';
 import { setMeIconFromGender } from './navigation/meIcon';
 
 export const POLL_PERIOD_MS = 10000;
@@ -124,10 +125,7 @@ export class SessionController {
             ' credits for your visit today. Keep visiting and earn credits everyday!',
         );
       }
-      ApiClient.instance.showNewIndicator =
-        typeof reply.count === 'number' &&
-        typeof reply.feedCount === 'number' &&
-        reply.count + reply.feedCount > 0;
+      ApiClient.instance.showNewIndicator = hasNewEntries(reply);
     });
   };
 

@@ -31,6 +31,9 @@ describe('a poll reply on the badges and the header dot', () => {
     ['new interactions', { count: 3, feedCount: 0 }, '3', true, false, true],
     ['new feed entries', { count: 0, feedCount: 2 }, '0', false, true, true],
     ['nothing new', { count: 0, feedCount: 0 }, '0', false, false, false],
+    // As the session root's indicator: a reply without one of the two numbers shows no header dot.
+    ['feed entries, no interactions count', { feedCount: 2 }, '0', false, true, false],
+    ['interactions, no feed count', { count: 4 }, '4', true, false, false],
   ])('%s', async (_name, payload, count, interactionsDot, feedDot, headerDot) => {
     await showChrome();
     await act(() => EventBus.publish('UPDATE_COUNT', { count: 5, feedCount: 5 }));

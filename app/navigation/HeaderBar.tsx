@@ -7,6 +7,7 @@ import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
 import type { NotificationCount } from '../../services/records';
 import { Fonts } from '../theme/Fonts';
+import { hasNewEntries } from './hasNewEntries';
 
 export type HeaderBarProps = {
   title: string;
@@ -21,7 +22,7 @@ export function HeaderBar({ title, navigation, headerRight }: HeaderBarProps) {
 
   useEffect(() => {
     const updateCountToken = EventBus.subscribe<NotificationCount>('UPDATE_COUNT', (_topic, payload) => {
-      setShowNewIndicator((payload?.count ?? 0) + (payload?.feedCount ?? 0) > 0);
+      setShowNewIndicator(hasNewEntries(payload));
     });
     return () => EventBus.unsubscribe(updateCountToken);
   }, []);
