@@ -227,6 +227,26 @@ describe('requests as the service sees them', () => {
   });
 });
 
+describe('ids in paths', () => {
+  it.each<[string, string, string]>([
+    // name, id, path as sent
+    ['a slash stays inside its segment', 'a/../../login', '/users/a%2F..%2F..%2Flogin/ban'],
+    ['a query or fragment sign stays inside its segment', 'x?rank=1#y', '/users/x%3Frank%3D1%23y/ban'],
+    ['an encoded dot-dot is sent as its own text', '%2e%2E', '/users/%252e%252E/ban'],
+  ])('%s', async (_name, id, path) => {
+    const [error] = await run((done) => client.block(id, done));
+    expect(error).toBeNull();
+    expect(service.requests.map((request) => [request.method, request.path])).toEqual([['PUT', path]]);
+  });
+
+  it.each(['..', '.', ''])('refuses the id %p without sending anything', async (id) => {
+    const [error, result] = await run((done) => client.deletePhoto(id, done));
+    expect(error).toBeInstanceOf(Error);
+    expect(result).toBeUndefined();
+    expect(service.requests).toHaveLength(0);
+  });
+});
+
 describe('replies', () => {
   it.each<[string, Answer, Error | null, unknown]>([
     ['204 with an empty body', { status: 204 }, null, { ok: true }],

@@ -53,6 +53,12 @@ export class ApiClient {
     params: Params | undefined,
     completion: Completion<T>,
   ): void {
+    if (!isPlainPath(path)) {
+      logError(`${method} refused: an id in the path is not a plain segment`);
+      // Later, like every reply, and once.
+      Promise.resolve().then(() => completion(new Error('an id in the path is not a plain segment')));
+      return;
+    }
     const fields: Params = { ...(params ?? {}), platform: platformName };
     const headers: Record<string, string> = {
       Accept: 'application/json',
@@ -128,7 +134,7 @@ export class ApiClient {
   }
 
   profile(userId: UserId, completion: Completion<User>): void {
-    this.call('GET', `/users/${userId}`, undefined, completion);
+    this.call('GET', `/users/${segment(userId)}`, undefined, completion);
   }
 
   conversation(
@@ -139,11 +145,11 @@ export class ApiClient {
   ): void {
     const params: Params = { direction: older ? -1 : 1, limit: 50 };
     if (filterDate != null) params.filterDate = filterDate;
-    this.call('GET', `/users/${userId}/conversation/messages`, params, completion);
+    this.call('GET', `/users/${segment(userId)}/conversation/messages`, params, completion);
   }
 
   sendMessage(userId: UserId, text: string, completion: Completion): void {
-    this.call('POST', `/users/${userId}/conversation/messages`, { type: 1, text }, completion);
+    this.call('POST', `/users/${segment(userId)}/conversation/messages`, { type: 1, text }, completion);
   }
 
   interactions(rank: unknown, completion: Completion<InteractionsReply>): void {
@@ -151,11 +157,11 @@ export class ApiClient {
   }
 
   deleteInteraction(userId: UserId, completion: Completion): void {
-    this.call('DELETE', `/users/${userId}/interaction`, undefined, completion);
+    this.call('DELETE', `/users/${segment(userId)}/interaction`, undefined, completion);
   }
 
   brikko(userId: UserId, completion: Completion<GameState>): void {
-    this.call('GET', `/users/${userId}/games/brikko`, undefined, completion);
+    this.call('GET', `/users/${segment(userId)}/games/brikko`, undefined, completion);
   }
 
   ratings(completion: Completion<RatingsReply>): void {
@@ -175,11 +181,11 @@ export class ApiClient {
   }
 
   mainPhoto(pictureId: string | number, completion: Completion): void {
-    this.call('PUT', `/users/me/pictures/${pictureId}/main`, undefined, completion);
+    this.call('PUT', `/users/me/pictures/${segment(pictureId)}/main`, undefined, completion);
   }
 
   deletePhoto(pictureId: string | number, completion: Completion): void {
-    this.call('DELETE', `/users/me/pictures/${pictureId}`, undefined, completion);
+    this.call('DELETE', `/users/me/pictures/${segment(pictureId)}`, undefined, completion);
   }
 
   /** Reverse geocoding at the geocoding service; only `latlng` is sent. */
@@ -200,35 +206,50 @@ export class ApiClient {
   }
 
   swap(index1: number, index2: number, withId: UserId, completion: Completion<SwapReply>): void {
-    this.call('PUT', `/users/${withId}/games/brikko/swap`, { index1, index2, with: withId }, completion);
+    this.call(
+      'PUT',
+      `/users/${segment(withId)}/games/brikko/swap`,
+      { index1, index2, with: withId },
+      completion,
+    );
   }
 
   bet(userId: UserId, completion: Completion<BetState>): void {
-    this.call('PUT', `/users/${userId}/games/brikko/bet`, { type: 'Brikko' }, completion);
+    this.call('PUT', `/users/${segment(userId)}/games/brikko/bet`, { type: 'Brikko' }, completion);
   }
 
   acceptBet(userId: UserId, completion: Completion<BetState>): void {
-    this.call('PUT', `/users/${userId}/games/brikko/bet`, { type: 'Brikko', withId: userId }, completion);
+    this.call(
+      'PUT',
+      `/users/${segment(userId)}/games/brikko/bet`,
+      { type: 'Brikko', withId: userId },
+      completion,
+    );
   }
 
   startGame(userId: UserId, completion: Completion<GameState>): void {
-    this.call('PUT', `/users/${userId}/games/brikko`, { withId: userId }, completion);
+    this.call('PUT', `/users/${segment(userId)}/games/brikko`, { withId: userId }, completion);
   }
 
   typing(userId: UserId, isTyping: boolean, completion: Completion): void {
-    this.call(isTyping ? 'PUT' : 'DELETE', `/users/${userId}/conversation/typing`, undefined, completion);
+    this.call(
+      isTyping ? 'PUT' : 'DELETE',
+      `/users/${segment(userId)}/conversation/typing`,
+      undefined,
+      completion,
+    );
   }
 
   block(userId: UserId, completion: Completion): void {
-    this.call('PUT', `/users/${userId}/ban`, undefined, completion);
+    this.call('PUT', `/users/${segment(userId)}/ban`, undefined, completion);
   }
 
   read(userId: UserId, completion: Completion): void {
-    this.call('PUT', `/users/${userId}/conversation/read`, undefined, completion);
+    this.call('PUT', `/users/${segment(userId)}/conversation/read`, undefined, completion);
   }
 
   matchStats(userId: UserId, completion: Completion<MatchStatsReply>): void {
-    this.call('GET', `/users/${userId}/games/brikko/lastGames`, undefined, completion);
+    this.call('GET', `/users/${segment(userId)}/games/brikko/lastGames`, undefined, completion);
   }
 
   logout(deviceToken: string, completion: Completion): void {
@@ -263,6 +284,20 @@ async function send<T>(
   }
   // Outside the try: a completion that throws must not be called a second time with that error.
   completion(error, error ? undefined : result);
+}
+
+/** An id as one path segment: percent-encoded, so that "/", "?" or "#" in it stay inside the segment. */
+export function segment(id: unknown): string {
+  return encodeURIComponent(String(id));
+}
+
+// Empty, "." and ".." segments (also percent-encoded) would be resolved away by the URL parser, and
+// the request would reach another endpoint than the one named.
+function isPlainPath(path: string): boolean {
+  return path
+    .split('/')
+    .slice(1)
+    .every((part) => part !== '' && !/^(\.|%2e){1,2}$/i.test(part));
 }
 
 function withoutAbsent(fields: Params): Params {
