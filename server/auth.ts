@@ -25,14 +25,20 @@ export function parseBasic(header: string | undefined): { username: string; pass
   return { username: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
-async function unauthorized(reply: FastifyReply): Promise<void> {
-  await reply.code(401).header('WWW-Authenticate', 'Basic realm="tovi"').send({ error: 'Sign in first' });
+async function unauthorized(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  // A Basic challenge makes a browser open its own user/password box over the web app, whose
+  // requests ask for JSON and handle the refusal themselves; only other callers are challenged.
+  if (!/application\/json/i.test(request.headers.accept ?? '')) {
+    reply.header('WWW-Authenticate', 'Basic realm="tovi"');
+  }
+  await reply.code(401).send({ error: 'Sign in first' });
 }
 
 export function requireUser(ctx: AppContext): preHandlerAsyncHookHandler {
   return async function (request: FastifyRequest, reply: FastifyReply) {
     const creds = parseBasic(request.headers.authorization);
-    if (!creds || creds.username.length > 64 || creds.password.length > 256) return unauthorized(reply);
+    if (!creds || creds.username.length > 64 || creds.password.length > 256)
+      return unauthorized(request, reply);
     const given = digestOf(creds.password);
     const rows = await ctx.db
       .selectFrom('user_tokens')
@@ -42,7 +48,7 @@ export function requireUser(ctx: AppContext): preHandlerAsyncHookHandler {
     // compare against every token of the user (one per device) without stopping early
     let match: string | null = null;
     for (const row of rows) if (sameDigest(row.digest, given)) match = row.digest;
-    if (!match) return unauthorized(reply);
+    if (!match) return unauthorized(request, reply);
     request.userId = creds.username;
     request.tokenDigest = match;
     const now = ctx.now();

@@ -155,6 +155,27 @@ describe('Basic authentication', () => {
     const res = await service.call({ id: a.id, token: b.token }, 'GET', '/users/me');
     expect(res.statusCode).toBe(401);
   });
+
+  // A Basic challenge on the web app's own requests would open the browser's user/password box.
+  it.each([
+    ['the app (asks for JSON)', 'application/json', undefined],
+    ['the live channel authorization (asks for JSON)', 'application/json, text/plain', undefined],
+    ['a browser page', 'text/html,application/xhtml+xml', 'Basic realm="tovi"'],
+    ['a caller that names no type', undefined, 'Basic realm="tovi"'],
+  ])(
+    'refuses %s with a 401 JSON body, challenging only callers that do not ask for JSON',
+    async (_name, accept, challenge) => {
+      const user = await service.signUp();
+      const res = await service.app.inject({
+        method: 'GET',
+        url: '/users/me?platform=android',
+        headers: { authorization: basic({ id: user.id, token: 'stale' }), ...(accept ? { accept } : {}) },
+      });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ error: expect.any(String) });
+      expect(res.headers['www-authenticate']).toBe(challenge);
+    },
+  );
 });
 
 describe('DELETE /login', () => {
