@@ -1,7 +1,7 @@
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { strings } from '../../app/strings';
+import { strings, upperCase } from '../../app/strings';
 import { AppButton } from '../../app/controls';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
@@ -94,44 +94,40 @@ export function GameEndModal({ user, me, onNewGame, onClose, ref }: GameEndModal
             style={[styles.card, { top: cardTop, width: width - 40, height: width - 40 }]}
           >
             <Text testID="game-end-headline" style={[styles.headline, { color: headline.color }]}>
-              {strings[headline.key].toUpperCase()}
+              {upperCase(strings[headline.key])}
             </Text>
             <View style={styles.figures}>
               <Figure
                 testID="game-end-score"
                 value={shown.figures.score}
-                caption={strings.pairvale_lastGame_score.toUpperCase()}
+                caption={upperCase(strings.pairvale_lastGame_score)}
               />
-              <Figure
-                testID="game-end-bet"
-                value={`${shown.figures.bet}X`}
-                caption={betCaption.toUpperCase()}
-              />
+              <Figure testID="game-end-bet" value={`${shown.figures.bet}X`} caption={upperCase(betCaption)} />
               <Figure
                 testID="game-end-result"
                 value={shown.figures.result}
-                caption={strings.pairvale_lastGame_result.toUpperCase()}
+                caption={upperCase(strings.pairvale_lastGame_result)}
               />
             </View>
             <Figure
               testID="game-end-rating"
               value={shown.figures.rating}
-              caption={strings.pairvale_lastGame_currentPoints.toUpperCase()}
+              caption={upperCase(strings.pairvale_lastGame_currentPoints)}
             />
             <View style={styles.rule} />
             <Text testID="game-end-outcome" style={styles.outcome}>
-              {strings[outcomeTexts[shown.outcome]].toUpperCase()}
+              {upperCase(strings[outcomeTexts[shown.outcome]])}
             </Text>
             <View style={styles.buttons}>
               <AppButton
                 testID="game-end-yes"
-                title={strings.common_yes.toUpperCase()}
+                title={upperCase(strings.common_yes)}
                 tintColor={Colors.green}
                 onPress={yes}
               />
               <AppButton
                 testID="game-end-no"
-                title={strings.common_no.toUpperCase()}
+                title={upperCase(strings.common_no)}
                 tintColor={Colors.red}
                 onPress={no}
               />

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { strings, formatString } from '../../app/strings';
+import { strings, formatString, upperCase } from '../../app/strings';
 import { AppButton, ImageButton } from '../../app/controls';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
@@ -68,14 +68,14 @@ export function StartPanel(props: StartPanelProps) {
         </Text>
         {last && (
           <View style={styles.figures} testID="start-figures">
-            <Figure value={last.score} caption={strings.pairvale_lastGame_score.toUpperCase()} />
-            <Figure value={`${last.bet}X`} caption={betCaption.toUpperCase()} />
-            <Figure value={last.result} caption={strings.pairvale_lastGame_result.toUpperCase()} />
+            <Figure value={last.score} caption={upperCase(strings.pairvale_lastGame_score)} />
+            <Figure value={`${last.bet}X`} caption={upperCase(betCaption)} />
+            <Figure value={last.result} caption={upperCase(strings.pairvale_lastGame_result)} />
           </View>
         )}
         <AppButton
           testID="start-button"
-          title={strings.pairvale_startGame.toUpperCase()}
+          title={upperCase(strings.pairvale_startGame)}
           tintColor={Colors.brandYellow}
           onPress={start}
         />
@@ -85,7 +85,7 @@ export function StartPanel(props: StartPanelProps) {
 
   return (
     <View style={[styles.panel, style]} testID="start-panel">
-      <Text style={styles.title}>{gameName.toUpperCase()}</Text>
+      <Text style={styles.title}>{upperCase(gameName)}</Text>
       {uri ? (
         <ImageButton
           testID="start-opponent-photo"

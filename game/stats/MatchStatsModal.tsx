@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { strings } from '../../app/strings';
+import { strings, upperCase } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 import { ApiClient } from '../../services/ApiClient';
@@ -73,7 +73,7 @@ export function MatchStatsModal({ user, me, ref }: MatchStatsModalProps) {
             <Text style={styles.tally} testID="match-stats-tally">
               {`${tally.maxWins} - ${tally.minWins}`}
             </Text>
-            <Text style={styles.title}>{strings.common_recentGames.toUpperCase()}</Text>
+            <Text style={styles.title}>{upperCase(strings.common_recentGames)}</Text>
             {loading && <ActivityIndicator testID="match-stats-spinner" color={Colors.brandYellow} />}
           </View>
           <FlatList

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { lowerCase } from '../../app/strings';
 import { Fonts } from '../../app/theme/Fonts';
 import { nativeDriver } from '../views/nativeDriver';
 import type { TutorialStep } from './TutorialStep';
@@ -24,7 +25,7 @@ function TutorialButton({ title, onPress }: { title: string; onPress: () => void
       style={({ pressed }) => [styles.button, { opacity: pressed ? 0.7 : 1 }]}
     >
       <Text testID="tutorial-cta" style={styles.cta}>
-        {title.toLowerCase()}
+        {lowerCase(title)}
       </Text>
     </Pressable>
   );
