@@ -4,7 +4,9 @@
 import { Direction, GameBoard, resolveMoveSync } from '../../game/engine';
 import { createEventBus, type Bus } from '../../services/EventBus';
 import type { GameState } from '../../services/records';
+import { gameStateFromRows, jellyRows } from '../../game/engine/testing/gameStateFromRows';
 import { jellyCounts } from './rules';
+import { THREE } from './testing/duelFromRows';
 import { legalSwaps } from './testing/legalSwaps';
 import { startDuelService, type DuelService, type LiveClient, type Player } from './testing/startDuelService';
 
@@ -118,15 +120,109 @@ async function stored(player: Player, other: Player) {
   };
 }
 
-it(`two devices and the service stay identical through ${GAMES} whole games`, async () => {
-  const totals = { moves: 0, keptTurns: 0, cascades: 0, regenerated: 0, reloads: 0, ties: 0 };
-  const [ann, bob] = await Promise.all([service.addPlayer('ann'), service.addPlayer('bob')]);
-  const liveAnn = await service.connect(ann);
-  const liveBob = await service.connect(bob);
-  const devices: Device[] = [
-    { player: ann, opponent: bob, bus: createEventBus(), game: null!, live: liveAnn, seen: 0 },
-    { player: bob, opponent: ann, bus: createEventBus(), game: null!, live: liveBob, seen: 0 },
+type Totals = {
+  moves: number;
+  keptTurns: number;
+  cascades: number;
+  regenerated: number;
+  reloads: number;
+  ties: number;
+};
+
+const noTotals = (): Totals => ({ moves: 0, keptTurns: 0, cascades: 0, regenerated: 0, reloads: 0, ties: 0 });
+
+async function devicesFor(a: Player, b: Player): Promise<Device[]> {
+  const [liveA, liveB] = [await service.connect(a), await service.connect(b)];
+  return [
+    { player: a, opponent: b, bus: createEventBus(), game: null!, live: liveA, seen: 0 },
+    { player: b, opponent: a, bus: createEventBus(), game: null!, live: liveB, seen: 0 },
   ];
+}
+
+async function loadBoth(devices: Device[]) {
+  for (const device of devices) {
+    load(
+      device,
+      (await service.call(device.player, 'GET', `/users/${device.opponent.id}/games/brikko`)).body,
+    );
+  }
+}
+
+/**
+ * One move by the player on turn, sent to the service and replayed by the other device from its live
+ * event; both boards and the stored record must then agree. Returns whether the move ended the game.
+ */
+async function oneMove(devices: Device[], draw: (n: number) => number, history: string[], totals: Totals) {
+  const mover = devices.find((d) => d.game.turn === d.player.id)!;
+  const other = devices.find((d) => d !== mover)!;
+  expect(mover).toBeDefined();
+  const [index1, index2] = pick(mover, draw);
+  history.push(`${mover.player.id} ${index1}-${index2}`);
+
+  const before = mover.game.turn;
+  const seedBefore = mover.game.currentSeed;
+  const mine = play(mover, index1, index2);
+  const reply = await service.call(mover.player, 'PUT', `/users/${other.player.id}/games/brikko/swap`, {
+    index1,
+    index2,
+    with: other.player.id,
+  });
+  expect(reply.status).toBe(200);
+
+  const events = await other.live.waitFor(other.seen + 1);
+  const event = events[other.seen++];
+  expect(event.event).toBe('brikko_swap');
+  expect(event.data).toMatchObject({
+    withId: mover.player.id,
+    indices: [index1, index2],
+    ended: reply.body.ended,
+  });
+  const theirs = play(other, event.data.indices[0], event.data.indices[1]);
+  expect({ history, theirs }).toEqual({ history, theirs: mine });
+  expect(event.data.turn).toBe(other.game.turn);
+
+  if (mine === 'reload' || theirs === 'reload') {
+    totals.reloads++;
+    await loadBoth(devices);
+  }
+  totals.moves++;
+  if (mover.game.turn === before) totals.keptTurns++;
+  const drawn = (mover.game.currentSeed - seedBefore + 10009) % 10009;
+  if (drawn > 3) totals.cascades++; // a single clear draws three or four values
+  if (mine !== 'ok') totals.regenerated++;
+
+  const a = snapshot(mover.game);
+  expect({ history, state: snapshot(other.game) }).toEqual({ history, state: a });
+  const ended: boolean = reply.body.ended;
+  if (!ended) {
+    expect(await stored(mover.player, other.player)).toEqual(a);
+  } else {
+    expect(a.min === 0 || a.max === 0).toBe(true);
+    expect(await stored(mover.player, other.player)).toBeNull();
+    const [maxId, minId] =
+      mover.player.id > other.player.id
+        ? [mover.player.id, other.player.id]
+        : [other.player.id, mover.player.id];
+    const winner = a.max === 0 && a.min === 0 ? '' : a.max === 0 ? maxId : minId;
+    if (winner === '') totals.ties++;
+    expect(reply.body.scores).toMatchObject({ winner, bet: 1 });
+    expect(event.data.scores).toMatchObject({ winner, bet: 1 });
+  }
+  return ended;
+}
+
+async function playToEnd(devices: Device[], draw: (n: number) => number, history: string[], totals: Totals) {
+  let ended = false;
+  for (let move = 0; !ended; move++) {
+    if (move >= MOVE_LIMIT) throw new Error(`${history[0]} did not end in ${MOVE_LIMIT} moves`);
+    ended = await oneMove(devices, draw, history, totals);
+  }
+}
+
+it(`two devices and the service stay identical through ${GAMES} whole games`, async () => {
+  const totals = noTotals();
+  const [ann, bob] = await Promise.all([service.addPlayer('ann'), service.addPlayer('bob')]);
+  const devices = await devicesFor(ann, bob);
   for (let g = 0; g < GAMES; g++) {
     const draw = seeded(1000 + g);
     const challenger = devices[g % 2];
@@ -139,72 +235,8 @@ it(`two devices and the service stay identical through ${GAMES} whole games`, as
       },
     );
     expect(started.status).toBe(200);
-    for (const device of devices) {
-      load(
-        device,
-        (await service.call(device.player, 'GET', `/users/${device.opponent.id}/games/brikko`)).body,
-      );
-    }
-    const history: string[] = [`game ${g} from seed ${started.body.currentSeed}`];
-    let ended = false;
-    for (let move = 0; !ended; move++) {
-      if (move >= MOVE_LIMIT) throw new Error(`game ${g} did not end in ${MOVE_LIMIT} moves`);
-      const mover = devices.find((d) => d.game.turn === d.player.id)!;
-      const other = devices.find((d) => d !== mover)!;
-      expect(mover).toBeDefined();
-      const [index1, index2] = pick(mover, draw);
-      history.push(`${mover.player.id} ${index1}-${index2}`);
-
-      const before = mover.game.turn;
-      const seedBefore = mover.game.currentSeed;
-      const mine = play(mover, index1, index2);
-      const reply = await service.call(mover.player, 'PUT', `/users/${other.player.id}/games/brikko/swap`, {
-        index1,
-        index2,
-        with: other.player.id,
-      });
-      expect(reply.status).toBe(200);
-
-      const events = await other.live.waitFor(other.seen + 1);
-      const event = events[other.seen++];
-      expect(event.event).toBe('brikko_swap');
-      expect(event.data).toMatchObject({
-        withId: mover.player.id,
-        indices: [index1, index2],
-        ended: reply.body.ended,
-      });
-      const theirs = play(other, event.data.indices[0], event.data.indices[1]);
-      expect(event.data.turn).toBe(other.game.turn);
-
-      if (mine === 'reload' || theirs === 'reload') {
-        totals.reloads++;
-        for (const device of devices) {
-          load(
-            device,
-            (await service.call(device.player, 'GET', `/users/${device.opponent.id}/games/brikko`)).body,
-          );
-        }
-      }
-      totals.moves++;
-      if (mover.game.turn === before) totals.keptTurns++;
-      const drawn = (mover.game.currentSeed - seedBefore + 10009) % 10009;
-      if (drawn > 3) totals.cascades++; // a single clear draws three or four values
-      if (mine !== 'ok') totals.regenerated++;
-
-      const a = snapshot(mover.game);
-      expect({ history, state: snapshot(other.game) }).toEqual({ history, state: a });
-      ended = reply.body.ended;
-      if (!ended) {
-        expect(await stored(mover.player, other.player)).toEqual(a);
-      } else {
-        expect(a.min === 0 || a.max === 0).toBe(true);
-        expect(await stored(mover.player, other.player)).toBeNull();
-        const winner = a.max === 0 && a.min === 0 ? '' : a.max === 0 ? 'bob' : 'ann';
-        if (winner === '') totals.ties++;
-        expect(reply.body.scores).toMatchObject({ winner, bet: 1 });
-        expect(event.data.scores).toMatchObject({ winner, bet: 1 });
-      }
-    }
+    await loadBoth(devices);
+    await playToEnd(devices, draw, [`game ${g} from seed ${started.body.currentSeed}`], totals);
   }
   const stats = (await service.call(ann, 'GET', '/users/bob/games/brikko/lastGames')).body;
   expect(stats.lastGames).toHaveLength(GAMES);
@@ -214,3 +246,34 @@ it(`two devices and the service stay identical through ${GAMES} whole games`, as
   expect(totals.cascades).toBeGreaterThan(0);
   console.log(`duel play: ${JSON.stringify(totals)}`);
 }, 120_000);
+
+it('a move that leaves no move: both devices and the service deal the same new board, and play on to the end', async () => {
+  const totals = noTotals();
+  const [cat, dan] = await Promise.all([service.addPlayer('cat'), service.addPlayer('dan')]);
+  const devices = await devicesFor(cat, dan);
+  expect((await service.call(cat, 'PUT', '/users/dan/games/brikko', { withId: dan.id })).status).toBe(200);
+  // THREE's only swap clears three cells of row 0; the refills from position 0 leave no move.
+  const laid = gameStateFromRows(THREE, jellyRows('44200000', '11111111'));
+  const { countMax, countMin } = jellyCounts(laid.jellies!);
+  await service.app.tovi.db
+    .updateTable('games')
+    .set({
+      board: laid.board!.join(''),
+      jellies: laid.jellies!.join(''),
+      turn: dan.id,
+      current_seed: 0,
+      count_max: countMax,
+      count_min: countMin,
+    })
+    .where('max_id', '=', dan.id)
+    .where('min_id', '=', cat.id)
+    .where('state', '=', 2)
+    .execute();
+  await loadBoth(devices);
+
+  const history = ['laid board from position 0'];
+  const draw = seeded(7);
+  expect(await oneMove(devices, draw, history, totals)).toBe(false);
+  expect(totals.regenerated).toBe(1);
+  await playToEnd(devices, draw, history, totals);
+}, 60_000);
