@@ -2,19 +2,21 @@
 import type { ComponentType } from 'react';
 
 import { GameScreen } from '../../game/GameScreen';
+import { ChatScreen } from '../../screens/people/ChatScreen';
+import { SearchScreen } from '../../screens/people/SearchScreen';
 import { RouteShell } from './RouteShell';
 import type { RouteName, ScreenProps } from './types';
 
 type AnyScreen = ComponentType<ScreenProps<any>>;
 
 export const routeScreens: Record<RouteName, AnyScreen> = {
-  Search: RouteShell,
+  Search: SearchScreen as AnyScreen,
   Interactions: RouteShell,
   Discover: RouteShell,
   Me: RouteShell,
   Profile: RouteShell,
   Gallery: RouteShell,
-  Chat: RouteShell,
+  Chat: ChatScreen as AnyScreen,
   Brikko: GameScreen as AnyScreen,
   More: RouteShell,
   Web: RouteShell,

@@ -1,0 +1,160 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  PanResponder,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type PanResponderInstance,
+} from 'react-native';
+
+export type AgeRangeSliderProps = {
+  min: number;
+  max: number;
+  /** Where the thumbs start; later inputs do not move them. */
+  values: readonly [number, number];
+  /** Called on every move that changes a value, with both values. */
+  onValuesChange: (values: [number, number]) => void;
+  testID?: string;
+};
+
+type Range = [number, number];
+
+const THUMB = 28;
+const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
+
+/** The two thumbs' values and their drags, in whole steps; the responders are made once. */
+class RangeDrag {
+  range: Range;
+  trackWidth = 0;
+  onValuesChange: (values: Range) => void = () => undefined;
+  readonly responders: PanResponderInstance[];
+  private start = 0;
+  private together = false;
+  private listeners = new Set<() => void>();
+
+  constructor(
+    private readonly min: number,
+    private readonly max: number,
+    values: readonly [number, number],
+  ) {
+    const low = clamp(Math.round(values[0]), min, max);
+    this.range = [low, clamp(Math.round(values[1]), low, max)];
+    this.responders = ([0, 1] as const).map((thumb) =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        // The list around must not take the drag over as a scroll.
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: () => {
+          this.start = this.range[thumb];
+          this.together = this.range[0] === this.range[1];
+        },
+        onPanResponderMove: (_event, gesture) => {
+          if (this.trackWidth <= 0) return;
+          const value = Math.round(this.start + (gesture.dx / this.trackWidth) * (this.max - this.min));
+          // Two thumbs on one value: the drag's direction says which one moves, else one of them
+          // could be stuck under the other.
+          this.moveTo(this.together ? (gesture.dx < 0 ? 0 : 1) : thumb, value);
+        },
+      }),
+    );
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getRange = () => this.range;
+  getTrackWidth = () => this.trackWidth;
+
+  moveTo(thumb: 0 | 1, value: number): void {
+    const [low, high] = this.range;
+    const next: Range =
+      thumb === 0 ? [clamp(value, this.min, high), high] : [low, clamp(value, low, this.max)];
+    if (next[0] === low && next[1] === high) return;
+    this.range = next;
+    this.changed();
+    this.onValuesChange(next);
+  }
+
+  setListener(onValuesChange: (values: Range) => void): void {
+    this.onValuesChange = onValuesChange;
+  }
+
+  setTrackWidth(width: number): void {
+    this.trackWidth = width;
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** A two-thumb range slider in whole steps; the stretch between the thumbs is highlighted. */
+export function AgeRangeSlider({ min, max, values, onValuesChange, testID }: AgeRangeSliderProps) {
+  const [drag] = useState(() => new RangeDrag(min, max, values));
+  useEffect(() => {
+    drag.setListener(onValuesChange);
+  }, [drag, onValuesChange]);
+  const range = useSyncExternalStore(drag.subscribe, drag.getRange);
+  const trackWidth = useSyncExternalStore(drag.subscribe, drag.getTrackWidth);
+
+  const onLayout = (event: LayoutChangeEvent) => drag.setTrackWidth(event.nativeEvent.layout.width - THUMB);
+  const place = (value: number) => (trackWidth * (value - min)) / (max - min);
+  const [low, high] = range;
+
+  return (
+    <View style={styles.slider} onLayout={onLayout} testID={testID}>
+      <View style={styles.track} />
+      <View
+        testID={testID && `${testID}-selected`}
+        style={[styles.selected, { left: THUMB / 2 + place(low), width: place(high) - place(low) }]}
+      />
+      {([0, 1] as const).map((thumb) => (
+        <View
+          key={thumb}
+          testID={testID && `${testID}-thumb-${thumb}`}
+          accessible
+          accessibilityRole="adjustable"
+          accessibilityValue={{ min, max, now: range[thumb] }}
+          accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+          onAccessibilityAction={(event) =>
+            drag.moveTo(thumb, range[thumb] + (event.nativeEvent.actionName === 'increment' ? 1 : -1))
+          }
+          style={[styles.thumb, { left: place(range[thumb]) }]}
+          {...drag.responders[thumb].panHandlers}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slider: { height: 40, justifyContent: 'center', marginHorizontal: 20 },
+  track: {
+    position: 'absolute',
+    left: THUMB / 2,
+    right: THUMB / 2,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#e3e3e3',
+  },
+  selected: { position: 'absolute', height: 4, borderRadius: 2, backgroundColor: '#0079ff' },
+  thumb: {
+    position: 'absolute',
+    top: (40 - THUMB) / 2,
+    width: THUMB,
+    height: THUMB,
+    borderRadius: THUMB / 2,
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: '#d6d6d6',
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+});

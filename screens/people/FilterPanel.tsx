@@ -1,0 +1,148 @@
+// The search grid's header: the filter in one line, and when opened the controls to change it.
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '../../app/controls';
+import { strings, upperCase } from '../../app/strings';
+import { Fonts } from '../../app/theme/Fonts';
+import { Styles } from '../../app/theme/Styles';
+import { logError } from '../../platform/log';
+import { ApiClient } from '../../services/ApiClient';
+import { EventBus } from '../../services/EventBus';
+import type { LookingFor } from '../../services/records';
+import { AgeRangeSlider } from './AgeRangeSlider';
+import {
+  AGE_MAX,
+  AGE_MIN,
+  Area,
+  FilterController,
+  filterSummary,
+  Gender,
+  type ToggleButton,
+} from './FilterController';
+import { FilterToggle } from './FilterToggle';
+
+export type FilterPanelProps = { lookingFor: LookingFor; onFiltersChange: () => void };
+
+export function FilterPanel({ lookingFor, onFiltersChange }: FilterPanelProps) {
+  const [controller] = useState(
+    () =>
+      new FilterController({
+        lookingFor,
+        api: ApiClient.instance,
+        onFiltersChange,
+        logError,
+      }),
+  );
+  controller.setOwner(onFiltersChange);
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+
+  useEffect(() => {
+    const token = EventBus.subscribe('TapFilter', controller._onTapFilter);
+    return () => EventBus.unsubscribe(token);
+  }, [controller]);
+
+  const registerGender = useCallback(
+    (button: ToggleButton) => enlist(controller.genderButtons, button),
+    [controller],
+  );
+  const registerArea = useCallback(
+    (button: ToggleButton) => enlist(controller.areaButtons, button),
+    [controller],
+  );
+
+  const filter = controller.lookingFor;
+  const gender = filter.gender;
+  return (
+    <Pressable testID="filter-panel" onPress={controller._onPressButton} style={styles.panel}>
+      <Text testID="filter-summary" style={[Styles.searchFilterText, styles.summary]}>
+        {filterSummary(filter)}
+      </Text>
+      {controller.isExpanded ? (
+        <View testID="filter-controls">
+          <Text style={styles.label}>{upperCase(strings.search_filter_age)}</Text>
+          <AgeRangeSlider
+            testID="filter-age"
+            min={AGE_MIN}
+            max={AGE_MAX}
+            values={[filter.minAge ?? AGE_MIN, filter.maxAge ?? AGE_MAX]}
+            onValuesChange={controller._onAgeChange}
+          />
+          <Text style={styles.label}>{upperCase(strings.search_filter_lookingFor_title)}</Text>
+          <View style={styles.row}>
+            <FilterToggle
+              testID="filter-gender-male"
+              emoji="🎩"
+              text={strings.search_filter_lookingFor_male}
+              value={Gender.Men}
+              selected={gender === Gender.Men || gender === Gender.Both}
+              onChange={controller._onGenderChange}
+              register={registerGender}
+            />
+            <FilterToggle
+              testID="filter-gender-female"
+              emoji="👒"
+              text={strings.search_filter_lookingFor_female}
+              value={Gender.Women}
+              selected={gender === Gender.Women || gender === Gender.Both}
+              onChange={controller._onGenderChange}
+              register={registerGender}
+            />
+          </View>
+          <Text style={styles.label}>{upperCase(strings.search_filter_location_title)}</Text>
+          <View style={styles.row}>
+            {(
+              [
+                ['nearby', '📍', strings.search_filter_location_nearby, Area.Nearby],
+                ['country', '🇼🇸', strings.search_filter_location_country, Area.Country],
+                ['world', '🌎', strings.search_filter_location_world, Area.World],
+              ] as const
+            ).map(([name, emoji, text, value]) => (
+              <FilterToggle
+                key={name}
+                testID={`filter-area-${name}`}
+                emoji={emoji}
+                text={text}
+                value={value}
+                selected={filter.area === value}
+                onChange={controller._onLocationChange}
+                register={registerArea}
+              />
+            ))}
+          </View>
+          <AppButton
+            testID="filter-save"
+            title={upperCase(strings.common_save)}
+            tintColor="#0079ff"
+            onPress={controller._onSaveButtonPress}
+            style={styles.save}
+          />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function enlist(list: ToggleButton[], button: ToggleButton): () => void {
+  list.push(button);
+  return () => {
+    const at = list.indexOf(button);
+    if (at >= 0) list.splice(at, 1);
+  };
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: '#ffffff', paddingVertical: 14, paddingHorizontal: 10, marginHorizontal: -10 },
+  summary: { textAlign: 'center' },
+  label: {
+    fontFamily: Fonts.Bold,
+    fontSize: 11,
+    color: '#888888',
+    letterSpacing: 2,
+    textAlign: 'center',
+    marginTop: 18,
+    marginBottom: 6,
+  },
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  save: { alignSelf: 'center', marginTop: 14 },
+});

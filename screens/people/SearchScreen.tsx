@@ -1,0 +1,79 @@
+// Route "Search": the people the service picks with the stored filter, page by page, in two
+// columns, with native ads woven in. The logic lives in SearchController.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { placementManager, SearchAdCard } from '../../ads';
+import { LoadingFooter } from '../../app/controls';
+import type { ScreenProps } from '../../app/navigation/types';
+import { logError } from '../../platform/log';
+import { ApiClient } from '../../services/ApiClient';
+import { trackScreen } from '../../services/firebase';
+import type { LookingFor, User } from '../../services/records';
+import { FilterPanel } from './FilterPanel';
+import { cellKey, isAdCell, SearchController, type SearchCell } from './SearchController';
+import { UserCard } from './UserCard';
+
+const DEFAULT_FILTER: LookingFor = { gender: 3, minAge: 18, maxAge: 60, area: 3 };
+
+export function SearchScreen({ navigation, me }: ScreenProps<'Search'>) {
+  const [{ controller, ads }] = useState(() => {
+    const manager = placementManager('Search');
+    const made = new SearchController({
+      me,
+      api: ApiClient.instance,
+      ads: manager,
+      navigation: {
+        navigate: (name, params) => (navigation.navigate as (n: string, p: object) => void)(name, params),
+      },
+      trackScreen,
+      logError,
+    });
+    return { controller: made, ads: manager };
+  });
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  // The panel edits the own record's filter in place; one that never came is made here, once.
+  const [lookingFor] = useState(() => (me.lookingFor ??= { ...DEFAULT_FILTER }));
+
+  useEffect(() => {
+    controller.onCreate();
+    controller.onFirstShown();
+    return () => controller.close();
+  }, [controller]);
+
+  const renderItem = ({ item }: { item: SearchCell }) =>
+    isAdCell(item) ? (
+      <SearchAdCard adsManager={ads.instance} />
+    ) : (
+      <UserCard user={item as User} onPress={controller._onProfilePress} />
+    );
+
+  return (
+    <View style={styles.screen} testID="search-screen">
+      <FlatList
+        testID="search-grid"
+        data={state.data}
+        numColumns={2}
+        keyExtractor={cellKey}
+        renderItem={renderItem}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          <FilterPanel lookingFor={lookingFor} onFiltersChange={controller._onFiltersChange} />
+        }
+        ListFooterComponent={<LoadingFooter loading={state.loadingNextPage} />}
+        ListFooterComponentStyle={styles.footer}
+        onEndReached={controller._onNextPage}
+        onEndReachedThreshold={0.9}
+        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={controller._onRefresh} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#efefef' },
+  content: { paddingHorizontal: 10 },
+  footer: { marginHorizontal: -10 },
+});
+
+export default SearchScreen;
