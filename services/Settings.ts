@@ -29,6 +29,10 @@ export type AdPlacement = 'Search' | 'Chat' | 'Game' | 'GameEnd' | 'Interaction'
 export const Settings = {
   baseURL,
   geocodingBaseURL: withoutTrailingSlash(text(process.env.EXPO_PUBLIC_TOVI_GEOCODING_URL, baseURL)),
+  // Graph API host for liked pages' pictures; the sign-in stand-in serves them here.
+  facebookGraphURL: withoutTrailingSlash(
+    text(process.env.EXPO_PUBLIC_TOVI_GRAPH_URL, baseURL + '/dev/facebook'),
+  ),
   pusherKey: text(process.env.EXPO_PUBLIC_TOVI_PUSHER_KEY, '7f3a9c2e41b6d8f05a1c'),
   pusherHost: text(process.env.EXPO_PUBLIC_TOVI_PUSHER_HOST, service.host),
   pusherPort: Number(text(process.env.EXPO_PUBLIC_TOVI_PUSHER_PORT, String(service.port))),

@@ -4,6 +4,9 @@ import type { ComponentType } from 'react';
 import { GameScreen } from '../../game/GameScreen';
 import { ChatScreen } from '../../screens/people/ChatScreen';
 import { SearchScreen } from '../../screens/people/SearchScreen';
+import { GalleryScreen } from '../../screens/me/GalleryScreen';
+import { ProfileScreen } from '../../screens/people/ProfileScreen';
+import { InteractionsScreen } from '../../screens/people/InteractionsScreen';
 import { RouteShell } from './RouteShell';
 import type { RouteName, ScreenProps } from './types';
 
@@ -11,11 +14,11 @@ type AnyScreen = ComponentType<ScreenProps<any>>;
 
 export const routeScreens: Record<RouteName, AnyScreen> = {
   Search: SearchScreen as AnyScreen,
-  Interactions: RouteShell,
+  Interactions: InteractionsScreen as AnyScreen,
   Discover: RouteShell,
   Me: RouteShell,
-  Profile: RouteShell,
-  Gallery: RouteShell,
+  Profile: ProfileScreen as AnyScreen,
+  Gallery: GalleryScreen as AnyScreen,
   Chat: ChatScreen as AnyScreen,
   Brikko: GameScreen as AnyScreen,
   More: RouteShell,

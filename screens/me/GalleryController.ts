@@ -1,0 +1,210 @@
+// The photo gallery's state and its three changes. Each change goes to the service first and is
+// applied to the user's picture list only once the service has answered.
+import type { Completion } from '../../services/ApiClient';
+import type { Picture, ServiceReply } from '../../services/records';
+
+export type GalleryApi = {
+  newPhoto(base64: string, completion: Completion<Picture>): void;
+  mainPhoto(pictureId: string | number, completion: Completion): void;
+  deletePhoto(pictureId: string | number, completion: Completion): void;
+};
+
+export type GalleryBus = { publish(topic: string, payload?: unknown): void };
+
+export type PickedImage = { uri: string; width: number; height: number };
+
+/** The platform's picker, resizer and Base64 reader, as the gallery uses them. */
+export type GalleryImages = {
+  pickImage(options: {
+    title: string;
+    storageOptions: { skipBackup: boolean; path: string };
+  }): Promise<{ didCancel: true } | { error: string } | { customButton: string } | PickedImage>;
+  resizeImage(
+    source: PickedImage,
+    width: number,
+    height: number,
+    format: 'JPEG',
+    quality: number,
+    rotation: number,
+  ): Promise<{ uri: string }>;
+  readBase64(uri: string): Promise<string>;
+};
+
+export type PagerHandle = { jumpTo(page: number): void };
+
+export type GalleryState = {
+  /** The pager's images, one per picture, in the order of the picture list. */
+  photos: { uri: string }[];
+  /** Counted from 1. */
+  currentPage: number;
+  editable: boolean;
+  loading: boolean;
+};
+
+export type GalleryControllerOptions = {
+  photos: Picture[];
+  editable?: boolean;
+  api: GalleryApi;
+  bus: GalleryBus;
+  images: GalleryImages;
+  trackScreen: (name: string) => void;
+  alert: (title: string) => void;
+  texts: { selectPhoto: string; atLeastOnePicture: string };
+  log?: { log: (...parts: unknown[]) => void; logError: (...parts: unknown[]) => void };
+};
+
+/** A reply that the service sent as its error body is no success, whatever its status. */
+function succeeded(error: Error | null, reply: ServiceReply | undefined): boolean {
+  return !error && reply != null && typeof reply === 'object' && reply.error == null;
+}
+
+export class GalleryController {
+  /** The picture list itself: in edit mode the signed-in user's own, changed in place. */
+  readonly photosArr: Picture[];
+  private state: GalleryState;
+  private listeners = new Set<() => void>();
+  private pager: PagerHandle | null = null;
+  private shown = false;
+
+  constructor(private readonly options: GalleryControllerOptions) {
+    this.photosArr = Array.isArray(options.photos) ? options.photos : [];
+    this.state = {
+      photos: this.images(),
+      currentPage: 1,
+      editable: options.editable === true,
+      loading: false,
+    };
+  }
+
+  getState = (): GalleryState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  setPager = (handle: PagerHandle | null): void => {
+    this.pager = handle;
+  };
+
+  private images(): { uri: string }[] {
+    return this.photosArr.map((picture) => ({ uri: picture.url }));
+  }
+
+  private setState(change: Partial<GalleryState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private log(...parts: unknown[]): void {
+    this.options.log?.log(...parts);
+  }
+
+  private logError(...parts: unknown[]): void {
+    this.options.log?.logError(...parts);
+  }
+
+  private published(): void {
+    this.options.bus.publish('PHOTOS_UPDATED', this.photosArr);
+  }
+
+  onFirstShown(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.options.trackScreen('gallery');
+  }
+
+  /** The screen is gone; changes still in flight are applied to the list and published all the same. */
+  close(): void {
+    this.listeners.clear();
+    this.pager = null;
+  }
+
+  /** The pager reports its position counted from 0. */
+  _onPageScroll = (position: number): void => {
+    const page = Math.min(Math.max(Math.round(position), 0), Math.max(this.state.photos.length - 1, 0)) + 1;
+    if (page !== this.state.currentPage) this.setState({ currentPage: page });
+  };
+
+  _onAddPhoto = async (): Promise<void> => {
+    if (this.state.loading) return;
+    const { images, texts, api } = this.options;
+    const picked = await images.pickImage({
+      title: texts.selectPhoto,
+      storageOptions: { skipBackup: true, path: 'images' },
+    });
+    if ('didCancel' in picked) return this.log('photo picker cancelled');
+    if ('error' in picked) return this.logError('photo picker failed:', picked.error);
+    if ('customButton' in picked) return this.log('photo picker button:', picked.customButton);
+    if (this.state.loading) return;
+    this.setState({ loading: true });
+    let base64: string;
+    try {
+      const resized = await images.resizeImage(picked, 1080, 1080, 'JPEG', 50, 0);
+      base64 = await images.readBase64(resized.uri);
+    } catch (error) {
+      // A photo that could not be made or read is not sent at all.
+      this.logError('the photo could not be prepared:', error);
+      this.setState({ loading: false });
+      return;
+    }
+    api.newPhoto(base64, (error, reply) => {
+      if (!succeeded(error, reply) || !reply || typeof reply.url !== 'string' || reply.id == null) {
+        this.logError('the photo was not added:', error?.message ?? reply?.error);
+        this.setState({ loading: false });
+        return;
+      }
+      this.photosArr.unshift(reply);
+      this.setState({ photos: this.images(), loading: false });
+      this.published();
+    });
+  };
+
+  _onMainPhoto = (): void => {
+    if (this.state.loading || this.photosArr.length === 0) return;
+    const index = this.state.currentPage - 1;
+    const picture = this.photosArr[index];
+    if (!picture) return;
+    this.setState({ loading: true });
+    this.options.api.mainPhoto(picture.id ?? '', (error, reply) => {
+      const at = this.photosArr.indexOf(picture);
+      if (!succeeded(error, reply) || at < 0) {
+        this.logError('the main photo was not changed:', error?.message ?? reply?.error);
+        this.setState({ loading: false });
+        return;
+      }
+      this.photosArr.splice(at, 1);
+      this.photosArr.unshift(picture);
+      this.setState({ photos: this.images(), currentPage: 1, loading: false });
+      this.pager?.jumpTo(0);
+      this.published();
+    });
+  };
+
+  _onDeletePhoto = (): void => {
+    if (this.state.loading || this.photosArr.length === 0) return;
+    if (this.photosArr.length === 1) {
+      this.options.alert(this.options.texts.atLeastOnePicture);
+      return;
+    }
+    const index = this.state.currentPage - 1;
+    const picture = this.photosArr[index];
+    if (!picture) return;
+    this.setState({ loading: true });
+    this.options.api.deletePhoto(picture.id ?? '', (error, reply) => {
+      const at = this.photosArr.indexOf(picture);
+      if (!succeeded(error, reply) || at < 0) {
+        this.logError('the photo was not deleted:', error?.message ?? reply?.error);
+        this.setState({ loading: false });
+        return;
+      }
+      this.photosArr.splice(at, 1);
+      const page = at === this.photosArr.length ? at - 1 : at;
+      this.setState({ photos: this.images(), currentPage: page + 1, loading: false });
+      this.pager?.jumpTo(page);
+      this.published();
+    });
+  };
+}

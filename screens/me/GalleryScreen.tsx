@@ -1,0 +1,200 @@
+// Route "Gallery": photos full screen, one page each, with a page counter; in edit mode a bar to
+// add a photo, make the shown one the main photo, or delete it. The logic lives in GalleryController.
+import { useFocusEffect } from '@react-navigation/native';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Ref,
+} from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { ImageButton } from '../../app/controls/ImageButton';
+import type { ScreenProps } from '../../app/navigation/types';
+import { strings } from '../../app/strings';
+import { Fonts } from '../../app/theme/Fonts';
+import { showAlert } from '../../platform/alert';
+import { pickImage, readBase64, resizeImage } from '../../platform/imagePicker';
+import { log, logError } from '../../platform/log';
+import { ApiClient } from '../../services/ApiClient';
+import { EventBus } from '../../services/EventBus';
+import { trackScreen } from '../../services/firebase';
+import { GalleryController, type PagerHandle } from './GalleryController';
+
+const PAGE_MARGIN = 20;
+const VEIL = 'rgba(0, 0, 0, 0.4)';
+
+export function GalleryScreen({ route }: ScreenProps<'Gallery'>) {
+  const [controller] = useState(
+    () =>
+      new GalleryController({
+        photos: route.params.photos,
+        editable: route.params.editable,
+        api: ApiClient.instance,
+        bus: EventBus,
+        images: { pickImage, resizeImage, readBase64 },
+        trackScreen,
+        alert: (title) => showAlert(title),
+        texts: { selectPhoto: strings.gallery_selectPhoto, atLeastOnePicture: strings.gallery_atLeast1Pic },
+        log: { log, logError },
+      }),
+  );
+  const { photos, currentPage, editable, loading } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getState,
+  );
+
+  // The ref callback apart from the controller, so that reading its handlers during render stays plain.
+  const [pagerRef] = useState(() => controller.setPager);
+
+  useFocusEffect(useCallback(() => controller.onFirstShown(), [controller]));
+  useEffect(() => () => controller.close(), [controller]);
+
+  return (
+    <View style={styles.screen} testID="gallery-screen">
+      <PhotoPages ref={pagerRef} photos={photos} onPageScroll={controller._onPageScroll} />
+      <View style={styles.counterStrip} pointerEvents="none">
+        <Text style={styles.counter} testID="gallery-counter">
+          {`${photos.length === 0 ? 0 : currentPage} of ${photos.length}`}
+        </Text>
+      </View>
+      {editable ? (
+        <View style={styles.actionBar} testID="gallery-actions">
+          {loading ? (
+            <ActivityIndicator color="#ffffff" testID="gallery-busy" />
+          ) : (
+            <>
+              <ImageButton
+                image={require('../../assets/icons/photo_add.png')}
+                tintColor="#ffffff"
+                style={styles.action}
+                imageStyle={styles.actionIcon}
+                onPress={controller._onAddPhoto}
+                testID="gallery-add"
+                accessibilityLabel="add photo"
+              />
+              <ImageButton
+                image={require('../../assets/icons/photo_main.png')}
+                tintColor="#ffffff"
+                style={styles.action}
+                imageStyle={styles.actionIcon}
+                onPress={controller._onMainPhoto}
+                testID="gallery-main"
+                accessibilityLabel="make main photo"
+              />
+              <ImageButton
+                image={require('../../assets/icons/photo_delete.png')}
+                tintColor="#ffffff"
+                style={styles.action}
+                imageStyle={styles.actionIcon}
+                onPress={controller._onDeletePhoto}
+                testID="gallery-delete"
+                accessibilityLabel="delete photo"
+              />
+            </>
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+type PhotoPagesProps = {
+  ref?: Ref<PagerHandle>;
+  photos: { uri: string }[];
+  onPageScroll: (position: number) => void;
+};
+
+/**
+ * One photo per page with a black margin between pages: each page is a screen width plus the
+ * margin, in a list that wide, so that paging snaps photo by photo.
+ */
+function PhotoPages({ ref, photos, onPageScroll }: PhotoPagesProps) {
+  const { width } = useWindowDimensions();
+  const pageWidth = width + PAGE_MARGIN;
+  const list = useRef<FlatList<{ uri: string }>>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      jumpTo: (page: number) => list.current?.scrollToOffset({ offset: page * pageWidth, animated: false }),
+    }),
+    [pageWidth],
+  );
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    onPageScroll(event.nativeEvent.contentOffset.x / pageWidth);
+  return (
+    <FlatList
+      ref={list}
+      horizontal
+      pagingEnabled
+      data={photos}
+      style={[styles.pages, { width: pageWidth }]}
+      keyExtractor={(photo, index) => `${photo.uri}-${index}`}
+      getItemLayout={(_data, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
+      showsHorizontalScrollIndicator={false}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      testID="gallery-pages"
+      renderItem={({ item, index }) => (
+        <View style={[styles.page, { width: pageWidth }]}>
+          {item.uri ? (
+            <Image
+              source={{ uri: item.uri }}
+              style={[styles.photo, { width }]}
+              resizeMode="contain"
+              testID={`gallery-photo-${index}`}
+            />
+          ) : (
+            <View style={[styles.photo, { width }]} testID={`gallery-photo-${index}`} />
+          )}
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  pages: { flex: 1 },
+  page: { height: '100%', paddingRight: PAGE_MARGIN },
+  photo: { flex: 1 },
+  counterStrip: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 40,
+    backgroundColor: VEIL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  counter: { fontFamily: Fonts.Bold, fontSize: 16, color: '#ffffff' },
+  actionBar: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    right: 0,
+    height: 60,
+    backgroundColor: VEIL,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  action: { width: 44, height: 44 },
+  actionIcon: { width: 30, height: 30 },
+});
+
+export default GalleryScreen;

@@ -1,0 +1,206 @@
+// Route "Profile": another user's photos, presence, statistics, education, bio and interests, with
+// the ways on to the gallery, the chat and the duel. The logic lives in ProfileController.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { ScreenProps } from '../../app/navigation/types';
+import { strings, upperCase } from '../../app/strings';
+import { Colors } from '../../app/theme/Colors';
+import { Fonts } from '../../app/theme/Fonts';
+import { logError } from '../../platform/log';
+import { ApiClient } from '../../services/ApiClient';
+import { trackScreen } from '../../services/firebase';
+import type { Picture, User } from '../../services/records';
+import { LikeList } from './LikeList';
+import { ProfileController, type ProfileNavigation } from './ProfileController';
+import { ScoreView } from './ScoreView';
+
+const ONLINE_GREEN = '#2ecc71';
+
+/** "Online | 12 km | Leo"; absent figures leave their place empty rather than print "undefined". */
+export function onlineLine(user: User, zodiacs: readonly string[] = strings.profile_zodiacs): string {
+  const sign = typeof user.zodiac === 'number' ? (zodiacs[user.zodiac] ?? '') : '';
+  return `${strings.profile_online} | ${user.distance ?? ''} | ${sign}`;
+}
+
+export function ProfileScreen({ route, navigation }: ScreenProps<'Profile'>) {
+  const { width } = useWindowDimensions();
+  const [controller] = useState(() => {
+    const profileNavigation: ProfileNavigation = {
+      navigate: (name, params) => (navigation.navigate as (n: string, p: object) => void)(name, params),
+      goBack: () => navigation.goBack(),
+    };
+    return new ProfileController({
+      user: route.params.user,
+      source: route.params.source,
+      api: ApiClient.instance,
+      navigation: profileNavigation,
+      trackScreen,
+      log: { logError },
+    });
+  });
+  const { user, photos, likes, didLoad } = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useFocusEffect(useCallback(() => controller.onFirstShown(), [controller]));
+  useEffect(() => () => controller.close(), [controller]);
+
+  const tileWidth = width / 2 - 25;
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="profile-screen">
+      <PhotoPager photos={photos} size={width} onPress={controller._openPhotos} />
+      <Text style={styles.name} testID="profile-name">{`${user.username ?? ''}, ${user.age ?? ''}`}</Text>
+      <Text style={styles.location} testID="profile-location">
+        {user.locationName ?? ''}
+      </Text>
+      {user.presence === 1 ? (
+        <View style={styles.onlineRow} testID="profile-online">
+          <View style={styles.onlineDot} />
+          <Text style={styles.onlineText}>{onlineLine(user)}</Text>
+        </View>
+      ) : null}
+      {didLoad ? (
+        <View>
+          <View style={styles.separator} />
+          <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} testID="profile-stats">
+            <View style={[styles.statsPage, { width }]}>
+              <ScoreView
+                title={upperCase(strings.common_weeklyStats)}
+                score={user.weeklyRating}
+                testID="score-weekly"
+              />
+            </View>
+            <View style={[styles.statsPage, { width }]}>
+              <ScoreView
+                title={upperCase(strings.common_monthlyStats)}
+                score={user.monthlyRating}
+                testID="score-monthly"
+              />
+            </View>
+          </ScrollView>
+        </View>
+      ) : (
+        <ActivityIndicator style={styles.spinner} color={Colors.grey} testID="profile-spinner" />
+      )}
+      <View style={styles.tiles}>
+        <Tile
+          width={tileWidth}
+          image={require('../../assets/icons/message.png')}
+          label={upperCase(strings.profile_sendMessage)}
+          onPress={controller._openChat}
+          testID="profile-chat"
+        />
+        <Tile
+          width={tileWidth}
+          image={require('../../assets/icons/play.png')}
+          label={upperCase(strings.profile_playGame)}
+          onPress={controller._openGame}
+          testID="profile-game"
+        />
+      </View>
+      {user.education ? (
+        <View style={styles.section} testID="profile-education">
+          <Text style={styles.heading}>{upperCase(strings.profile_education)}</Text>
+          <Text style={styles.text}>{user.education}</Text>
+        </View>
+      ) : null}
+      {user.bio ? (
+        <View style={styles.section} testID="profile-bio">
+          <Text style={styles.heading}>{upperCase(strings.profile_aboutMe)}</Text>
+          <Text style={[styles.text, styles.italic]}>{user.bio}</Text>
+        </View>
+      ) : null}
+      {likes.length > 0 ? <LikeList likes={likes} /> : null}
+    </ScrollView>
+  );
+}
+
+type PhotoPagerProps = { photos: Picture[]; size: number; onPress: () => void };
+
+/** Square photos as wide as the screen, page by page; a tap on any opens the gallery. */
+function PhotoPager({ photos, size, onPress }: PhotoPagerProps) {
+  return (
+    <FlatList
+      horizontal
+      pagingEnabled
+      data={photos}
+      style={{ width: size, height: size }}
+      keyExtractor={(photo, index) => `${String(photo.id ?? '')}-${index}`}
+      showsHorizontalScrollIndicator={false}
+      testID="profile-photos"
+      renderItem={({ item, index }) => (
+        <Pressable onPress={onPress} testID={`profile-photo-${index}`}>
+          {item.url ? (
+            <Image source={{ uri: item.url }} style={{ width: size, height: size }} resizeMode="cover" />
+          ) : (
+            <View style={[styles.noPhoto, { width: size, height: size }]} />
+          )}
+        </Pressable>
+      )}
+    />
+  );
+}
+
+type TileProps = {
+  width: number;
+  image: number;
+  label: string;
+  onPress: () => void;
+  testID: string;
+};
+
+function Tile({ width, image, label, onPress, testID }: TileProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.tile, { width, opacity: pressed ? 0.7 : 1 }]}
+    >
+      <Image source={image} style={styles.tileIcon} resizeMode="contain" />
+      <Text style={styles.tileLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  content: { paddingBottom: 30 },
+  noPhoto: { backgroundColor: Colors.separator },
+  name: { fontFamily: Fonts.Bold, fontSize: 22, color: '#333333', marginTop: 14, marginHorizontal: 20 },
+  location: { fontFamily: Fonts.Light, fontSize: 15, color: Colors.grey, marginTop: 2, marginHorizontal: 20 },
+  onlineRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, marginHorizontal: 20 },
+  onlineDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: ONLINE_GREEN, marginRight: 6 },
+  onlineText: { fontFamily: Fonts.Regular, fontSize: 13, color: Colors.grey },
+  separator: { height: 1, backgroundColor: Colors.separator, marginTop: 14, marginBottom: 10 },
+  statsPage: { alignItems: 'center' },
+  spinner: { height: 95, marginTop: 25 },
+  tiles: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 20, marginTop: 16 },
+  tile: {
+    height: 100,
+    borderRadius: 6,
+    backgroundColor: '#FAFAFA',
+    borderWidth: 1,
+    borderColor: Colors.separator,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileIcon: { width: 40, height: 40 },
+  tileLabel: { fontFamily: Fonts.Bold, fontSize: 12, color: Colors.grey, marginTop: 8, letterSpacing: 1 },
+  section: { marginTop: 20, marginHorizontal: 20 },
+  heading: { fontFamily: Fonts.Bold, fontSize: 13, color: Colors.grey, letterSpacing: 1, marginBottom: 6 },
+  text: { fontFamily: Fonts.Regular, fontSize: 15, color: '#444444' },
+  italic: { fontFamily: Fonts.LightItalic, fontStyle: 'italic' },
+});
+
+export default ProfileScreen;

@@ -1,0 +1,74 @@
+// A rating summary: points, a wins/losses bar and its legend. Shared with the own profile.
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { strings, upperCase } from '../../app/strings';
+import { Colors } from '../../app/theme/Colors';
+import { Fonts } from '../../app/theme/Fonts';
+import type { RatingSummary } from '../../services/records';
+import { ratingBarWeights } from './ratingBarWeights';
+
+export type ScoreTotals = { count: number; won: number; rating: number };
+
+/** An absent total, or absent figures in it, count as 0. */
+export function scoreTotals(score: RatingSummary | null | undefined): ScoreTotals {
+  const total = score?.total;
+  return { count: total?.count ?? 0, won: total?.won ?? 0, rating: total?.rating ?? 0 };
+}
+
+export type ScoreViewProps = { title: string; score: RatingSummary | null | undefined; testID?: string };
+
+export function ScoreView({ title, score, testID }: ScoreViewProps) {
+  const { width } = useWindowDimensions();
+  const totals = scoreTotals(score);
+  const weights = ratingBarWeights(totals.won, totals.count);
+  return (
+    <View style={[styles.block, { width: width - 40 }]} testID={testID}>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.points} testID={testID && `${testID}-points`}>
+        {`${totals.rating} ${upperCase(strings.common_points)}`}
+      </Text>
+      <View style={styles.bar}>
+        <View style={[styles.wins, { flex: weights.wins }]} testID={testID && `${testID}-wins`}>
+          <Text style={styles.barText}>{totals.won}</Text>
+        </View>
+        <View style={[styles.losses, { flex: weights.losses }]} testID={testID && `${testID}-losses`}>
+          <Text style={styles.barText}>{totals.count - totals.won}</Text>
+        </View>
+      </View>
+      <View style={styles.legend}>
+        <View style={[styles.dot, { backgroundColor: Colors.red }]} />
+        <Text style={[styles.legendText, { color: Colors.red }]}>{upperCase(strings.common_wins)}</Text>
+        <View style={[styles.dot, styles.secondDot, { backgroundColor: Colors.brandYellow }]} />
+        <Text style={[styles.legendText, { color: Colors.brandYellow }]}>
+          {upperCase(strings.common_losses)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { height: 95, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
+  title: { fontFamily: Fonts.Bold, fontSize: 13, color: Colors.grey, letterSpacing: 1 },
+  points: { fontFamily: Fonts.Bold, fontSize: 16, color: Colors.brandYellow, textAlign: 'center' },
+  bar: { width: 200, height: 20, flexDirection: 'row' },
+  wins: {
+    backgroundColor: Colors.red,
+    borderTopLeftRadius: 10,
+    borderBottomLeftRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  losses: {
+    backgroundColor: Colors.brandYellow,
+    borderTopRightRadius: 10,
+    borderBottomRightRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  barText: { fontFamily: Fonts.Bold, fontSize: 11, color: Colors.white },
+  legend: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 5 },
+  secondDot: { marginLeft: 16 },
+  legendText: { fontFamily: Fonts.Bold, fontSize: 11 },
+});
