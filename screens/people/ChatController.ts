@@ -1,0 +1,338 @@
+// Route "Chat"'s logic: the conversation's pages, sending, live messages, typing and turn changes,
+// and the ways out. The screen lays out what `getState` says and hands the list and header in.
+import { formatString, strings } from '../../app/strings';
+import type { AlertButton } from '../../platform/alert';
+import type { ApiClient } from '../../services/ApiClient';
+import type { Bus, SubscriptionToken } from '../../services/EventBus';
+import type { BrikkoSwapEvent, ChatMessage, TypingEvent, User } from '../../services/records';
+import {
+  appendMessage,
+  groupCount,
+  messageKey,
+  prependPage,
+  updateMessage,
+  type ChatSection,
+  type ShownMessage,
+} from './chatSections';
+
+export const PAGE_SIZE = 50;
+export const KEYBOARD_SCROLL_DELAY_MS = 100;
+/** A typing indicator that hears no "off" (a lost event, a closed app) goes off by itself. */
+export const TYPING_TIMEOUT_MS = 12000;
+
+export type ChatApi = Pick<ApiClient, 'conversation' | 'sendMessage' | 'typing' | 'read' | 'block'>;
+export type ChatNavigation = {
+  navigate(name: 'Brikko' | 'Profile', params: object): void;
+  goBack(): void;
+};
+/** The on-screen keyboard's shown and hidden events; returns the remover. */
+export type KeyboardWatch = (onChange: () => void) => () => void;
+export type ChatHeaderHandle = { updateTurn(turn: string | null | undefined): void };
+export type ChatListHandle = { scrollToEnd(options: { animated: boolean }): void };
+
+export type ChatState = {
+  groupedMessages: ChatSection[];
+  isLoading: boolean;
+  hasMoreMessages: boolean;
+  typing: boolean;
+  turn: string | null | undefined;
+  /** A page request is on its way (the load-more header shows its spinner). */
+  fetching: boolean;
+};
+
+export type ChatControllerOptions = {
+  me: User;
+  user: User;
+  source?: string;
+  turn?: string | null;
+  api: ChatApi;
+  bus: Bus;
+  navigation: ChatNavigation;
+  trackScreen: (name: string) => void;
+  showAlert: (title: string, message?: string, buttons?: AlertButton[]) => void;
+  watchKeyboard?: KeyboardWatch;
+  loadAds?: () => void;
+  log?: { log: (...parts: unknown[]) => void; logError: (...parts: unknown[]) => void };
+  now?: () => Date;
+};
+
+const silentLog = { log: () => undefined, logError: () => undefined };
+
+export class ChatController {
+  readonly me: User;
+  readonly user: User;
+  readonly source: string | undefined;
+  /** The oldest message loaded so far; its `date` is the cursor of the next older page. */
+  lastMessage: ChatMessage | undefined;
+  needsScrollToEnd = true;
+
+  header: ChatHeaderHandle | null = null;
+  list: ChatListHandle | null = null;
+
+  private state: ChatState;
+  private readonly listeners = new Set<() => void>();
+  private readonly options: ChatControllerOptions;
+  private readonly logger: NonNullable<ChatControllerOptions['log']>;
+  private subscriptions: SubscriptionToken[] = [];
+  private stopKeyboard: (() => void) | undefined;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private typingTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Keys of every message on screen, and the service ids of sent ones, so none shows twice. */
+  private readonly shownIds = new Set<string>();
+  private firstPageArrived = false;
+  private localCount = 0;
+  private shown = false;
+  private closed = false;
+
+  constructor(options: ChatControllerOptions) {
+    this.options = options;
+    this.logger = options.log ?? silentLog;
+    this.me = options.me;
+    this.user = options.user;
+    this.source = options.source;
+    this.state = {
+      groupedMessages: [],
+      isLoading: true,
+      hasMoreMessages: true,
+      typing: false,
+      turn: options.turn,
+      fetching: false,
+    };
+    options.loadAds?.();
+    this.stopKeyboard = options.watchKeyboard?.(() => this.later(() => this._scrollToBottom(true)));
+  }
+
+  // ---- state --------------------------------------------------------------------------------
+
+  getState = (): ChatState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private setState(change: Partial<ChatState>): void {
+    if (this.closed) return;
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly attach = {
+    header: (handle: ChatHeaderHandle | null) => {
+      this.header = handle;
+    },
+    list: (handle: ChatListHandle | null) => {
+      this.list = handle;
+    },
+  };
+
+  /** Whether the pricing note stands in for the list: loaded, and not one message. */
+  get showsPricingNote(): boolean {
+    return !this.state.isLoading && groupCount(this.state.groupedMessages) === 0;
+  }
+
+  // ---- lifecycle ----------------------------------------------------------------------------
+
+  /** The first time the screen comes into view it loads the newest page and subscribes; later, nothing. */
+  onFocus(): void {
+    if (this.closed || this.shown) return;
+    this.shown = true;
+    this.options.trackScreen('chat');
+    this._getConversation(true);
+    const { bus } = this.options;
+    this.subscriptions = [
+      bus.subscribe('NEW_MESSAGE', (topic, message: ChatMessage) => this._onMessageReceived(topic, message)),
+      bus.subscribe('TYPING', (topic, event: TypingEvent) => this._onTypingUpdated(topic, event)),
+      bus.subscribe('BRIKKO_SWAP', (topic, event: BrikkoSwapEvent) => this._opponentSwap(topic, event)),
+    ];
+  }
+
+  close(): void {
+    if (this.closed) return;
+    for (const token of this.subscriptions) this.options.bus.unsubscribe(token);
+    this.subscriptions = [];
+    this.stopKeyboard?.();
+    this.stopKeyboard = undefined;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    if (this.typingTimer) clearTimeout(this.typingTimer);
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  private later(step: () => void, ms = KEYBOARD_SCROLL_DELAY_MS): void {
+    if (this.closed) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.closed) step();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  // ---- pages --------------------------------------------------------------------------------
+
+  _getConversation(scrollToEnd: boolean): void {
+    // One page at a time: a second request would ask for the same cursor again.
+    if (this.state.fetching || this.closed) return;
+    this.needsScrollToEnd = scrollToEnd;
+    this.setState({ fetching: true });
+    this.options.api.conversation(this.user.id, this.lastMessage?.date, true, (error, reply) => {
+      if (this.closed) return;
+      const page = reply?.messages;
+      if (error || !Array.isArray(page)) {
+        this.logger.logError('conversation page not loaded', error ?? reply);
+        this.setState({ fetching: false });
+        return;
+      }
+      const messages = page.filter(isMessageRecord);
+      const { sections, oldest } = prependPage(this.state.groupedMessages, messages, this.shownIds);
+      for (const message of messages) this.shownIds.add(messageKey(message));
+      if (oldest) this.lastMessage = oldest;
+      this.firstPageArrived = true;
+      this.options.api.read(this.user.id, () => undefined);
+      this.setState({
+        groupedMessages: sections,
+        isLoading: false,
+        hasMoreMessages: page.length >= PAGE_SIZE,
+        fetching: false,
+      });
+    });
+  }
+
+  _onLoadMore = (): void => {
+    // Until a first page has come there is nothing older to ask for: ask for the newest again.
+    this._getConversation(!this.firstPageArrived);
+  };
+
+  // ---- sending and typing -------------------------------------------------------------------
+
+  _onSendMessage = (text: string): void => {
+    const now = (this.options.now ?? (() => new Date()))();
+    const localKey = `local-${++this.localCount}`;
+    const message: ShownMessage = {
+      id: localKey,
+      text,
+      date: now.toISOString(),
+      from: this.me.id,
+      to: this.user.id,
+      type: 1,
+      localKey,
+    };
+    this.needsScrollToEnd = true;
+    this._addAndReload(message);
+    this.options.api.sendMessage(this.user.id, text, (error, reply) => {
+      if (reply && reply.id != null && !error) {
+        // The service's copy may come back in a page that was on its way; it must not show twice.
+        this.shownIds.add(messageKey({ ...message, localKey: undefined, id: reply.id as string }));
+        return;
+      }
+      this.logger.logError('message not sent', error ?? reply);
+      // A refused or lost message is marked, never shown as if it had gone.
+      this.setState({
+        groupedMessages: updateMessage(this.state.groupedMessages, localKey, { failed: true }),
+      });
+    });
+  };
+
+  _onChangeTyping = (on: boolean): void => {
+    this.options.api.typing(this.user.id, on, () => undefined);
+  };
+
+  // ---- live events --------------------------------------------------------------------------
+
+  _onMessageReceived(_topic: string, message: ChatMessage): void {
+    if (this.closed || !isMessageRecord(message) || message.from !== this.user.id) return;
+    // A repeated delivery of the same message changes nothing.
+    if (this.shownIds.has(messageKey(message))) return;
+    this.needsScrollToEnd = true;
+    this.options.api.read(this.user.id, () => undefined);
+    // A copy: other listeners of the bus get the payload as the service sent it.
+    this._addAndReload({ ...message, to: this.me.id });
+    // They sent what they were typing.
+    this.setTyping(false);
+  }
+
+  _onTypingUpdated(_topic: string, event: TypingEvent): void {
+    if (this.closed || !event || event.from !== this.user.id) return;
+    this.setTyping(event.state === 'on');
+  }
+
+  private setTyping(on: boolean): void {
+    if (this.typingTimer) clearTimeout(this.typingTimer);
+    this.typingTimer = undefined;
+    if (on) {
+      this.typingTimer = setTimeout(() => {
+        this.typingTimer = undefined;
+        this.setState({ typing: false });
+      }, TYPING_TIMEOUT_MS);
+    }
+    if (this.state.typing !== on) this.setState({ typing: on });
+  }
+
+  _opponentSwap(_topic: string, event: BrikkoSwapEvent): void {
+    if (this.closed || !event || event.withId !== this.user.id) return;
+    this.header?.updateTurn(event.turn);
+  }
+
+  _addAndReload(message: ShownMessage): void {
+    this.shownIds.add(messageKey(message));
+    this.setState({ groupedMessages: appendMessage(this.state.groupedMessages, message) });
+  }
+
+  // ---- ways out -----------------------------------------------------------------------------
+
+  _onGamePressed = (): void => {
+    if (this.source === 'game') this.options.navigation.goBack();
+    else this.options.navigation.navigate('Brikko', { user: this.user, source: 'chat' });
+  };
+
+  _onProfilePressed = (): void => {
+    if (this.source === 'profile') this.options.navigation.goBack();
+    else this.options.navigation.navigate('Profile', { user: this.user, source: 'chat' });
+  };
+
+  _onOptionsPressed = (): void => {
+    const name = this.user.username ?? '';
+    this.options.showAlert(
+      formatString(strings.chat_block_title, name),
+      formatString(strings.chat_block_message, name),
+      [
+        { text: strings.common_block, style: 'destructive', onPress: () => this.block() },
+        { text: strings.common_cancel, style: 'cancel' },
+      ],
+    );
+  };
+
+  private block(): void {
+    this.options.api.block(this.user.id, (error, reply) => {
+      // Only a block the service took is reported as done.
+      if (!error && reply?.ok === true) {
+        this.options.showAlert(strings.chat_block_successful);
+        return;
+      }
+      this.logger.logError('block not taken', error ?? reply);
+    });
+  }
+
+  // ---- scrolling ----------------------------------------------------------------------------
+
+  _scrollToBottom = (animated: boolean): void => {
+    if (!this.needsScrollToEnd || !this.list || this.state.groupedMessages.length <= 2) return;
+    try {
+      this.list.scrollToEnd({ animated });
+    } catch (error) {
+      this.logger.logError('scrolling the conversation failed', error);
+    }
+  };
+}
+
+function isMessageRecord(value: unknown): value is ChatMessage {
+  return (
+    value != null &&
+    typeof value === 'object' &&
+    typeof (value as ChatMessage).from === 'string' &&
+    (value as ChatMessage).id != null
+  );
+}

@@ -1,0 +1,152 @@
+// Route "Chat": the conversation with one other user. The logic lives in ChatController; this lays
+// out the header, the pricing note or the list of bubbles, and the input, and hands the views in.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Keyboard, SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
+
+import { ChatAdCard, placementManager } from '../../ads';
+import type { ScreenProps } from '../../app/navigation/types';
+import { strings } from '../../app/strings';
+import { Colors } from '../../app/theme/Colors';
+import { Fonts } from '../../app/theme/Fonts';
+import { showAlert } from '../../platform/alert';
+import { log, logError } from '../../platform/log';
+import { ApiClient } from '../../services/ApiClient';
+import { EventBus } from '../../services/EventBus';
+import { trackScreen } from '../../services/firebase';
+import { ChatController, type ChatListHandle, type KeyboardWatch } from './ChatController';
+import { ChatHeader } from './ChatHeader';
+import { isAdItem, isTypingItem, messageKey, type ChatItem, type ChatSection } from './chatSections';
+import { LoadMoreHeader } from './LoadMoreHeader';
+import { MessageBubble } from './MessageBubble';
+import { MessageInput } from './MessageInput';
+import { TypingBubble } from './TypingBubble';
+
+const watchKeyboard: KeyboardWatch = (onChange) => {
+  const shown = Keyboard.addListener('keyboardDidShow', onChange);
+  const hidden = Keyboard.addListener('keyboardDidHide', onChange);
+  return () => {
+    shown.remove();
+    hidden.remove();
+  };
+};
+
+type ListSection = { key: string; data: ChatSection };
+
+export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
+  const [controller] = useState(() => {
+    const { user, source, turn } = route.params;
+    const ads = placementManager('Chat');
+    return new ChatController({
+      me,
+      user,
+      source,
+      turn,
+      api: ApiClient.instance,
+      bus: EventBus,
+      navigation: {
+        navigate: (name, params) => (navigation.navigate as (n: string, p: object) => void)(name, params),
+        goBack: () => navigation.goBack(),
+      },
+      trackScreen,
+      showAlert,
+      watchKeyboard,
+      loadAds: () => ads.load(),
+      log: { log, logError },
+    });
+  });
+  // The header's ref callback apart from the controller, so that reading its handlers during render stays plain.
+  const [attachHeader] = useState(() => controller.attach.header);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const listRef = useRef<SectionList<ChatItem, ListSection>>(null);
+
+  useFocusEffect(useCallback(() => controller.onFocus(), [controller]));
+  useEffect(() => {
+    const handle: ChatListHandle = {
+      scrollToEnd: (options) => {
+        const responder = listRef.current?.getScrollResponder() as
+          { scrollToEnd?: (o: { animated: boolean }) => void } | undefined;
+        responder?.scrollToEnd?.(options);
+      },
+    };
+    controller.attach.list(handle);
+    return () => {
+      controller.attach.list(null);
+      controller.close();
+    };
+  }, [controller]);
+
+  const user = controller.user;
+  const sections = useMemo<ListSection[]>(
+    () => state.groupedMessages.map((data) => ({ key: sectionKey(data), data })),
+    [state.groupedMessages],
+  );
+  const adsManager = placementManager('Chat').instance;
+
+  const renderItem: SectionListRenderItem<ChatItem, ListSection> = ({ item, index, section }) => {
+    if (isAdItem(item)) return <ChatAdCard adsManager={adsManager} />;
+    if (isTypingItem(item)) return <TypingBubble typing={state.typing} user={user} />;
+    return <MessageBubble message={item} user={user} index={index} group={section.data} />;
+  };
+
+  return (
+    <View style={styles.screen} testID="chat-screen">
+      <ChatHeader
+        ref={attachHeader}
+        me={me}
+        user={user}
+        turn={state.turn}
+        onGamePressed={controller._onGamePressed}
+        onProfilePressed={controller._onProfilePressed}
+        onOptionsPressed={controller._onOptionsPressed}
+      />
+      {controller.showsPricingNote ? (
+        <View style={styles.noteArea}>
+          <Text testID="chat-pricing" style={styles.note}>
+            {strings.chat_pricing}
+          </Text>
+        </View>
+      ) : (
+        <SectionList
+          ref={listRef}
+          testID="chat-list"
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          sections={sections}
+          extraData={state.typing}
+          keyExtractor={itemKey}
+          renderItem={renderItem}
+          stickySectionHeadersEnabled={false}
+          ListHeaderComponent={
+            state.hasMoreMessages ? (
+              <LoadMoreHeader loading={state.fetching} onLoadMore={controller._onLoadMore} />
+            ) : null
+          }
+          onContentSizeChange={() => controller._scrollToBottom(true)}
+          keyboardShouldPersistTaps="handled"
+        />
+      )}
+      <MessageInput onSendMessage={controller._onSendMessage} onChangeTyping={controller._onChangeTyping} />
+    </View>
+  );
+}
+
+function itemKey(item: ChatItem): string {
+  if (isAdItem(item)) return 'ad';
+  if (isTypingItem(item)) return 'typing';
+  return messageKey(item);
+}
+
+function sectionKey(section: ChatSection): string {
+  return section.length ? itemKey(section[0]) : 'empty';
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  list: { flex: 1, backgroundColor: '#f4f4f4' },
+  listContent: { paddingTop: 6 },
+  noteArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  note: { fontFamily: Fonts.Regular, fontSize: 15, color: Colors.grey, textAlign: 'center', lineHeight: 22 },
+});
+
+export default ChatScreen;

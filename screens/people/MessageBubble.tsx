@@ -1,0 +1,106 @@
+import { memo } from 'react';
+import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { strings } from '../../app/strings';
+import { Colors } from '../../app/theme/Colors';
+import { Fonts } from '../../app/theme/Fonts';
+import type { User } from '../../services/records';
+import { isOwnMessage, type ShownMessage } from './chatSections';
+
+export type Corner = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
+
+const ROUND = 18;
+const JOINT = 2;
+export const PHOTO_SIZE = 36;
+export const PHOTO_GAP = 5;
+
+/** Each named corner gets the full rounding, the others a near-square joint. */
+export function _borderRadius(corners: readonly Corner[]): ViewStyle {
+  const r = (corner: Corner) => (corners.includes(corner) ? ROUND : JOINT);
+  return {
+    borderTopLeftRadius: r('topLeft'),
+    borderTopRightRadius: r('topRight'),
+    borderBottomLeftRadius: r('bottomLeft'),
+    borderBottomRightRadius: r('bottomRight'),
+  };
+}
+
+/** The rounded corners of a bubble: the outer side always, the inner side at its group's ends. */
+export function bubbleCorners(own: boolean, first: boolean, last: boolean): Corner[] {
+  const corners: Corner[] = own ? ['topLeft', 'bottomLeft'] : ['topRight', 'bottomRight'];
+  if (first) corners.push(own ? 'topRight' : 'topLeft');
+  if (last) corners.push(own ? 'bottomRight' : 'bottomLeft');
+  return corners;
+}
+
+type MessageBubbleProps = {
+  message: ShownMessage;
+  user: User;
+  index: number;
+  group: readonly unknown[];
+};
+
+/** One message; a group of them reads as one rounded block, the other user's photo at its foot. */
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  user,
+  index,
+  group,
+}: MessageBubbleProps) {
+  const own = isOwnMessage(message, user.id);
+  const first = index === 0;
+  const last = index === group.length - 1;
+  const corners = bubbleCorners(own, first, last);
+  const bubble = (
+    <View
+      testID="message-bubble"
+      accessibilityLabel={`${own ? 'own' : 'other'} ${corners.join(' ')}`}
+      style={[styles.bubble, own ? styles.own : styles.other, _borderRadius(corners)]}
+    >
+      <Text style={[styles.text, own ? styles.ownText : styles.otherText]}>{String(message.text ?? '')}</Text>
+    </View>
+  );
+  const space = { marginBottom: last ? 4 : 2 };
+  if (own) {
+    return (
+      <View style={[styles.ownRow, space]}>
+        {bubble}
+        {message.failed ? (
+          <Text testID="message-not-sent" style={styles.failed}>
+            {strings.chat_notSent}
+          </Text>
+        ) : null}
+      </View>
+    );
+  }
+  const photo = user.picture?.url;
+  return (
+    <View style={[styles.otherRow, space]}>
+      {last ? (
+        photo ? (
+          <Image testID="message-photo" source={{ uri: photo }} style={styles.photo} />
+        ) : (
+          <View testID="message-photo" style={[styles.photo, styles.noPhoto]} />
+        )
+      ) : (
+        <View style={styles.indent} />
+      )}
+      {bubble}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  ownRow: { alignItems: 'flex-end', paddingHorizontal: 10 },
+  otherRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 10 },
+  bubble: { minWidth: 20, maxWidth: 240, paddingHorizontal: 18, paddingVertical: 10 },
+  own: { backgroundColor: Colors.white },
+  other: { backgroundColor: Colors.softYellow },
+  text: { fontFamily: Fonts.Bold, fontSize: 15 },
+  ownText: { color: '#9f9f9f' },
+  otherText: { color: Colors.white },
+  photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE / 2, marginRight: PHOTO_GAP },
+  noPhoto: { backgroundColor: Colors.separator },
+  indent: { width: PHOTO_SIZE + PHOTO_GAP },
+  failed: { marginTop: 2, fontFamily: Fonts.Regular, fontSize: 11, color: Colors.red },
+});

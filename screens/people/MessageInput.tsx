@@ -1,0 +1,102 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { strings, upperCase } from '../../app/strings';
+import { Colors } from '../../app/theme/Colors';
+import { Fonts } from '../../app/theme/Fonts';
+
+/** The service refuses longer messages; the field stops there instead of losing the text. */
+export const MESSAGE_MAX_CHARS = 4000;
+/**
+ * While the user keeps typing, "on" is said again now and then, so the other side's indicator,
+ * which goes off by itself when it hears nothing, stays on.
+ */
+export const TYPING_REFRESH_MS = 8000;
+
+const LINE = 20;
+const MIN_HEIGHT = 2 * LINE + 12;
+const MAX_HEIGHT = 5 * LINE + 12;
+
+type MessageInputProps = {
+  onSendMessage: (text: string) => void;
+  onChangeTyping: (on: boolean) => void;
+};
+
+/** The field and the send button; reports typing on at the second character and off when emptied or sent. */
+export function MessageInput({ onSendMessage, onChangeTyping }: MessageInputProps) {
+  const [text, setText] = useState('');
+  const [height, setHeight] = useState(MIN_HEIGHT);
+  const typingReported = useRef(false);
+  const reportedAt = useRef(0);
+
+  const reportOn = () => {
+    typingReported.current = true;
+    reportedAt.current = Date.now();
+    onChangeTyping(true);
+  };
+
+  const onChangeText = (next: string) => {
+    setText(next);
+    if (next.length > 1 && !typingReported.current) reportOn();
+    else if (next.length === 0 && typingReported.current) {
+      typingReported.current = false;
+      onChangeTyping(false);
+    } else if (next.length > 1 && Date.now() - reportedAt.current >= TYPING_REFRESH_MS) reportOn();
+  };
+
+  const onSend = () => {
+    const trimmed = text.trim();
+    if (!trimmed) return;
+    onSendMessage(trimmed);
+    typingReported.current = false;
+    onChangeTyping(false);
+    setText('');
+    setHeight(MIN_HEIGHT);
+  };
+
+  return (
+    <View style={styles.bar} testID="message-input">
+      <View style={styles.row}>
+        <TextInput
+          testID="message-field"
+          style={[styles.field, { height }]}
+          multiline
+          numberOfLines={2}
+          maxLength={MESSAGE_MAX_CHARS}
+          value={text}
+          placeholder={strings.chat_typePlaceholder}
+          placeholderTextColor="#bbbbbb"
+          onChangeText={onChangeText}
+          onContentSizeChange={(event) => {
+            const wanted = Math.ceil(event.nativeEvent.contentSize.height);
+            setHeight(Math.max(MIN_HEIGHT, Math.min(MAX_HEIGHT, wanted)));
+          }}
+        />
+        <Pressable testID="send-button" accessibilityRole="button" onPress={onSend} style={styles.send}>
+          <Text style={styles.sendText}>{upperCase(strings.chat_send)}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#dddddd',
+    backgroundColor: Colors.white,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  field: {
+    flex: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    fontFamily: Fonts.Regular,
+    fontSize: 15,
+    lineHeight: LINE,
+    color: '#444444',
+    textAlignVertical: 'top',
+  },
+  send: { width: 80, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  sendText: { fontFamily: Fonts.Bold, fontSize: 14, color: Colors.brandYellow },
+});
