@@ -1,0 +1,260 @@
+// The interactions list's state and handlers, apart from its views so that tests can drive them.
+import type { Bus, SubscriptionToken } from '../../services/EventBus';
+import type { Interaction, InteractionsReply, NotificationCount, User } from '../../services/records';
+
+export type ServiceCompletion<T> = (error: Error | null, result?: T) => void;
+
+export type InteractionsApi = {
+  interactions(rank: unknown, completion: ServiceCompletion<InteractionsReply>): void;
+  deleteInteraction(userId: string, completion: ServiceCompletion<unknown>): void;
+};
+
+/** The part of the placement's ad loader that the list uses. */
+export type InteractionsAds = {
+  isValid(): boolean;
+  load(onReady?: (state: { updateState: boolean }) => void): void;
+};
+
+export type InteractionsNavigation = {
+  navigate(name: 'Brikko' | 'Chat', params: object): void;
+};
+
+export type AdRow = { id: string; type: 'ad' };
+export type InteractionListRow = Interaction | AdRow;
+
+export type InteractionsState = {
+  interactions: Interaction[];
+  /** `interactions` with the ad rows put in. */
+  rows: InteractionListRow[];
+  refreshing: boolean;
+  loadingNextPage: boolean;
+  rank: unknown;
+  hasMore: boolean;
+};
+
+export type InteractionsControllerOptions = {
+  me: User;
+  api: InteractionsApi;
+  ads: InteractionsAds;
+  bus: Bus;
+  navigation: InteractionsNavigation;
+  trackScreen: (name: string) => void;
+  log: { logError(...parts: unknown[]): void };
+};
+
+export function isAdRow(row: InteractionListRow): row is AdRow {
+  return row.type === 'ad' && !('user' in row);
+}
+
+/** An ad before the entries at 1, 5, 9, …: the first row is always an entry. */
+export function distributeAds(list: Interaction[]): InteractionListRow[] {
+  const rows: InteractionListRow[] = [];
+  list.forEach((entry, n) => {
+    if (n % 4 === 1) rows.push({ id: 'ad_id' + n, type: 'ad' });
+    rows.push(entry);
+  });
+  return rows;
+}
+
+/** Where a tap on the entry leads. */
+export function selectRoute(
+  me: User,
+  interaction: Interaction,
+): { name: 'Brikko' | 'Chat'; params: Record<string, unknown> } {
+  const { game, conversation, user } = interaction;
+  if ((game && game.turn === me.id) || !conversation) {
+    return { name: 'Brikko', params: { user, source: 'interaction' } };
+  }
+  return {
+    name: 'Chat',
+    params: game ? { user, source: 'interaction', turn: game.turn } : { user, source: 'interaction' },
+  };
+}
+
+// What may change an entry while the list is on screen: a message, the opponent's move, a new duel
+// (which only the poll tells about).
+const LIVE_TOPICS = ['NEW_MESSAGE', 'BRIKKO_SWAP'] as const;
+
+export class InteractionsController {
+  private state: InteractionsState = {
+    interactions: [],
+    rows: [],
+    refreshing: true,
+    loadingNextPage: false,
+    rank: undefined,
+    hasMore: true,
+  };
+  private listeners = new Set<() => void>();
+  private shown = false;
+  private closed = false;
+  private tokens: SubscriptionToken[] = [];
+  // Each reload gets a number; a next page asked for before the latest reload belongs to a list that
+  // is gone and is dropped.
+  private reloads = 0;
+  // Something changed while a reload was on its way: its reply may predate the change.
+  private reloadAgain = false;
+  private lastCount: number | undefined;
+  // People whose removal the service has not answered yet: a reply sent before it must not bring
+  // them back.
+  private deleting = new Set<string>();
+
+  constructor(private readonly options: InteractionsControllerOptions) {
+    options.ads.load(this._adsLoaded);
+  }
+
+  getState = (): InteractionsState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Each time the screen comes into view; the first time loads the first page. */
+  onFocus(): void {
+    if (this.closed) return;
+    this.listen();
+    if (!this.shown) {
+      this.shown = true;
+      this.options.trackScreen('interactions');
+      this._getInteractions(true);
+      return;
+    }
+    // Back from a duel or a chat: its turn and unread mark have likely changed.
+    this.reload();
+  }
+
+  onBlur(): void {
+    this.tokens.forEach((token) => this.options.bus.unsubscribe(token));
+    this.tokens = [];
+  }
+
+  close(): void {
+    this.onBlur();
+    this.closed = true;
+  }
+
+  _getInteractions = (reset: boolean): void => {
+    const reload = reset ? ++this.reloads : this.reloads;
+    const cursor = reset ? undefined : this.state.rank;
+    this.options.api.interactions(cursor, (error, reply) => {
+      if (this.closed) return;
+      if (reload !== this.reloads) {
+        // A next page of the list before the reload.
+        this.setState({ loadingNextPage: false });
+        return;
+      }
+      const entries = reply?.interactions;
+      if (error || !Array.isArray(entries)) {
+        this.options.log.logError('interactions failed', error ?? 'no interactions in the reply');
+        // Stops the indicators, so that a pull or the list's end can ask again.
+        this.setState(reset ? { refreshing: false } : { loadingNextPage: false });
+        this.afterReload(reset);
+        return;
+      }
+      this.takeReply(reset, entries);
+      this.afterReload(reset);
+    });
+  };
+
+  _onRefresh = (): void => {
+    if (this.state.refreshing) return;
+    this.setState({ refreshing: true, rank: undefined });
+    this._getInteractions(true);
+  };
+
+  _onNextPage = (): void => {
+    const { refreshing, loadingNextPage, hasMore } = this.state;
+    if (refreshing || loadingNextPage || !hasMore) return;
+    this.setState({ loadingNextPage: true });
+    this._getInteractions(false);
+  };
+
+  _distributeAds = (list: Interaction[] = this.state.interactions): InteractionListRow[] =>
+    distributeAds(list);
+
+  _adsLoaded = ({ updateState }: { updateState: boolean }): InteractionListRow[] => {
+    const rows = this._distributeAds(this.state.interactions);
+    if (updateState && !this.closed) this.setState({ rows });
+    return rows;
+  };
+
+  _onSelect = (interaction: Interaction): void => {
+    const { name, params } = selectRoute(this.options.me, interaction);
+    this.options.navigation.navigate(name, params);
+  };
+
+  _onDelete = (interaction: Interaction): void => {
+    const userId = interaction.user.id;
+    const interactions = this.state.interactions.filter((entry) => entry !== interaction);
+    this.setState({ interactions, rows: interactions });
+    this.deleting.add(userId);
+    this.options.api.deleteInteraction(userId, () => this.deleting.delete(userId));
+  };
+
+  /** A reload asked for by something other than the user's pull. */
+  private reload(): void {
+    if (this.state.refreshing) {
+      this.reloadAgain = true;
+      return;
+    }
+    this._onRefresh();
+  }
+
+  private afterReload(reset: boolean): void {
+    if (!reset || !this.reloadAgain) return;
+    this.reloadAgain = false;
+    this._onRefresh();
+  }
+
+  private takeReply(reset: boolean, entries: Interaction[]): void {
+    const base = reset ? [] : this.state.interactions;
+    const held = new Set(base.map((entry) => entry.user?.id));
+    // One row a person: a person who moved up between two pages is not shown twice.
+    const fresh = entries.filter((entry) => {
+      const id = entry?.user?.id;
+      if (id == null || held.has(id) || this.deleting.has(id)) return false;
+      held.add(id);
+      return true;
+    });
+    const interactions = [...base, ...fresh];
+    const last = interactions[interactions.length - 1];
+    // The cursor is the last entry the service sent, even one left out above.
+    const lastSent = entries[entries.length - 1];
+    const rank = lastSent ? lastSent.rank : last ? last.rank : this.state.rank;
+    let rows: InteractionListRow[];
+    if (this.options.ads.isValid()) {
+      rows = this._distributeAds(interactions);
+    } else {
+      rows = interactions;
+      this.options.ads.load(this._adsLoaded);
+    }
+    this.setState({
+      interactions,
+      rows,
+      hasMore: entries.length > 0,
+      rank: reset && !lastSent ? undefined : rank,
+      refreshing: false,
+      loadingNextPage: false,
+    });
+  }
+
+  private listen(): void {
+    if (this.tokens.length > 0) return;
+    const { bus } = this.options;
+    for (const topic of LIVE_TOPICS) this.tokens.push(bus.subscribe(topic, () => this.reload()));
+    this.tokens.push(
+      bus.subscribe<NotificationCount>('UPDATE_COUNT', (_topic, reply) => {
+        const count = typeof reply?.count === 'number' ? reply.count : undefined;
+        const previous = this.lastCount;
+        this.lastCount = count;
+        // The poll repeats its count every 10 s; only a rise means something new.
+        if (count != null && count > 0 && (previous == null || count > previous)) this.reload();
+      }),
+    );
+  }
+
+  private setState(change: Partial<InteractionsState>): void {
+    this.state = { ...this.state, ...change };
+    this.listeners.forEach((listener) => listener());
+  }
+}
