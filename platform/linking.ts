@@ -4,3 +4,8 @@ import { Linking } from 'react-native';
 export function openURL(url: string): Promise<void> {
   return Linking.openURL(url);
 }
+
+/** Whether some application on the device can open the address. */
+export function canOpenURL(url: string): Promise<boolean> {
+  return Linking.canOpenURL(url);
+}

@@ -7,6 +7,7 @@ import { SearchScreen } from '../../screens/people/SearchScreen';
 import { GalleryScreen } from '../../screens/me/GalleryScreen';
 import { ProfileScreen } from '../../screens/people/ProfileScreen';
 import { InteractionsScreen } from '../../screens/people/InteractionsScreen';
+import { OwnProfileScreen } from '../../screens/me/OwnProfileScreen';
 import { RouteShell } from './RouteShell';
 import type { RouteName, ScreenProps } from './types';
 
@@ -16,7 +17,7 @@ export const routeScreens: Record<RouteName, AnyScreen> = {
   Search: SearchScreen as AnyScreen,
   Interactions: InteractionsScreen as AnyScreen,
   Discover: RouteShell,
-  Me: RouteShell,
+  Me: OwnProfileScreen as AnyScreen,
   Profile: ProfileScreen as AnyScreen,
   Gallery: GalleryScreen as AnyScreen,
   Chat: ChatScreen as AnyScreen,

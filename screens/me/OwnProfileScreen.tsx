@@ -1,0 +1,115 @@
+// Route "Me": the signed-in user's own profile as others see it, and the way into their account.
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { ScreenProps } from '../../app/navigation/types';
+import { strings, upperCase } from '../../app/strings';
+import { Colors } from '../../app/theme/Colors';
+import { Fonts } from '../../app/theme/Fonts';
+import { Pager } from '../../platform/pager';
+import type { RatingSummary } from '../../services/records';
+import { LikeList } from '../people/LikeList';
+import { ScoreView } from '../people/ScoreView';
+import { ProfileOptionRow } from './ProfileOptionRow';
+import { useOwnProfile, type OwnProfileNavigation } from './useOwnProfile';
+
+// The own monthly figures are never shown.
+const EMPTY_SCORE: RatingSummary = { total: { count: 0, rating: 0, won: 0 } };
+const BIO_PLACEHOLDER = '[This is my bio]';
+
+export function OwnProfileScreen({ navigation, me }: ScreenProps<'Me'>) {
+  const { width } = useWindowDimensions();
+  const { user, likes, _openMyPhotos, _onEdit, _onMore, _onShare, _onRate } = useOwnProfile(
+    me,
+    navigation as unknown as OwnProfileNavigation,
+  );
+  if (!user) return <View style={styles.screen} testID="me-empty" />;
+
+  const side = (width - 60) / 2;
+  const mainPhoto = user.pictures?.[0]?.url;
+  return (
+    <ScrollView style={styles.screen} testID="me-screen">
+      <View style={styles.upper}>
+        <Pressable onPress={_openMyPhotos} testID="me-photo" accessibilityRole="imagebutton">
+          <View style={[styles.photo, { width: side, height: side }]} testID="me-photo-square">
+            {mainPhoto ? (
+              <Image source={{ uri: mainPhoto }} style={styles.photoImage} testID="me-photo-image" />
+            ) : null}
+          </View>
+        </Pressable>
+        <View style={[styles.facts, { width: side, height: side }]}>
+          <Pressable onPress={_onEdit} testID="me-name">
+            <Text style={styles.name}>
+              {`${user.username ?? ''}, ${user.age ?? ''}\n`}
+              <Text style={styles.fact}>{user.locationName ?? ''}</Text>
+            </Text>
+          </Pressable>
+          <View style={styles.shortLine} />
+          <Text style={styles.fact} testID="me-education">
+            {`🎓\n${user.education || strings.me_education}`}
+          </Text>
+          <View style={styles.shortLine} />
+          <Text style={styles.fact} testID="me-instagram">
+            {`📷\n${user.instagramUsername || strings.me_instagram}`}
+          </Text>
+        </View>
+      </View>
+
+      <Pager style={styles.scores} testID="me-scores">
+        <ScoreView
+          testID="me-weekly"
+          title={upperCase(strings.common_weeklyStats)}
+          score={user.weeklyRating}
+        />
+        <ScoreView testID="me-monthly" title={upperCase(strings.common_monthlyStats)} score={EMPTY_SCORE} />
+      </Pager>
+      <View style={styles.divider} />
+
+      <View style={styles.about}>
+        <Text style={styles.heading}>{upperCase(strings.profile_aboutMe)}</Text>
+        <Text style={styles.bio} testID="me-bio">
+          {user.bio || BIO_PLACEHOLDER}
+        </Text>
+      </View>
+      <View style={styles.divider} />
+
+      <LikeList likes={likes} />
+
+      <ProfileOptionRow
+        testID="me-share"
+        title={strings.me_share_title}
+        subtitle={strings.me_share_subtitle}
+        onPress={_onShare}
+      />
+      <ProfileOptionRow
+        testID="me-rate"
+        title={strings.me_rateUs_title}
+        subtitle={strings.me_rateUs_subtitle}
+        onPress={_onRate}
+      />
+      <ProfileOptionRow
+        testID="me-more"
+        title={strings.me_more_title}
+        subtitle={strings.me_more_subtitle}
+        onPress={_onMore}
+      />
+      <View style={styles.bottom} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  upper: { flexDirection: 'row', justifyContent: 'space-between', padding: 20 },
+  photo: { borderRadius: 10, backgroundColor: '#EEEEEE', overflow: 'hidden' },
+  photoImage: { width: '100%', height: '100%' },
+  facts: { justifyContent: 'space-evenly', alignItems: 'flex-start' },
+  name: { fontFamily: Fonts.Bold, fontSize: 16, color: '#6B6B6B' },
+  fact: { fontFamily: Fonts.Light, fontSize: 14, color: '#888888' },
+  shortLine: { width: 60, height: 1, backgroundColor: '#dddddd' },
+  scores: { height: 105, flex: 0, marginHorizontal: 20, marginBottom: 10 },
+  divider: { height: 1, backgroundColor: Colors.separator },
+  about: { paddingHorizontal: 20, paddingVertical: 15 },
+  heading: { fontFamily: Fonts.Bold, fontSize: 13, color: Colors.grey, letterSpacing: 1, marginBottom: 6 },
+  bio: { fontFamily: Fonts.Light, fontSize: 14, color: '#888888', lineHeight: 20 },
+  bottom: { height: 20 },
+});

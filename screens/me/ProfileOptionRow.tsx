@@ -1,0 +1,34 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { upperCase } from '../../app/strings';
+import { Fonts } from '../../app/theme/Fonts';
+
+export type ProfileOptionRowProps = {
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  testID?: string;
+};
+
+/** One entry of the own profile's list: a bold title over a light subtitle, and a divider. */
+export function ProfileOptionRow({ title, subtitle, onPress, testID }: ProfileOptionRowProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, { opacity: pressed ? 0.7 : 1 }]}
+    >
+      <Text style={styles.title}>{upperCase(title)}</Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+      <View style={styles.divider} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingTop: 16, paddingHorizontal: 20 },
+  title: { fontFamily: Fonts.Bold, fontSize: 14, color: '#6B6B6B', letterSpacing: 1 },
+  subtitle: { fontFamily: Fonts.Light, fontSize: 13, color: '#9F9F9F', marginTop: 4, marginBottom: 16 },
+  divider: { height: 1, backgroundColor: '#efefef' },
+});
