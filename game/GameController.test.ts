@@ -669,6 +669,16 @@ describe('bets', () => {
     scene.bus.publish('BET', bet(2, true, ME.id));
     expect(headerBets(scene)).toEqual([bet(2, true, ME.id)]);
   });
+
+  it("a BET event of another duel changes nothing; this opponent's named one is taken", () => {
+    const scene = new Scene().open(state(SIMPLE));
+    scene.bus.publish('BET', { ...bet(2, true, ME.id), withId: 'someone-else' });
+    expect(headerBets(scene)).toEqual([]);
+    expect(scene.game.bet).toEqual(bet(1, false, null));
+    scene.bus.publish('BET', { ...bet(2, true, ME.id), withId: OPPONENT.id });
+    expect(headerBets(scene)).toEqual([bet(2, true, ME.id)]);
+    expect(scene.game.bet).toEqual(bet(2, true, ME.id));
+  });
 });
 
 describe('chat tip and ways out', () => {

@@ -937,7 +937,10 @@ export class GameController {
 
   _opponentBet(record: BetState): void {
     if (this.closed || !this.game || !isBetState(record)) return;
-    this._updateBet(record);
+    // Every duel's bets come on the user's one channel: another opponent's must not land here.
+    if (record.withId != null && record.withId !== this.user.id) return;
+    const { multiplier, pending, turn } = record;
+    this._updateBet({ multiplier, pending, turn });
   }
 
   // ---- chat tip and ways out ----------------------------------------------------------------

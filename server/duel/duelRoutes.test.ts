@@ -406,7 +406,7 @@ describe('bets', () => {
     for (const [i, [by, other, expected]] of steps.entries()) {
       const reply = await bet(by, other, i === steps.length - 1 ? { withId: other.id } : {});
       expect(reply).toEqual({ status: 200, body: expected });
-      expect(publish).toHaveBeenLastCalledWith(other.id, 'bet', expected);
+      expect(publish).toHaveBeenLastCalledWith(other.id, 'bet', { ...expected, withId: by.id });
       expect((await service.call(other, 'GET', brikko(by))).body.bet).toEqual(expected);
     }
     expect(publish).toHaveBeenCalledTimes(steps.length);

@@ -233,7 +233,8 @@ export async function duelRoutes(
         return true;
       });
       if (!saved) continue;
-      ctx.realtime.publish(other, 'bet', judged.bet);
+      // Named like the swap event, so a screen open on another duel can tell it is not its own.
+      ctx.realtime.publish(other, 'bet', { ...judged.bet, withId: me });
       return judged.bet;
     }
     return fail(reply, 409, 'busy', 'The game changed too often; try again');
