@@ -102,7 +102,7 @@ export function InteractionRow({ interaction, width, onSelect, onDelete }: Inter
           </View>
           <View style={styles.lines}>
             {conversation ? (
-              <View style={styles.line} testID="interaction-conversation">
+              <View style={styles.line} testID="interaction-conversation-line">
                 <Text style={styles.message} numberOfLines={2}>
                   {conversation.lastMessageText ?? ''}
                 </Text>
@@ -115,7 +115,7 @@ export function InteractionRow({ interaction, width, onSelect, onDelete }: Inter
             ) : null}
             {conversation && game ? <View style={styles.separator} /> : null}
             {game ? (
-              <View style={styles.line} testID="interaction-game">
+              <View style={styles.line} testID="interaction-game-line">
                 <Text style={[styles.turn, moveToMake && styles.turnToMove]} numberOfLines={2}>
                   {line ?? ''}
                 </Text>
