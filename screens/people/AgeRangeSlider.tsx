@@ -78,6 +78,11 @@ class RangeDrag {
     this.onValuesChange(next);
   }
 
+  /** One year up or down from where the thumb is now, not from the last drawn value. */
+  step(thumb: 0 | 1, delta: number): void {
+    this.moveTo(thumb, this.range[thumb] + delta);
+  }
+
   setListener(onValuesChange: (values: Range) => void): void {
     this.onValuesChange = onValuesChange;
   }
@@ -121,7 +126,7 @@ export function AgeRangeSlider({ min, max, values, onValuesChange, testID }: Age
           accessibilityValue={{ min, max, now: range[thumb] }}
           accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
           onAccessibilityAction={(event) =>
-            drag.moveTo(thumb, range[thumb] + (event.nativeEvent.actionName === 'increment' ? 1 : -1))
+            drag.step(thumb, event.nativeEvent.actionName === 'increment' ? 1 : -1)
           }
           style={[styles.thumb, { left: place(range[thumb]) }]}
           {...drag.responders[thumb].panHandlers}
