@@ -1,0 +1,426 @@
+// The chat's handlers against the real service over HTTP; live events come through a bus of the
+// test's own, as the live channel publishes them.
+import type { AlertButton } from '../../platform/alert';
+import { ApiClient } from '../../services/ApiClient';
+import { Bus, createEventBus } from '../../services/EventBus';
+import type { ChatMessage, User } from '../../services/records';
+import { settle, useNodeFetch } from '../../services/testing/loopbackService';
+import { startRealService, type RealService } from '../../services/testing/realService';
+import { ChatController, PAGE_SIZE, TYPING_TIMEOUT_MS, type ChatApi } from './ChatController';
+import { isMessageItem, type ChatSection, type ShownMessage } from './chatSections';
+
+jest.mock('../../platform/secureStore');
+jest.mock('../../platform/log', () => ({ log: () => undefined, logError: () => undefined }));
+
+let service: RealService;
+let nodeFetch: ReturnType<typeof useNodeFetch>;
+
+beforeAll(async () => {
+  nodeFetch = useNodeFetch();
+  service = await startRealService();
+}, 40000);
+
+afterAll(async () => {
+  await service.stop();
+  nodeFetch.restore();
+});
+
+type Person = { id: string; api: ApiClient; user: User };
+
+let people = 0;
+async function person(name = `Person ${++people}`): Promise<Person> {
+  const res = await fetch(`${service.baseURL}/dev/facebook/accounts`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name }),
+  });
+  const account = (await res.json()) as { id: string; accessToken: string };
+  const api = new ApiClient(service.baseURL);
+  const login = await new Promise<{ id?: string }>((resolve) =>
+    api.login(account.id, account.accessToken, (_e, r) => resolve(r ?? {})),
+  );
+  const user = await new Promise<User>((resolve) => api.me((_e, r) => resolve(r as User)));
+  return { id: String(login.id), api, user };
+}
+
+function write(from: Person, to: Person, text: string): Promise<ChatMessage> {
+  return new Promise((resolve, reject) =>
+    from.api.sendMessage(to.id, text, (error, reply) =>
+      error ? reject(error) : resolve(reply as unknown as ChatMessage),
+    ),
+  );
+}
+
+/** Writes the script in order, oldest first: "a" from `a` to `b`, "b" the other way. */
+async function converse(a: Person, b: Person, script: string): Promise<void> {
+  for (const [i, who] of [...script].entries()) {
+    await (who === 'a' ? write(a, b, `${i}`) : write(b, a, `${i}`));
+  }
+}
+
+function newest(me: Person, other: Person): Promise<ChatMessage[]> {
+  return new Promise((resolve) =>
+    me.api.conversation(other.id, undefined, true, (_e, reply) => resolve(reply?.messages ?? [])),
+  );
+}
+
+type Made = {
+  controller: ChatController;
+  bus: Bus;
+  navigation: { navigate: jest.Mock; goBack: jest.Mock };
+  alerts: { title: string; message?: string; buttons?: AlertButton[] }[];
+  requests: string[];
+};
+
+function chat(me: Person, other: Person, extra: { source?: string; api?: ChatApi; bus?: Bus } = {}): Made {
+  const bus = extra.bus ?? createEventBus();
+  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+  const alerts: Made['alerts'] = [];
+  const api = extra.api ?? me.api;
+  const requests: string[] = [];
+  // The real client, with each operation noted as it is asked for.
+  const noted = new Proxy(api, {
+    get(target, key: string) {
+      const value = (target as unknown as Record<string, unknown>)[key];
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        requests.push(key);
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+  const controller = new ChatController({
+    me: me.user,
+    user: other.user,
+    source: extra.source,
+    api: noted,
+    bus,
+    navigation,
+    trackScreen: () => undefined,
+    showAlert: (title, message, buttons) => alerts.push({ title, message, buttons }),
+  });
+  opened.push(controller);
+  return { controller, bus, navigation, alerts, requests };
+}
+
+let opened: ChatController[] = [];
+afterEach(() => {
+  opened.forEach((c) => c.close());
+  opened = [];
+  jest.useRealTimers();
+});
+
+/** The texts shown, group by group, oldest first. */
+function groups(sections: ChatSection[]): string[][] {
+  return sections.map((s) => s.filter(isMessageItem).map((m) => String(m.text))).filter((g) => g.length > 0);
+}
+
+const loaded = (c: ChatController) => settle(() => !c.getState().isLoading && !c.getState().fetching);
+
+describe('pages', () => {
+  it.each([
+    [PAGE_SIZE, true],
+    [PAGE_SIZE - 1, false],
+  ])('a first page of %i messages leaves more to load: %s', async (count, more) => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    await converse(ada, bo, 'a'.repeat(count));
+    const { controller } = chat(ada, bo);
+    controller.onFocus();
+    expect(controller.getState().fetching).toBe(true);
+    await loaded(controller);
+    expect(controller.getState().hasMoreMessages).toBe(more);
+    expect(groups(controller.getState().groupedMessages)).toHaveLength(1);
+  });
+
+  it('groups by sender, pages back from the oldest loaded date, and keeps the place after it', async () => {
+    const [ada, bo] = await Promise.all([person('Ada'), person('Bo')]);
+    // 60 messages: runs of 3 from each side, the oldest from Ada.
+    const script = 'aaabbb'.repeat(10);
+    await converse(ada, bo, script);
+    const { controller, requests } = chat(ada, bo);
+    controller.onFocus();
+    await loaded(controller);
+    const first = groups(controller.getState().groupedMessages);
+    expect(first.flat()).toEqual(Array.from({ length: 50 }, (_, i) => String(i + 10)));
+    // 10..59: "10,11" close Ada's fourth run, then whole runs of three.
+    expect(first[0]).toEqual(['10', '11']);
+    expect(first[1]).toEqual(['12', '13', '14']);
+    expect(controller.lastMessage?.text).toBe('10');
+    expect(controller.needsScrollToEnd).toBe(true);
+    expect(requests).toContain('read');
+
+    controller._onLoadMore();
+    expect(controller.needsScrollToEnd).toBe(false);
+    // A second press while the page is on its way asks nothing more.
+    controller._onLoadMore();
+    await loaded(controller);
+    expect(requests.filter((r) => r === 'conversation')).toHaveLength(2);
+    const all = groups(controller.getState().groupedMessages);
+    expect(all.flat()).toEqual(Array.from({ length: 60 }, (_, i) => String(i)));
+    // Ada's run 9,10,11 spans the two pages and stays two groups.
+    expect(all.slice(3, 5)).toEqual([['9'], ['10', '11']]);
+    expect(controller.getState().hasMoreMessages).toBe(false);
+    const sections = controller.getState().groupedMessages;
+    expect(sections.slice(-2)).toEqual([[{ type: 'ad' }], [{ type: 'typing' }]]);
+  });
+
+  it('an empty conversation shows the pricing note until the first message is sent', async () => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    const { controller } = chat(ada, bo);
+    expect(controller.showsPricingNote).toBe(false);
+    controller.onFocus();
+    await loaded(controller);
+    expect(controller.showsPricingNote).toBe(true);
+    expect(controller.getState().hasMoreMessages).toBe(false);
+
+    controller._onSendMessage('hi');
+    expect(controller.showsPricingNote).toBe(false);
+    expect(groups(controller.getState().groupedMessages)).toEqual([['hi']]);
+    await settle(() => nodeFetch.started.length === nodeFetch.answered.length);
+    expect((await newest(bo, ada)).map((m) => m.text)).toEqual(['hi']);
+    const sent = controller.getState().groupedMessages[0][0] as ShownMessage;
+    expect(sent).toMatchObject({ from: ada.id, to: bo.id, type: 1, text: 'hi' });
+    expect(sent.failed).toBeUndefined();
+  });
+
+  it('after a failed first page nothing changes, and a press on the header asks for the newest again', async () => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    await converse(ada, bo, 'ab');
+    const offline = new ApiClient('http://127.0.0.1:1');
+    offline.credentials = ada.api.credentials;
+    const { controller } = chat(ada, bo, { api: offline });
+    controller.onFocus();
+    await settle(() => !controller.getState().fetching);
+    expect(controller.getState()).toMatchObject({ isLoading: true, groupedMessages: [] });
+    expect(controller.showsPricingNote).toBe(false);
+
+    offline.baseURL = service.baseURL;
+    controller._onLoadMore();
+    expect(controller.needsScrollToEnd).toBe(true);
+    await loaded(controller);
+    expect(groups(controller.getState().groupedMessages)).toEqual([['0'], ['1']]);
+  });
+});
+
+describe('sending', () => {
+  it('marks a message the service refused, and keeps it on screen', async () => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    const { controller } = chat(ada, bo);
+    controller.onFocus();
+    await loaded(controller);
+    await new Promise((resolve) => bo.api.block(ada.id, resolve));
+
+    controller._onSendMessage('anyone there?');
+    await settle(() => (controller.getState().groupedMessages[0][0] as ShownMessage).failed === true);
+    expect(groups(controller.getState().groupedMessages)).toEqual([['anyone there?']]);
+  });
+
+  it('joins own messages into one group; a message sent while the first page is on its way shows once', async () => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    await converse(ada, bo, 'b');
+    const { controller } = chat(ada, bo);
+    controller.onFocus();
+    controller._onSendMessage('early');
+    await loaded(controller);
+    await settle(() => nodeFetch.started.length === nodeFetch.answered.length);
+    controller._onSendMessage('later');
+    expect(groups(controller.getState().groupedMessages)).toEqual([['0'], ['early', 'later']]);
+  });
+});
+
+describe('live events', () => {
+  it('adds the other user’s messages once, and ignores a third user’s', async () => {
+    const [ada, bo, cy] = await Promise.all([person(), person(), person()]);
+    await converse(ada, bo, 'ab');
+    const { controller, bus, requests } = chat(ada, bo);
+    controller.onFocus();
+    await loaded(controller);
+
+    const fromBo = await write(bo, ada, 'live');
+    const fromCy = await write(cy, ada, 'not here');
+    const payload = { ...fromBo, to: undefined };
+    bus.publish('NEW_MESSAGE', payload);
+    bus.publish('NEW_MESSAGE', { ...payload });
+    bus.publish('NEW_MESSAGE', fromCy);
+    const shown = controller.getState().groupedMessages;
+    expect(groups(shown)).toEqual([['0'], ['1', 'live']]);
+    // The newest group's old last bubble is drawn again as a middle one.
+    expect((shown[1] as ShownMessage[]).map((m) => m.dummy === true)).toEqual([true, false]);
+    expect((shown[1] as ShownMessage[])[1].to).toBe(ada.id);
+    // Other listeners of the bus keep the payload as it came.
+    expect(payload.to).toBeUndefined();
+    expect(requests.filter((r) => r === 'read')).toHaveLength(2);
+  });
+
+  it('a message already on the page that arrives live during the load shows once', async () => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    const message = await write(bo, ada, 'both ways');
+    const { controller, bus } = chat(ada, bo);
+    controller.onFocus();
+    bus.publish('NEW_MESSAGE', message);
+    await loaded(controller);
+    expect(groups(controller.getState().groupedMessages)).toEqual([['both ways']]);
+  });
+
+  it('binds each topic once, however often the screen comes into view, and lets go when closed', async () => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    const bus = createEventBus();
+    const subscribe = jest.spyOn(bus, 'subscribe');
+    const unsubscribe = jest.spyOn(bus, 'unsubscribe');
+    const { controller, requests } = chat(ada, bo, { bus });
+    controller.onFocus();
+    controller.onFocus();
+    await loaded(controller);
+    expect(subscribe.mock.calls.map(([topic]) => topic).sort()).toEqual([
+      'BRIKKO_SWAP',
+      'NEW_MESSAGE',
+      'TYPING',
+    ]);
+    expect(requests.filter((r) => r === 'conversation')).toHaveLength(1);
+
+    controller.close();
+    expect(unsubscribe.mock.calls.map(([token]) => token).sort()).toEqual(
+      subscribe.mock.results.map((r) => r.value).sort(),
+    );
+    const before = controller.getState();
+    bus.publish('NEW_MESSAGE', await write(bo, ada, 'too late'));
+    bus.publish('TYPING', { from: bo.id, state: 'on' });
+    expect(controller.getState()).toBe(before);
+  });
+});
+
+describe('typing and turns', () => {
+  const still: ChatApi = {
+    conversation: (_u, _d, _o, done) => done(null, { messages: [] }),
+    sendMessage: (_u, _t, done) => done(null, {}),
+    typing: (_u, _o, done) => done(null, {}),
+    read: (_u, done) => done(null, {}),
+    block: (_u, done) => done(null, {}),
+  };
+  const ada = { id: 'ada', api: new ApiClient(''), user: { id: 'ada' } };
+  const bo = { id: 'bo', api: new ApiClient(''), user: { id: 'bo', username: 'Bo' } };
+
+  it.each([
+    [[['bo', 'on']], true],
+    [
+      [
+        ['bo', 'on'],
+        ['bo', 'off'],
+      ],
+      false,
+    ],
+    [
+      [
+        ['bo', 'on'],
+        ['bo', 'stopped'],
+      ],
+      false,
+    ],
+    [[['cy', 'on']], false],
+    [
+      [
+        ['bo', 'on'],
+        ['cy', 'off'],
+      ],
+      true,
+    ],
+  ])('after %j the other user is typing: %s', (events, typing) => {
+    const { controller, bus } = chat(ada, bo, { api: still });
+    controller.onFocus();
+    for (const [from, state] of events) bus.publish('TYPING', { from, state });
+    expect(controller.getState().typing).toBe(typing);
+  });
+
+  it('an indicator that never hears "off" goes off by itself; a repeated "on" keeps it on', () => {
+    jest.useFakeTimers();
+    const { controller, bus } = chat(ada, bo, { api: still });
+    controller.onFocus();
+    bus.publish('TYPING', { from: 'bo', state: 'on' });
+    jest.advanceTimersByTime(TYPING_TIMEOUT_MS - 1000);
+    bus.publish('TYPING', { from: 'bo', state: 'on' });
+    jest.advanceTimersByTime(TYPING_TIMEOUT_MS - 1000);
+    expect(controller.getState().typing).toBe(true);
+    jest.advanceTimersByTime(1000);
+    expect(controller.getState().typing).toBe(false);
+  });
+
+  it('a message from the other user ends their typing', () => {
+    const { controller, bus } = chat(ada, bo, { api: still });
+    controller.onFocus();
+    bus.publish('TYPING', { from: 'bo', state: 'on' });
+    bus.publish('NEW_MESSAGE', { id: 7, from: 'bo', text: 'done', date: '2026-01-01T00:00:00.000Z' });
+    expect(controller.getState().typing).toBe(false);
+  });
+
+  it.each([
+    ['bo', 'ada', ['ada']],
+    ['bo', 'bo', ['bo']],
+    ['cy', 'ada', []],
+  ])('a swap by %s with the turn to %s updates the header with %j', (withId, turn, updates) => {
+    const { controller, bus } = chat(ada, bo, { api: still });
+    const seen: unknown[] = [];
+    controller.attach.header({ updateTurn: (t) => seen.push(t) });
+    controller.onFocus();
+    bus.publish('BRIKKO_SWAP', { withId, turn, indices: [1, 2], ended: false });
+    expect(seen).toEqual(updates);
+  });
+});
+
+describe('ways out', () => {
+  const still = { id: 'ada', api: new ApiClient(''), user: { id: 'ada' } };
+  const bo = { id: 'bo', api: new ApiClient(''), user: { id: 'bo', username: 'Bo' } };
+
+  it.each([
+    ['game', '_onGamePressed', 'back'],
+    ['profile', '_onGamePressed', 'Brikko'],
+    ['interaction', '_onGamePressed', 'Brikko'],
+    ['profile', '_onProfilePressed', 'back'],
+    ['game', '_onProfilePressed', 'Profile'],
+    [undefined, '_onProfilePressed', 'Profile'],
+  ] as const)('opened from %s, %s goes to %s', (source, handler, where) => {
+    const { controller, navigation } = chat(still, bo, { source });
+    controller[handler]();
+    if (where === 'back') {
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+      expect(navigation.navigate).not.toHaveBeenCalled();
+    } else {
+      expect(navigation.navigate).toHaveBeenCalledWith(where, { user: bo.user, source: 'chat' });
+    }
+  });
+});
+
+describe('blocking', () => {
+  it('asks first; Cancel sends nothing, Block blocks and says so', async () => {
+    const [ada, bo] = await Promise.all([person(), person('Bo')]);
+    await converse(ada, bo, 'ab');
+    const { controller, alerts, requests } = chat(ada, bo);
+    controller._onOptionsPressed();
+    expect(alerts).toHaveLength(1);
+    const [dialog] = alerts;
+    expect(dialog.title).toBe('Block Bo');
+    expect(dialog.message).toBe(
+      'You are about to block Bo. You will not receive messages or game requests from this user anymore. Would you like to continue?',
+    );
+    expect(dialog.buttons?.map((b) => b.text)).toEqual(['Block', 'Cancel']);
+    dialog.buttons?.[1].onPress?.();
+    expect(requests).not.toContain('block');
+
+    dialog.buttons?.[0].onPress?.();
+    await settle(() => alerts.length === 2);
+    expect(alerts[1].title).toBe('OK, blocked!');
+    expect(await newest(bo, ada)).toEqual([]);
+  });
+
+  it('says nothing when the block did not reach the service or was refused', async () => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    const offline = new ApiClient('http://127.0.0.1:1');
+    const refused = new ApiClient(service.baseURL); // no credentials: the service refuses
+    for (const api of [offline, refused]) {
+      const { controller, alerts } = chat(ada, bo, { api });
+      controller._onOptionsPressed();
+      alerts[0].buttons?.[0].onPress?.();
+      await settle(() => nodeFetch.started.length === nodeFetch.answered.length);
+      expect(alerts).toHaveLength(1);
+    }
+  });
+});
