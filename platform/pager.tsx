@@ -1,13 +1,36 @@
 // A horizontal pager that snaps page by page.
-import { Children, type ReactNode } from 'react';
+import { Children, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
-export type PagerProps = { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string };
+/** Moves the pager to a page, sliding there. */
+export type PagerHandle = { setPage: (index: number) => void };
 
-export function Pager({ children, style, testID }: PagerProps) {
+export type PageScroll = { position: number; offset: number };
+
+export type PagerProps = {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** While moving: the page it starts from and the fraction of the way to the next one. */
+  onPageScroll?: (event: PageScroll) => void;
+  ref?: Ref<PagerHandle>;
+};
+
+export function Pager({ children, style, testID, onPageScroll, ref }: PagerProps) {
+  const pager = useRef<PagerView>(null);
+  useImperativeHandle(ref, () => ({ setPage: (index: number) => pager.current?.setPage(index) }), []);
   return (
-    <PagerView style={[styles.pager, style]} initialPage={0} testID={testID}>
+    <PagerView
+      ref={pager}
+      style={[styles.pager, style]}
+      initialPage={0}
+      testID={testID}
+      onPageScroll={
+        onPageScroll &&
+        ((event) => onPageScroll({ position: event.nativeEvent.position, offset: event.nativeEvent.offset }))
+      }
+    >
       {Children.map(children, (child, index) => (
         <View key={index} style={styles.page} collapsable={false}>
           {child}

@@ -1,17 +1,50 @@
 // react-native-pager-view does nothing on the web: a paging ScrollView snaps the same way there.
-import { Children, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Children, useImperativeHandle, useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { PagerProps } from './pager';
 
-export type { PagerProps } from './pager';
+export type { PageScroll, PagerHandle, PagerProps } from './pager';
 
-export function Pager({ children, style, testID }: PagerProps) {
+export function Pager({ children, style, testID, onPageScroll, ref }: PagerProps) {
   const [width, setWidth] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const scroller = useRef<ScrollView>(null);
+  const widthRef = useRef(0);
+  useImperativeHandle(
+    ref,
+    () => ({
+      setPage: (index: number) => scroller.current?.scrollTo({ x: index * widthRef.current, animated: true }),
+    }),
+    [],
+  );
+  const onLayout = (event: LayoutChangeEvent) => {
+    widthRef.current = event.nativeEvent.layout.width;
+    setWidth(event.nativeEvent.layout.width);
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (widthRef.current <= 0) return;
+    const pages = Math.max(0, event.nativeEvent.contentOffset.x / widthRef.current);
+    const position = Math.floor(pages);
+    onPageScroll?.({ position, offset: pages - position });
+  };
   return (
     <View style={[styles.pager, style]} onLayout={onLayout} testID={testID}>
-      <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} style={styles.pager}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        style={styles.pager}
+        onScroll={onPageScroll && onScroll}
+        scrollEventThrottle={16}
+      >
         {Children.map(children, (child, index) => (
           <View key={index} style={[styles.page, { width }]}>
             {child}

@@ -1,0 +1,206 @@
+// The leaderboard's handlers against the real service: ratings and feed from a duel really played.
+import { ApiClient } from '../../services/ApiClient';
+import type { FeedEntry, RatingEntry } from '../../services/records';
+import { settle, useNodeFetch } from '../../services/testing/loopbackService';
+import { startRealService, type RealService } from '../../services/testing/realService';
+import { DiscoverController, type DiscoverApi, type DiscoverDeps } from './DiscoverController';
+import { apiPeople, type NamedPerson } from './testing/apiPeople';
+import { finishDuel } from './testing/finishDuel';
+
+jest.mock('../../platform/secureStore');
+
+let service: RealService;
+let fetchLog: ReturnType<typeof useNodeFetch>;
+let viewer: NamedPerson;
+let alice: NamedPerson;
+let bob: NamedPerson;
+let winner: string | undefined;
+let games = 0;
+
+beforeAll(async () => {
+  service = await startRealService();
+  fetchLog = useNodeFetch();
+  const people = apiPeople(service.baseURL);
+  viewer = await people.create('Viewer');
+  alice = await people.create('Alice');
+  bob = await people.create('Bob');
+  // a tie adds no feed entry: play again until someone wins
+  while (!winner && games < 5) {
+    ({ winner } = await finishDuel(service.baseURL, viewer, alice));
+    games += 1;
+  }
+  await people.viewProfile(bob, viewer);
+}, 60000);
+
+afterAll(async () => {
+  fetchLog?.restore();
+  await service?.stop();
+});
+
+function signedIn(person: NamedPerson): ApiClient {
+  const api = new ApiClient(service.baseURL);
+  api.credentials = { username: person.id, password: person.token };
+  return api;
+}
+
+function controllerWith(api: DiscoverApi) {
+  const deps = {
+    api,
+    navigate: jest.fn(),
+    trackScreen: jest.fn(),
+    logError: jest.fn(),
+  } satisfies DiscoverDeps;
+  return { controller: new DiscoverController(deps), deps };
+}
+
+const lists = (c: DiscoverController) => [c.feedList, c.weeklyList, c.monthlyList].map((l) => l.getState());
+const settled = (c: DiscoverController) => settle(() => lists(c).every((l) => !l.refreshing), 10000);
+
+async function serviceGet<T>(person: NamedPerson, path: string): Promise<T> {
+  const res = await fetch(`${service.baseURL}${path}?platform=android`, {
+    headers: { Authorization: person.auth },
+  });
+  return (await res.json()) as T;
+}
+
+it('first shown: tracked, every page empty with its indicator on, then each reply fills its lists', async () => {
+  const { controller, deps } = controllerWith(signedIn(viewer));
+  controller.onFirstShown();
+  expect(deps.trackScreen).toHaveBeenCalledWith('discover');
+  expect(lists(controller)).toEqual([
+    { entries: [], refreshing: true },
+    { entries: [], refreshing: true },
+    { entries: [], refreshing: true },
+  ]);
+
+  await settled(controller);
+  const ratings = await serviceGet<{ weeklyRatings: RatingEntry[]; monthlyRatings: RatingEntry[] }>(
+    viewer,
+    '/ratings',
+  );
+  expect(controller.weeklyList.getState().entries).toEqual(ratings.weeklyRatings);
+  expect(controller.monthlyList.getState().entries).toEqual(ratings.monthlyRatings);
+  // the duel's two players are on both boards, with one game each and one win between them
+  for (const list of [controller.weeklyList, controller.monthlyList]) {
+    const rows = list.getState().entries;
+    expect(rows.map((e) => e.user.id).sort()).toEqual([alice.id, viewer.id].sort());
+    expect(rows.map((e) => e.rating.count)).toEqual([games, games]);
+    expect(rows.reduce((n, e) => n + (e.rating.won ?? 0), 0)).toBe(1);
+  }
+
+  const feed = controller.feedList.getState().entries;
+  const byType = (type: number) => feed.filter((e: FeedEntry) => e.type === type);
+  expect(byType(5).map((e) => e.user.id)).toEqual([bob.id]);
+  expect(
+    byType(2)
+      .map((e) => e.user.id)
+      .sort(),
+  ).toEqual([alice.id, bob.id].sort());
+  const [win, ...more] = byType(1);
+  expect(more).toEqual([]);
+  expect([win.user.id, win.with?.id].sort()).toEqual([alice.id, viewer.id].sort());
+  expect(win.user.id).toBe(winner);
+  expect(deps.logError).not.toHaveBeenCalled();
+
+  // shown again (back from a profile): nothing is asked again
+  const before = fetchLog.started.length;
+  controller.onFirstShown();
+  expect(fetchLog.started.length).toBe(before);
+});
+
+it('one pull reloads the feed and both boards, and the new figures replace the old lists', async () => {
+  const { controller } = controllerWith(signedIn(alice));
+  controller.onFirstShown();
+  await settled(controller);
+  const weeklyBefore = controller.weeklyList.getState().entries;
+
+  await finishDuel(service.baseURL, alice, bob);
+  const before = fetchLog.started.length;
+  controller._onRefresh();
+  expect(lists(controller).map((l) => l.refreshing)).toEqual([true, true, true]);
+  const asked = fetchLog.started.slice(before).map((line) => line.replace(service.baseURL, '').split('?')[0]);
+  expect(asked.sort()).toEqual(['GET /ratings', 'GET /users/me/feeds']);
+  await settled(controller);
+  const weekly = controller.weeklyList.getState().entries;
+  expect(weekly.map((e) => e.user.id)).toContain(bob.id);
+  expect(weekly.length).toBe(weeklyBefore.length + 1);
+  const aliceRow = weekly.find((e) => e.user.id === alice.id)!;
+  expect(aliceRow.rating.count).toBe(games + 1);
+});
+
+describe('failures leave the lists as they were, indicators on, each request on its own', () => {
+  it.each([
+    ['no connection', () => new Error('offline'), undefined],
+    ['a refusal body', () => null, { error: 'Sign in first' }],
+  ])('ratings fail with %s; the feed still fills', async (_what, error, body) => {
+    const real = signedIn(viewer);
+    const api: DiscoverApi = {
+      ratings: (done) => queueMicrotask(() => done(error(), body as never)),
+      myFeed: (done) => real.myFeed(done),
+    };
+    const { controller, deps } = controllerWith(api);
+    controller.onFirstShown();
+    await settle(() => !controller.feedList.getState().refreshing, 10000);
+    expect(controller.feedList.getState().entries.length).toBeGreaterThan(0);
+    expect(controller.weeklyList.getState()).toEqual({ entries: [], refreshing: true });
+    expect(controller.monthlyList.getState()).toEqual({ entries: [], refreshing: true });
+    expect(deps.logError).toHaveBeenCalledWith('ratings not loaded:', expect.anything());
+  });
+
+  it('a service that refuses (no credentials) fills nothing and keeps what was shown', async () => {
+    const good = controllerWith(signedIn(viewer));
+    good.controller.onFirstShown();
+    await settled(good.controller);
+    const shown = lists(good.controller).map((l) => l.entries);
+
+    // the same lists, then a pull answered with the service's refusal
+    const anonymous = new ApiClient(service.baseURL);
+    const api: DiscoverApi = { ratings: (d) => anonymous.ratings(d), myFeed: (d) => anonymous.myFeed(d) };
+    const { controller, deps } = controllerWith(api);
+    controller.feedList.update(shown[0] as FeedEntry[]);
+    controller.weeklyList.update(shown[1] as RatingEntry[]);
+    controller.monthlyList.update(shown[2] as RatingEntry[]);
+    const before = fetchLog.answered.length;
+    controller._onRefresh();
+    await settle(() => fetchLog.answered.length >= before + 2, 10000);
+    await settle(() => deps.logError.mock.calls.length === 2, 2000);
+    expect(lists(controller)).toEqual(shown.map((entries) => ({ entries, refreshing: true })));
+  });
+});
+
+it('leaves out entries that carry no person, so a row never lacks one to show or open', async () => {
+  const good = { id: 'u1', username: 'Ann' };
+  const api: DiscoverApi = {
+    ratings: (done) =>
+      done(null, {
+        weeklyRatings: [
+          { user: good, rating: { rating: 3, won: 1, count: 2 } },
+          { rating: { rating: 9 } } as never,
+        ],
+        monthlyRatings: [null as never, { user: { username: 'no id' } } as never],
+      }),
+    myFeed: (done) =>
+      done(null, { notifications: [{ id: 1, type: 4 } as never, { id: 2, type: 4, user: good }] }),
+  };
+  const { controller } = controllerWith(api);
+  controller._onRefresh();
+  expect(controller.weeklyList.getState().entries.map((e) => e.user.id)).toEqual(['u1']);
+  expect(controller.monthlyList.getState()).toEqual({ entries: [], refreshing: false });
+  expect(controller.feedList.getState().entries.map((e) => e.id)).toEqual([2]);
+});
+
+it('a row opens the person of the entry, a tab moves the pager, the pager moves the tab bar', () => {
+  const { controller, deps } = controllerWith({ ratings: jest.fn(), myFeed: jest.fn() });
+  const pager = { setPage: jest.fn() };
+  const tabBar = { update: jest.fn() };
+  controller.attachPager(pager);
+  controller.attachTabBar(tabBar);
+  const user = { id: 'u9', username: 'Zed', extra: { kept: true } };
+  controller.onPress(user);
+  expect(deps.navigate).toHaveBeenCalledWith('Profile', { user });
+  expect(deps.navigate.mock.calls[0][1].user).toBe(user);
+  controller._onTabChange(2);
+  expect(pager.setPage).toHaveBeenCalledWith(2);
+  controller._onScroll({ position: 1, offset: 0.25 });
+  expect(tabBar.update).toHaveBeenCalledWith(1.25);
+});

@@ -1,0 +1,77 @@
+// Route "Discover": the user's feed and the weekly and monthly leaderboards under three tabs, with
+// one ad below. The fields and handlers live in DiscoverController.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { ListAdCard, placementManager } from '../../ads';
+import type { ScreenProps } from '../../app/navigation/types';
+import { logError } from '../../platform/log';
+import { Pager } from '../../platform/pager';
+import { ApiClient } from '../../services/ApiClient';
+import { trackScreen } from '../../services/firebase';
+import { DiscoverController } from './DiscoverController';
+import { DiscoverTabBar } from './DiscoverTabBar';
+import { FeedList } from './FeedList';
+import { RatingList } from './RatingList';
+
+export function DiscoverScreen({ navigation }: ScreenProps<'Discover'>) {
+  const { width } = useWindowDimensions();
+  const [{ controller, adsManager }] = useState(() => {
+    const manager = placementManager('Discover');
+    manager.load();
+    const made = new DiscoverController({
+      api: ApiClient.instance,
+      navigate: (name, params) => navigation.navigate(name, params),
+      trackScreen,
+      logError,
+    });
+    return { controller: made, adsManager: manager };
+  });
+  useFocusEffect(useCallback(() => controller.onFirstShown(), [controller]));
+  const attachPager = useCallback(
+    (pager: { setPage: (i: number) => void } | null) => controller.attachPager(pager),
+    [controller],
+  );
+  const attachTabBar = useCallback(
+    (bar: { update: (p: number) => void } | null) => controller.attachTabBar(bar),
+    [controller],
+  );
+
+  return (
+    <View style={styles.screen} testID="discover-screen">
+      <DiscoverTabBar ref={attachTabBar} screenWidth={width} onTabPress={controller._onTabChange} />
+      <Pager
+        ref={attachPager}
+        style={styles.pager}
+        onPageScroll={controller._onScroll}
+        testID="discover-pager"
+      >
+        <FeedList
+          testID="discover-feed"
+          list={controller.feedList}
+          onPress={controller.onPress}
+          onRefresh={controller._onRefresh}
+        />
+        <RatingList
+          testID="discover-weekly"
+          list={controller.weeklyList}
+          onPress={controller.onPress}
+          onRefresh={controller._onRefresh}
+        />
+        <RatingList
+          testID="discover-monthly"
+          list={controller.monthlyList}
+          onPress={controller.onPress}
+          onRefresh={controller._onRefresh}
+        />
+      </Pager>
+      <ListAdCard adsManager={adsManager.instance} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  pager: { flex: 1 },
+});

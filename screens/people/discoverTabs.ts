@@ -1,0 +1,28 @@
+// The leaderboard's three tabs and the geometry of their sliding underlines.
+import type { TextKey } from '../../app/strings';
+
+export type DiscoverTab = { title: TextKey; color: string };
+
+export const DISCOVER_TABS: readonly DiscoverTab[] = Object.freeze([
+  { title: 'discovery_tabs_myFeed_title', color: '#F8B624' },
+  { title: 'discovery_tabs_weekly_title', color: '#54BA94' },
+  { title: 'discovery_tabs_monthly_title', color: '#4A90E2' },
+]);
+
+/** Tab names and the grey base line when a tab is not the one in view. */
+export const TAB_IDLE_COLOR = '#efefef';
+
+/** Tabs are spread with 40 points before, between and after them. */
+export function tabWidth(screenWidth: number, count: number = DISCOVER_TABS.length): number {
+  return (screenWidth - 40 * (count + 1)) / count;
+}
+
+/** Each tab's underline offset for a pager position (page index plus fraction). */
+export function tabOffsets(position: number, width: number, count: number = DISCOVER_TABS.length): number[] {
+  return Array.from({ length: count }, (_, i) => (position - i) * width);
+}
+
+/** A tab takes its colour while the pager stands less than half a page from it. */
+export function isTabInView(offset: number, width: number): boolean {
+  return offset > -width / 2 && offset < width / 2;
+}
