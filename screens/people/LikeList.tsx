@@ -26,7 +26,11 @@ export function LikeList({ likes, style }: LikeListProps) {
         contentContainerStyle={styles.row}
         renderItem={({ item }) => (
           <View style={styles.tile} testID={`like-${String(item.id)}`}>
-            <Image source={{ uri: likePictureUrl(item) }} style={styles.picture} />
+            <Image
+              source={{ uri: likePictureUrl(item) }}
+              style={styles.picture}
+              testID={`like-picture-${String(item.id)}`}
+            />
             <Text style={styles.name} numberOfLines={2}>
               {item.name}
             </Text>
