@@ -44,7 +44,13 @@ export function DiscoverTabBar({ screenWidth, onTabPress, ref }: DiscoverTabBarP
                 testID={`discover-tab-line-${i}`}
                 style={[
                   styles.line,
-                  { width: w, backgroundColor: tab.color, transform: [{ translateX: offsets[i] }] },
+                  {
+                    width: w,
+                    backgroundColor: tab.color,
+                    transform: [{ translateX: offsets[i] }],
+                    // a whole tab away it is out of sight; fractional widths would leave a hairline at the edge
+                    opacity: Math.abs(offsets[i]) < w - 0.5 ? 1 : 0,
+                  },
                 ]}
               />
             </View>
