@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { GameScreen } from '../../game/GameScreen';
 import { ChatScreen } from '../../screens/people/ChatScreen';
+import { DiscoverScreen } from '../../screens/people/DiscoverScreen';
 import { SearchScreen } from '../../screens/people/SearchScreen';
 import { GalleryScreen } from '../../screens/me/GalleryScreen';
 import { ProfileScreen } from '../../screens/people/ProfileScreen';
@@ -16,7 +17,7 @@ type AnyScreen = ComponentType<ScreenProps<any>>;
 export const routeScreens: Record<RouteName, AnyScreen> = {
   Search: SearchScreen as AnyScreen,
   Interactions: InteractionsScreen as AnyScreen,
-  Discover: RouteShell,
+  Discover: DiscoverScreen as AnyScreen,
   Me: OwnProfileScreen as AnyScreen,
   Profile: ProfileScreen as AnyScreen,
   Gallery: GalleryScreen as AnyScreen,
