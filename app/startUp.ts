@@ -24,6 +24,11 @@ export function startUp(): void {
     installTestHook({
       navigate: (name: string, params?: object) => openRoute(name, params),
       currentRoute: () => navigationRef.getCurrentRoute()?.name,
+      goBack: () => {
+        if (!navigationRef.canGoBack()) return false;
+        navigationRef.goBack();
+        return true;
+      },
       state: () => navigationRef.getRootState(),
     });
   }

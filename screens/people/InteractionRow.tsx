@@ -33,11 +33,14 @@ class RowSlide {
   readonly shift = this.value.interpolate({ inputRange: [0, 1], outputRange: [0, -1] });
   private offset = 0;
   private atGrant = 0;
+  // The web still delivers a click on the card after the finger slid it; that is no tap.
+  private slid = false;
 
   readonly responder = PanResponder.create({
     // Taken from the card's press once the finger goes sideways; vertical moves scroll the list.
     onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) > 6 && Math.abs(g.dx) > Math.abs(g.dy),
     onPanResponderGrant: () => {
+      this.slid = true;
       this.value.stopAnimation();
       this.atGrant = this.offset;
     },
@@ -45,6 +48,16 @@ class RowSlide {
     onPanResponderRelease: (_e, g) => this.rest(g.dx),
     onPanResponderTerminate: (_e, g) => this.rest(g.dx),
   });
+
+  /** A new touch on the card begins. */
+  touchStarted = (): void => {
+    this.slid = false;
+  };
+
+  /** Whether the touch that just ended was a tap rather than a slide. */
+  wasTap(): boolean {
+    return !this.slid;
+  }
 
   closeAtOnce(): void {
     this.value.stopAnimation();
@@ -88,13 +101,16 @@ export function InteractionRow({ interaction, width, onSelect, onDelete }: Inter
         <Pressable
           testID={`interaction-card-${user.id}`}
           style={({ pressed }) => [styles.card, { width }, pressed && styles.pressed]}
-          onPress={() => onSelect(interaction)}
+          onPressIn={slide.touchStarted}
+          onPress={() => {
+            if (slide.wasTap()) onSelect(interaction);
+          }}
         >
           <View style={styles.person}>
             {user.picture?.url ? (
-              <Image source={{ uri: user.picture.url }} style={styles.photo} />
+              <Image testID="interaction-photo" source={{ uri: user.picture.url }} style={styles.photo} />
             ) : (
-              <View style={styles.photo} />
+              <View testID="interaction-photo" style={styles.photo} />
             )}
             <Text style={styles.name} numberOfLines={1}>
               {user.username ?? ''}

@@ -83,8 +83,9 @@ it('lists the duel and the conversations newest first, weaves in the ads and ope
   expect(list().props.refreshControl.props.refreshing).toBe(false);
   const ids = [rival, ...[...writers].reverse()].map((p) => p.id);
   expect(rowOrder()).toEqual([ids[0], 'ad', ids[1], ids[2], ids[3], ids[4], 'ad', ids[5]]);
-  // Six entries, so the service may hold more: the footer spins.
-  expect(screen.getByTestId('loading-footer-spinner')).toBeTruthy();
+  // The six fit on the screen, so the next page is asked for at once; it is empty and the footer goes.
+  await waitFor(() => expect(screen.queryByTestId('loading-footer')).toBeNull(), { timeout: 10000 });
+  expect(fetchLog.started.filter((line) => /\/interactions\?rank=\d+&/.test(line))).toHaveLength(1);
   expect(screen.getByText('hi from Eli')).toBeTruthy();
   expect(screen.getAllByTestId('interaction-chat-new')).toHaveLength(5);
 

@@ -19,6 +19,7 @@ const NEXT_PAGE_DISTANCE = 120;
 export function InteractionsScreen({ navigation, me }: ScreenProps<'Interactions'>) {
   const { width, height } = useWindowDimensions();
   const [listHeight, setListHeight] = useState(height);
+  const [contentHeight, setContentHeight] = useState(0);
   const [{ controller, adsManager }] = useState(() => {
     const manager = placementManager('Interaction');
     const made = new InteractionsController({
@@ -44,6 +45,15 @@ export function InteractionsScreen({ navigation, me }: ScreenProps<'Interactions
   );
   useEffect(() => () => controller.close(), [controller]);
 
+  // A list too short to scroll never reports its end again after a reload gives it the same length,
+  // so its end counts as reached whenever the whole list fits.
+  const { hasMore, refreshing, loadingNextPage } = state;
+  useEffect(() => {
+    if (hasMore && !refreshing && !loadingNextPage && contentHeight <= listHeight + NEXT_PAGE_DISTANCE) {
+      controller._onNextPage();
+    }
+  }, [controller, hasMore, refreshing, loadingNextPage, contentHeight, listHeight]);
+
   const renderItem = ({ item }: { item: InteractionListRow }) =>
     isAdRow(item) ? (
       <ListAdCard adsManager={adsManager.instance} />
@@ -65,6 +75,7 @@ export function InteractionsScreen({ navigation, me }: ScreenProps<'Interactions
         renderItem={renderItem}
         refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={controller._onRefresh} />}
         onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
+        onContentSizeChange={(_w, h) => setContentHeight(h)}
         onEndReached={controller._onNextPage}
         // FlatList measures the threshold in visible lengths.
         onEndReachedThreshold={NEXT_PAGE_DISTANCE / Math.max(1, listHeight)}
