@@ -163,6 +163,9 @@ test('a user finds people page by page, changes the filter and opens a profile',
   }, 'the men of 40 alone');
   // The save reloads from page 1; a grid this short then reaches its end and asks for page 2.
   assert.equal(searches[beforeSave], 1);
+  // An empty page adds nothing, and the grid does not keep asking for pages nobody scrolled to.
+  await page.waitForTimeout(1500);
+  assert.deepEqual(searches.slice(beforeSave), [1, 2]);
   await shot(page, 'filtered');
   assert.deepEqual(errors, []);
 

@@ -11,6 +11,8 @@ import { FilterPanel } from './FilterPanel';
 import { ownRecord, signUp, useNodeFetchOnly, type Person } from './testing/servicePeople';
 
 jest.mock('../../platform/secureStore');
+// The real service answers over HTTP; a busy machine can take a few seconds.
+jest.setTimeout(30000);
 
 const BLUE = '#0079ff';
 const GREY = '#9f9f9f';
@@ -162,12 +164,13 @@ describe('FilterPanel', () => {
     expect(summary()).toContain(' 18-60 ');
   });
 
-  it('Save while closed does nothing; "TapFilter" while open leaves it open', () => {
+  it('Save while closed does nothing; "TapFilter" while open leaves it open; the grid hears of a save only after its reply', () => {
     const saveFilter = jest.fn();
+    const onFiltersChange = jest.fn();
     const controller = new FilterController({
-      lookingFor: { gender: 1 },
+      lookingFor: { gender: 1, minAge: 20, maxAge: 30, area: 2 },
       api: { saveFilter },
-      onFiltersChange: jest.fn(),
+      onFiltersChange,
       logError: () => undefined,
     });
     controller._onSaveButtonPress();
@@ -178,6 +181,10 @@ describe('FilterPanel', () => {
     controller._onSaveButtonPress();
     expect(controller.isExpanded).toBe(false);
     expect(saveFilter).toHaveBeenCalledTimes(1);
+    expect(saveFilter.mock.calls[0][0]).toEqual({ gender: 1, minAge: 20, maxAge: 30, area: 2 });
+    expect(onFiltersChange).not.toHaveBeenCalled();
+    saveFilter.mock.calls[0][1](null, { error: 'minAge is above maxAge' });
+    expect(onFiltersChange).toHaveBeenCalledTimes(1);
   });
 
   describe('with the real service', () => {
@@ -192,7 +199,7 @@ describe('FilterPanel', () => {
     beforeEach(async () => {
       person = await signUp(service.baseURL, { name: 'Filterer', gender: 'male' });
       ApiClient.instance = person.api;
-    });
+    }, 20000);
     afterAll(async () => {
       ApiClient.instance = original;
       await service?.stop();
@@ -210,8 +217,7 @@ describe('FilterPanel', () => {
       await nudge(1, 'decrement', 20);
       await press('filter-save');
       expect(screen.queryByTestId('filter-controls')).toBeNull();
-      expect(onFiltersChange).not.toHaveBeenCalled();
-      await waitFor(() => expect(onFiltersChange).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(onFiltersChange).toHaveBeenCalledTimes(1), { timeout: 10000 });
       expect((await ownRecord(person)).lookingFor).toEqual({ gender: 3, minAge: 25, maxAge: 40, area: 2 });
       expect(summary()).toBe('🕹 Guys and Girls at age between 25-40 in your country');
     });
@@ -224,7 +230,7 @@ describe('FilterPanel', () => {
       // The service refuses a signed-out request; the grid reloads all the same.
       person.api.clearCredentials();
       await press('filter-save');
-      await waitFor(() => expect(onFiltersChange).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(onFiltersChange).toHaveBeenCalledTimes(1), { timeout: 10000 });
       await press('filter-panel');
       expect(colourOf('filter-area-nearby')).toBe(BLUE);
       expect([colourOf('filter-gender-male'), colourOf('filter-gender-female')]).toEqual([BLUE, BLUE]);

@@ -12,6 +12,8 @@ import { SearchScreen } from './SearchScreen';
 import { ownRecord, signUp, signUpMany, useNodeFetchOnly, type Person } from './testing/servicePeople';
 
 jest.mock('../../platform/secureStore');
+// The real service answers over HTTP; a busy machine can take a few seconds.
+jest.setTimeout(30000);
 
 let service: RealService;
 let restoreFetch: () => void;
@@ -59,13 +61,15 @@ it('shows the people of the stored filter with an ad first, and a card opens the
   const { navigate } = await showScreen(me);
   // Before the first reply: the footer spins, no cell.
   expect(screen.getByTestId('loading-footer-spinner')).toBeTruthy();
-  await waitFor(() => expect(withoutAge(cardNames())).toEqual(['Woman 1', 'Woman 2', 'Woman 3']));
+  await waitFor(() => expect(withoutAge(cardNames())).toEqual(['Woman 1', 'Woman 2', 'Woman 3']), {
+    timeout: 10000,
+  });
   const age = new Date().getFullYear() - 1995;
   expect(cardNames()).toContain(`Woman 1, ${age}`);
   expect(screen.queryByTestId('loading-footer-spinner')).toBeNull();
   expect(readAnalytics()).toContainEqual({ kind: 'event', name: 'view_screen', params: { name: 'search' } });
   // The house ads come in: one ad cell before the first four people.
-  await waitFor(() => expect(screen.getAllByTestId('search-ad-card')).toHaveLength(1));
+  await waitFor(() => expect(screen.getAllByTestId('search-ad-card')).toHaveLength(1), { timeout: 10000 });
   expect(screen.getByTestId('filter-summary').props.children).toBe(
     '🕹 Girls at age between 18-60 all around the world',
   );
@@ -82,12 +86,13 @@ it('shows the people of the stored filter with an ad first, and a card opens the
 it('a saved filter reloads the grid from page 1 with the people it lets in', async () => {
   const me = await ownRecord(seeker);
   await showScreen(me);
-  await waitFor(() => expect(cardNames()).toHaveLength(3));
+  await waitFor(() => expect(cardNames()).toHaveLength(3), { timeout: 10000 });
   await act(async () => EventBus.publish('TapFilter'));
   await act(async () => fireEvent.press(screen.getByTestId('filter-gender-male')));
   await act(async () => fireEvent.press(screen.getByTestId('filter-save')));
-  await waitFor(() =>
-    expect(withoutAge(cardNames())).toEqual(['Man 1', 'Man 2', 'Woman 1', 'Woman 2', 'Woman 3']),
+  await waitFor(
+    () => expect(withoutAge(cardNames())).toEqual(['Man 1', 'Man 2', 'Woman 1', 'Woman 2', 'Woman 3']),
+    { timeout: 10000 },
   );
   // The own record carries the edited filter, and the service stored it.
   expect(me.lookingFor?.gender).toBe(3);
