@@ -151,11 +151,19 @@ test('lists a duel and conversations started by others, opens the duel and delet
   // A short slide springs back; a longer one opens the delete area.
   await slide(page, writerCard, -30);
   near((await box(writerCard)).x, 0, 'card after a 30-point slide');
-  await slide(page, writerCard, -60);
-  near((await box(writerCard)).x, -100, 'card after a 60-point slide');
+  await slide(page, writerCard, -50);
+  near((await box(writerCard)).x, -100, 'card after a 50-point slide');
   const trashBox = await box(trash);
   assert.ok(trashBox.x + trashBox.width <= PHONE.width + 1, 'the trash button is in view');
   await shot(page, 'slid-open');
+
+  // A row drawn anew closes at once: a live message reloads the list.
+  await say(third, me.userId, 'Still there?');
+  await thirdRow.getByText('Still there?').waitFor({ timeout: 15000 });
+  await page.waitForTimeout(300);
+  near((await box(writerCard)).x, 0, 'card after the list was drawn anew');
+  await slide(page, writerCard, -50);
+  near((await box(writerCard)).x, -100, 'card slid open again');
 
   await trash.click();
   await writerRow.waitFor({ state: 'detached', timeout: 5000 });

@@ -1,12 +1,13 @@
 // Route "Interactions": the people with whom the user has a duel, a conversation or both.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ListAdCard, placementManager } from '../../ads';
 import { LoadingFooter } from '../../app/controls';
 import type { ScreenProps } from '../../app/navigation/types';
 import { logError } from '../../platform/log';
+import { RefreshControl } from '../../platform/refreshControl';
 import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
 import { trackScreen } from '../../services/firebase';
@@ -73,7 +74,13 @@ export function InteractionsScreen({ navigation, me }: ScreenProps<'Interactions
         data={state.rows}
         keyExtractor={(row) => (isAdRow(row) ? row.id : `user-${row.user.id}`)}
         renderItem={renderItem}
-        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={controller._onRefresh} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={state.refreshing}
+            onRefresh={controller._onRefresh}
+            tintColor="#F8B624"
+          />
+        }
         onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
         onContentSizeChange={(_w, h) => setContentHeight(h)}
         onEndReached={controller._onNextPage}
