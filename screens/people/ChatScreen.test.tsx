@@ -188,3 +188,11 @@ it('opened from the duel, the game button goes back instead of opening a second 
   await fireEvent.press(screen.getByTestId('chat-profile-button'));
   expect(navigation.navigate).toHaveBeenCalledWith('Profile', { user: bo.user, source: 'chat' });
 });
+
+it('shows the other user typing the first message below the pricing note', async () => {
+  const [ada, bo] = await Promise.all([person(), person()]);
+  await open(ada, bo);
+  await act(async () => EventBus.publish('TYPING', { from: bo.id, state: 'on' }));
+  expect(screen.getByTestId('chat-pricing')).toBeTruthy();
+  expect(screen.getByText('typing... 💬')).toBeTruthy();
+});

@@ -101,10 +101,14 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
         onOptionsPressed={controller._onOptionsPressed}
       />
       {controller.showsPricingNote ? (
-        <View style={styles.noteArea}>
-          <Text testID="chat-pricing" style={styles.note}>
-            {strings.chat_pricing}
-          </Text>
+        <View style={styles.noteScreen}>
+          <View style={styles.noteArea}>
+            <Text testID="chat-pricing" style={styles.note}>
+              {strings.chat_pricing}
+            </Text>
+          </View>
+          {/* Someone writing the very first message is worth seeing too. */}
+          <TypingBubble typing={state.typing} user={user} />
         </View>
       ) : (
         <SectionList
@@ -145,6 +149,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   list: { flex: 1, backgroundColor: '#f4f4f4' },
   listContent: { paddingTop: 6 },
+  noteScreen: { flex: 1 },
   noteArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
   note: { fontFamily: Fonts.Regular, fontSize: 15, color: Colors.grey, textAlign: 'center', lineHeight: 22 },
 });
