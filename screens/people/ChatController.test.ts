@@ -72,7 +72,9 @@ type Made = {
   requests: string[];
 };
 
-function chat(me: Person, other: Person, extra: { source?: string; api?: ChatApi; bus?: Bus } = {}): Made {
+type Extra = { source?: string; api?: ChatApi; bus?: Bus; onReconnected?: (l: () => void) => () => void };
+
+function chat(me: Person, other: Person, extra: Extra = {}): Made {
   const bus = extra.bus ?? createEventBus();
   const navigation = { navigate: jest.fn(), goBack: jest.fn() };
   const alerts: Made['alerts'] = [];
@@ -98,6 +100,7 @@ function chat(me: Person, other: Person, extra: { source?: string; api?: ChatApi
     navigation,
     trackScreen: () => undefined,
     showAlert: (title, message, buttons) => alerts.push({ title, message, buttons }),
+    onReconnected: extra.onReconnected,
   });
   opened.push(controller);
   return { controller, bus, navigation, alerts, requests };
@@ -286,6 +289,66 @@ describe('live events', () => {
     bus.publish('NEW_MESSAGE', await write(bo, ada, 'too late'));
     bus.publish('TYPING', { from: bo.id, state: 'on' });
     expect(controller.getState()).toBe(before);
+  });
+});
+
+describe('after the live connection comes back', () => {
+  it('shows the messages that were sent while it was down, once, oldest first', async () => {
+    const [ada, bo, cy] = await Promise.all([person(), person(), person()]);
+    await converse(ada, bo, 'ab');
+    let reconnected: (() => void) | undefined;
+    let stopped = false;
+    const { controller, bus, requests } = chat(ada, bo, {
+      onReconnected: (listener) => {
+        reconnected = listener;
+        return () => (stopped = true);
+      },
+    });
+    controller.onFocus();
+    await loaded(controller);
+    // One of them did arrive live; the others were lost with the connection.
+    const heard = await write(bo, ada, 'heard');
+    bus.publish('NEW_MESSAGE', heard);
+    await write(bo, ada, 'lost 1');
+    await write(cy, ada, 'from someone else');
+    await write(bo, ada, 'lost 2');
+    await write(ada, bo, 'from my other phone');
+
+    reconnected?.();
+    await settle(() => nodeFetch.started.length === nodeFetch.answered.length);
+    expect(groups(controller.getState().groupedMessages)).toEqual([
+      ['0'],
+      ['1', 'heard', 'lost 1', 'lost 2'],
+      ['from my other phone'],
+    ]);
+    expect(requests.filter((r) => r === 'conversation')).toHaveLength(2);
+    // Nothing new the next time: nothing added.
+    reconnected?.();
+    await settle(() => nodeFetch.started.length === nodeFetch.answered.length);
+    expect(groups(controller.getState().groupedMessages).flat()).toHaveLength(6);
+    controller.close();
+    expect(stopped).toBe(true);
+  });
+
+  it('before any page came, it asks for the newest page', async () => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    await converse(ada, bo, 'b');
+    const offline = new ApiClient('http://127.0.0.1:1');
+    offline.credentials = ada.api.credentials;
+    let reconnected: (() => void) | undefined;
+    const { controller } = chat(ada, bo, {
+      api: offline,
+      onReconnected: (listener) => {
+        reconnected = listener;
+        return () => undefined;
+      },
+    });
+    controller.onFocus();
+    await settle(() => !controller.getState().fetching);
+    offline.baseURL = service.baseURL;
+    reconnected?.();
+    await loaded(controller);
+    expect(groups(controller.getState().groupedMessages)).toEqual([['0']]);
   });
 });
 

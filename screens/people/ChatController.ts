@@ -52,6 +52,8 @@ export type ChatControllerOptions = {
   showAlert: (title: string, message?: string, buttons?: AlertButton[]) => void;
   watchKeyboard?: KeyboardWatch;
   loadAds?: () => void;
+  /** Calls the listener each time the live connection comes back; returns the remover. */
+  onReconnected?: (listener: () => void) => () => void;
   log?: { log: (...parts: unknown[]) => void; logError: (...parts: unknown[]) => void };
   now?: () => Date;
 };
@@ -75,6 +77,11 @@ export class ChatController {
   private readonly logger: NonNullable<ChatControllerOptions['log']>;
   private subscriptions: SubscriptionToken[] = [];
   private stopKeyboard: (() => void) | undefined;
+  private stopReconnect: (() => void) | undefined;
+  /** The service date of the newest message known to the service; the cursor for a catch-up. */
+  private newestDate: string | undefined;
+  private catchingUp = false;
+  private catchUpAgain = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   /** Keys of every message on screen, and the service ids of sent ones, so none shows twice. */
@@ -147,6 +154,8 @@ export class ChatController {
       bus.subscribe('TYPING', (topic, event: TypingEvent) => this._onTypingUpdated(topic, event)),
       bus.subscribe('BRIKKO_SWAP', (topic, event: BrikkoSwapEvent) => this._opponentSwap(topic, event)),
     ];
+    // Events sent while the connection was down are not sent again.
+    this.stopReconnect = this.options.onReconnected?.(() => this._catchUp());
   }
 
   close(): void {
@@ -155,6 +164,8 @@ export class ChatController {
     this.subscriptions = [];
     this.stopKeyboard?.();
     this.stopKeyboard = undefined;
+    this.stopReconnect?.();
+    this.stopReconnect = undefined;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     if (this.typingTimer) clearTimeout(this.typingTimer);
@@ -187,6 +198,7 @@ export class ChatController {
         return;
       }
       const messages = page.filter(isMessageRecord);
+      if (!this.firstPageArrived) this.noteNewest(messages[0]);
       const { sections, oldest } = prependPage(this.state.groupedMessages, messages, this.shownIds);
       for (const message of messages) this.shownIds.add(messageKey(message));
       if (oldest) this.lastMessage = oldest;
@@ -224,6 +236,7 @@ export class ChatController {
     this._addAndReload(message);
     this.options.api.sendMessage(this.user.id, text, (error, reply) => {
       if (reply && reply.id != null && !error) {
+        this.noteNewest(reply as unknown as ChatMessage);
         // The service's copy may come back in a page that was on its way; it must not show twice.
         this.shownIds.add(messageKey({ ...message, localKey: undefined, id: reply.id as string }));
         return;
@@ -247,6 +260,7 @@ export class ChatController {
     // A repeated delivery of the same message changes nothing.
     if (this.shownIds.has(messageKey(message))) return;
     this.needsScrollToEnd = true;
+    this.noteNewest(message);
     this.options.api.read(this.user.id, () => undefined);
     // A copy: other listeners of the bus get the payload as the service sent it.
     this._addAndReload({ ...message, to: this.me.id });
@@ -269,6 +283,54 @@ export class ChatController {
       }, TYPING_TIMEOUT_MS);
     }
     if (this.state.typing !== on) this.setState({ typing: on });
+  }
+
+  private noteNewest(message: ChatMessage | undefined): void {
+    const date = message?.date;
+    if (typeof date !== 'string' || !Number.isFinite(Date.parse(date))) return;
+    if (this.newestDate === undefined || Date.parse(date) > Date.parse(this.newestDate))
+      this.newestDate = date;
+  }
+
+  /** After the live connection came back: the messages that arrived meanwhile, oldest first. */
+  _catchUp(): void {
+    if (this.closed) return;
+    if (!this.firstPageArrived) {
+      this._getConversation(true);
+      return;
+    }
+    if (this.catchingUp) {
+      this.catchUpAgain = true;
+      return;
+    }
+    this.catchingUp = true;
+    this.options.api.conversation(this.user.id, this.newestDate, false, (error, reply) => {
+      this.catchingUp = false;
+      if (this.closed) return;
+      const page = reply?.messages;
+      if (error || !Array.isArray(page)) {
+        this.logger.logError('messages since the reconnection not loaded', error ?? reply);
+        return;
+      }
+      const fresh = page.filter(isMessageRecord).reverse();
+      let added = false;
+      for (const message of fresh) {
+        this.noteNewest(message);
+        if (this.shownIds.has(messageKey(message))) continue;
+        if (message.from !== this.user.id && message.to !== this.user.id) continue;
+        this._addAndReload(message);
+        added = true;
+      }
+      if (added) {
+        this.needsScrollToEnd = true;
+        this.options.api.read(this.user.id, () => undefined);
+      }
+      // A full page may have more behind it; a reconnection during the request asks again.
+      if (page.length >= PAGE_SIZE || this.catchUpAgain) {
+        this.catchUpAgain = false;
+        this._catchUp();
+      }
+    });
   }
 
   _opponentSwap(_topic: string, event: BrikkoSwapEvent): void {

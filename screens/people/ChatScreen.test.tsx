@@ -14,6 +14,9 @@ import { _borderRadius } from './MessageBubble';
 jest.mock('../../platform/secureStore');
 jest.mock('../../platform/log', () => ({ log: () => undefined, logError: () => undefined }));
 jest.mock('../../services/firebase', () => ({ trackScreen: jest.fn() }));
+jest.mock('../../services/RealtimeChannel', () => ({
+  RealtimeChannel: { instance: { onReconnected: () => () => undefined } },
+}));
 const mockAdsLoad = jest.fn();
 jest.mock('../../ads', () => ({
   ...jest.requireActual('../../ads'),

@@ -14,6 +14,7 @@ import { log, logError } from '../../platform/log';
 import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
 import { trackScreen } from '../../services/firebase';
+import { RealtimeChannel } from '../../services/RealtimeChannel';
 import { ChatController, type ChatListHandle, type KeyboardWatch } from './ChatController';
 import { ChatHeader } from './ChatHeader';
 import { isAdItem, isTypingItem, messageKey, type ChatItem, type ChatSection } from './chatSections';
@@ -52,6 +53,7 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
       showAlert,
       watchKeyboard,
       loadAds: () => ads.load(),
+      onReconnected: (listener) => RealtimeChannel.instance.onReconnected(listener),
       log: { log, logError },
     });
   });
