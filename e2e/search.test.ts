@@ -134,13 +134,12 @@ test('a user finds people page by page, changes the filter and opens a profile',
   );
   await shot(page, 'page-2');
 
-  // The header's filter button opens the panel; men too, at least 35 by the slider, saved.
-  await grid.evaluate((el) => {
-    el.scrollTop = 0;
-    (el.firstElementChild as HTMLElement | null)?.scrollTo?.(0, 0);
-  });
+  // The header's filter button opens the panel and brings it into sight from far down the grid;
+  // men too, at least 35 by the slider, saved.
   await page.getByTestId('header-filter').click();
   await page.getByTestId('filter-controls').waitFor();
+  await until(async () => (await box(page.getByTestId('filter-save'))).y < 844 - 40, 'the panel in sight');
+  await page.waitForTimeout(400);
   await page.getByTestId('filter-gender-male').click();
   const thumb = await box(page.getByTestId('filter-age-thumb-0'));
   const track = await box(page.getByTestId('filter-age'));

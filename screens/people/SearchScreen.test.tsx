@@ -1,5 +1,6 @@
 // The search screen on the real service: people, ads and the saved filter as the app meets them.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
 import { readAnalytics } from '../../platform/firebase';
@@ -87,7 +88,11 @@ it('a saved filter reloads the grid from page 1 with the people it lets in', asy
   const me = await ownRecord(seeker);
   await showScreen(me);
   await waitFor(() => expect(cardNames()).toHaveLength(3), { timeout: 10000 });
+  const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
   await act(async () => EventBus.publish('TapFilter'));
+  // The header's button brings the opened panel into sight.
+  expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
+  scroll.mockRestore();
   await act(async () => fireEvent.press(screen.getByTestId('filter-gender-male')));
   await act(async () => fireEvent.press(screen.getByTestId('filter-save')));
   await waitFor(

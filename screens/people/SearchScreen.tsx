@@ -1,6 +1,6 @@
 // Route "Search": the people the service picks with the stored filter, page by page, in two
 // columns, with native ads woven in. The logic lives in SearchController.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { placementManager, SearchAdCard } from '../../ads';
@@ -8,6 +8,7 @@ import { LoadingFooter } from '../../app/controls';
 import type { ScreenProps } from '../../app/navigation/types';
 import { logError } from '../../platform/log';
 import { ApiClient } from '../../services/ApiClient';
+import { EventBus } from '../../services/EventBus';
 import { trackScreen } from '../../services/firebase';
 import type { LookingFor, User } from '../../services/records';
 import { FilterPanel } from './FilterPanel';
@@ -35,11 +36,22 @@ export function SearchScreen({ navigation, me }: ScreenProps<'Search'>) {
   // The panel edits the own record's filter in place; one that never came is made here, once.
   const [lookingFor] = useState(() => (me.lookingFor ??= { ...DEFAULT_FILTER }));
 
+  const grid = useRef<FlatList<SearchCell>>(null);
+
   useEffect(() => {
     controller.onCreate();
     controller.onFirstShown();
     return () => controller.close();
   }, [controller]);
+
+  // The header's filter button opens the panel at the top of the grid; bring it into sight, or a
+  // press far down the list would seem to do nothing.
+  useEffect(() => {
+    const token = EventBus.subscribe('TapFilter', () =>
+      grid.current?.scrollToOffset({ offset: 0, animated: true }),
+    );
+    return () => EventBus.unsubscribe(token);
+  }, []);
 
   const renderItem = ({ item }: { item: SearchCell }) =>
     isAdCell(item) ? (
@@ -51,6 +63,7 @@ export function SearchScreen({ navigation, me }: ScreenProps<'Search'>) {
   return (
     <View style={styles.screen} testID="search-screen">
       <FlatList
+        ref={grid}
         testID="search-grid"
         data={state.data}
         numColumns={2}
