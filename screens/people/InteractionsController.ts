@@ -30,6 +30,8 @@ export type InteractionsState = {
   loadingNextPage: boolean;
   rank: unknown;
   hasMore: boolean;
+  /** Replies taken so far; the list's own end check runs after each. */
+  replies: number;
 };
 
 export type InteractionsControllerOptions = {
@@ -83,6 +85,7 @@ export class InteractionsController {
     loadingNextPage: false,
     rank: undefined,
     hasMore: true,
+    replies: 0,
   };
   private listeners = new Set<() => void>();
   private shown = false;
@@ -235,6 +238,7 @@ export class InteractionsController {
       rank: reset && !lastSent ? undefined : rank,
       refreshing: false,
       loadingNextPage: false,
+      replies: this.state.replies + 1,
     });
   }
 

@@ -117,3 +117,25 @@ it('takes a deleted row out at once, ads and all, and the service keeps it out',
   expect(screen.queryByTestId(`interaction-row-${writers[4].id}`)).toBeNull();
   expect(screen.getAllByTestId(/^interaction-row-/)).toHaveLength(5);
 });
+
+it('stops the indicator after a failed first load and does not ask again by itself', async () => {
+  const { props } = screenProps();
+  ApiClient.instance.baseURL = 'http://127.0.0.1:9';
+  const asked = () => fetchLog.started.filter((line) => line.includes('127.0.0.1:9/interactions')).length;
+  try {
+    await render(<InteractionsScreen {...props} />);
+    await waitFor(() => expect(list().props.refreshControl.props.refreshing).toBe(false), { timeout: 10000 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(asked()).toBe(1);
+    expect(screen.queryAllByTestId(/^interaction-row-/)).toHaveLength(0);
+
+    // A pull tries again, and finds the service back.
+    ApiClient.instance.baseURL = service.baseURL;
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(screen.getAllByTestId(/^interaction-row-/).length).toBeGreaterThan(0), {
+      timeout: 10000,
+    });
+  } finally {
+    ApiClient.instance.baseURL = service.baseURL;
+  }
+});

@@ -47,13 +47,12 @@ export function InteractionsScreen({ navigation, me }: ScreenProps<'Interactions
   useEffect(() => () => controller.close(), [controller]);
 
   // A list too short to scroll never reports its end again after a reload gives it the same length,
-  // so its end counts as reached whenever the whole list fits.
-  const { hasMore, refreshing, loadingNextPage } = state;
+  // so after each reply its end counts as reached whenever the whole list fits. Only replies count:
+  // a failed request must not be asked again and again.
+  const { replies } = state;
   useEffect(() => {
-    if (hasMore && !refreshing && !loadingNextPage && contentHeight <= listHeight + NEXT_PAGE_DISTANCE) {
-      controller._onNextPage();
-    }
-  }, [controller, hasMore, refreshing, loadingNextPage, contentHeight, listHeight]);
+    if (replies > 0 && contentHeight <= listHeight + NEXT_PAGE_DISTANCE) controller._onNextPage();
+  }, [controller, replies, contentHeight, listHeight]);
 
   const renderItem = ({ item }: { item: InteractionListRow }) =>
     isAdRow(item) ? (
