@@ -123,7 +123,9 @@ type PhotoPagesProps = {
  * margin, in a list that wide, so that paging snaps photo by photo.
  */
 function PhotoPages({ ref, photos, onPageScroll }: PhotoPagesProps) {
-  const { width } = useWindowDimensions();
+  const { width, height: windowHeight } = useWindowDimensions();
+  // Pages take the pager's measured height: a horizontal list does not stretch its rows on the web.
+  const [height, setHeight] = useState(windowHeight);
   const pageWidth = width + PAGE_MARGIN;
   const list = useRef<FlatList<{ uri: string }>>(null);
   useImperativeHandle(
@@ -142,6 +144,7 @@ function PhotoPages({ ref, photos, onPageScroll }: PhotoPagesProps) {
       pagingEnabled
       data={photos}
       style={[styles.pages, { width: pageWidth }]}
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       keyExtractor={(photo, index) => `${photo.uri}-${index}`}
       getItemLayout={(_data, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
       showsHorizontalScrollIndicator={false}
@@ -149,16 +152,16 @@ function PhotoPages({ ref, photos, onPageScroll }: PhotoPagesProps) {
       scrollEventThrottle={32}
       testID="gallery-pages"
       renderItem={({ item, index }) => (
-        <View style={[styles.page, { width: pageWidth }]}>
+        <View style={[styles.page, { width: pageWidth, height }]}>
           {item.uri ? (
             <Image
               source={{ uri: item.uri }}
-              style={[styles.photo, { width }]}
+              style={{ width, height }}
               resizeMode="contain"
               testID={`gallery-photo-${index}`}
             />
           ) : (
-            <View style={[styles.photo, { width }]} testID={`gallery-photo-${index}`} />
+            <View style={{ width, height }} testID={`gallery-photo-${index}`} />
           )}
         </View>
       )}
@@ -169,8 +172,7 @@ function PhotoPages({ ref, photos, onPageScroll }: PhotoPagesProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   pages: { flex: 1 },
-  page: { height: '100%', paddingRight: PAGE_MARGIN },
-  photo: { flex: 1 },
+  page: { paddingRight: PAGE_MARGIN },
   counterStrip: {
     position: 'absolute',
     top: 0,

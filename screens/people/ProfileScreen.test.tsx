@@ -215,7 +215,8 @@ describe('with replies the service could send', () => {
     [{ presence: 0, distance: '12 km', zodiac: 7 }, null],
     [{ presence: 1, distance: '12 km', zodiac: 7 }, 'Online | 12 km | Leo'],
     [{ presence: 1, distance: 5, zodiac: 0 }, 'Online | 5 | Capricorn'],
-    [{ presence: 1, zodiac: 11 }, 'Online |  | Sagittarius'],
+    [{ presence: 1, zodiac: 11 }, 'Online | Sagittarius'],
+    [{ presence: 1, distance: '', zodiac: 12 }, 'Online'],
     [{ presence: 2, distance: '1 km', zodiac: 3 }, null],
   ])('presence line for %j: %s', async (fields, expected) => {
     reply = { id: 'u1', username: 'Mia', pictures: [], ...fields };

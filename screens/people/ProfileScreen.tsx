@@ -28,10 +28,14 @@ import { ScoreView } from './ScoreView';
 
 const ONLINE_GREEN = '#2ecc71';
 
-/** "Online | 12 km | Leo"; absent figures leave their place empty rather than print "undefined". */
+/**
+ * "Online | 12 km | Leo". Without a position on either side the service sends no distance: its
+ * part is left out rather than shown as an empty gap.
+ */
 export function onlineLine(user: User, zodiacs: readonly string[] = strings.profile_zodiacs): string {
-  const sign = typeof user.zodiac === 'number' ? (zodiacs[user.zodiac] ?? '') : '';
-  return `${strings.profile_online} | ${user.distance ?? ''} | ${sign}`;
+  const sign = typeof user.zodiac === 'number' ? zodiacs[user.zodiac] : undefined;
+  const parts = [strings.profile_online, user.distance, sign].filter((part) => part != null && part !== '');
+  return parts.join(' | ');
 }
 
 export function ProfileScreen({ route, navigation }: ScreenProps<'Profile'>) {
