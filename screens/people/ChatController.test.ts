@@ -429,6 +429,80 @@ describe('typing and turns', () => {
   });
 });
 
+describe('scrolling to the end', () => {
+  const page = (n: number): ChatMessage[] =>
+    Array.from({ length: n }, (_, i) => ({ id: i, from: 'bo', to: 'ada', text: `${i}`, date: `${i}` }));
+  const full: ChatApi = {
+    conversation: (_u, _d, _o, done) => done(null, { messages: page(PAGE_SIZE) }),
+    sendMessage: (_u, _t, done) => done(null, { id: 'x' }),
+    typing: (_u, _o, done) => done(null, {}),
+    read: (_u, done) => done(null, {}),
+    block: (_u, done) => done(null, {}),
+  };
+  const ada = { id: 'ada', api: new ApiClient(''), user: { id: 'ada' } };
+  const bo = { id: 'bo', api: new ApiClient(''), user: { id: 'bo' } };
+
+  function withKeyboard() {
+    let keyboard: (() => void) | undefined;
+    let watching = false;
+    const scrolls: boolean[] = [];
+    const controller = new ChatController({
+      me: ada.user,
+      user: bo.user,
+      api: full,
+      bus: createEventBus(),
+      navigation: { navigate: jest.fn(), goBack: jest.fn() },
+      trackScreen: () => undefined,
+      showAlert: () => undefined,
+      watchKeyboard: (onChange) => {
+        keyboard = onChange;
+        watching = true;
+        return () => (watching = false);
+      },
+    });
+    opened.push(controller);
+    controller.attach.list({ scrollToEnd: ({ animated }) => scrolls.push(animated) });
+    return { controller, scrolls, keyboard: () => keyboard?.(), watching: () => watching };
+  }
+
+  it('follows the keyboard 100 ms later while following new messages, not after loading older ones', () => {
+    jest.useFakeTimers();
+    const { controller, scrolls, keyboard, watching } = withKeyboard();
+    expect(watching()).toBe(true);
+    controller.onFocus();
+    keyboard();
+    jest.advanceTimersByTime(99);
+    expect(scrolls).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(scrolls).toEqual([true]);
+
+    controller._onLoadMore();
+    keyboard();
+    jest.advanceTimersByTime(100);
+    expect(scrolls).toEqual([true]);
+    // The next send follows the end again.
+    controller._onSendMessage('back to the end');
+    controller._scrollToBottom(true);
+    expect(scrolls).toEqual([true, true]);
+
+    controller.close();
+    expect(watching()).toBe(false);
+  });
+
+  it('does not scroll before a message exists, and a failing list view is let be', () => {
+    const { controller, scrolls } = withKeyboard();
+    controller._scrollToBottom(true);
+    expect(scrolls).toEqual([]);
+    controller.onFocus();
+    controller.attach.list({
+      scrollToEnd: () => {
+        throw new Error('list view gone');
+      },
+    });
+    expect(() => controller._scrollToBottom(false)).not.toThrow();
+  });
+});
+
 describe('ways out', () => {
   const still = { id: 'ada', api: new ApiClient(''), user: { id: 'ada' } };
   const bo = { id: 'bo', api: new ApiClient(''), user: { id: 'bo', username: 'Bo' } };
