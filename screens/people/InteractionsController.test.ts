@@ -320,12 +320,20 @@ it('drops a next page that was asked for before a reload', async () => {
   controller._onNextPage();
   controller._onRefresh();
   await settle(() => held.length === 2, 5000);
-  const [nextPage, reload] = held.splice(0, 2);
+  const [stalePage, reload] = held.splice(0, 2);
   reload.release();
-  nextPage.release();
+  expect(controller.getState().loadingNextPage).toBe(false);
+
+  // The fresh list's own next page is on its way when the old one comes back.
+  controller._onNextPage();
+  await settle(() => held.length === 1, 5000);
+  stalePage.release();
+  expect(controller.getState().interactions).toHaveLength(20);
+  expect(controller.getState().loadingNextPage).toBe(true);
+  held.shift()?.release();
   const state = controller.getState();
-  expect(state.interactions).toHaveLength(20);
-  expect(new Set(state.interactions.map((e) => e.user.id)).size).toBe(20);
+  expect(state.interactions).toHaveLength(21);
+  expect(new Set(state.interactions.map((e) => e.user.id)).size).toBe(21);
   expect(state.loadingNextPage).toBe(false);
 });
 

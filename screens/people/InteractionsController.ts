@@ -141,16 +141,13 @@ export class InteractionsController {
     const cursor = reset ? undefined : this.state.rank;
     this.options.api.interactions(cursor, (error, reply) => {
       if (this.closed) return;
-      if (reload !== this.reloads) {
-        // A next page of the list before the reload.
-        this.setState({ loadingNextPage: false });
-        return;
-      }
+      // A next page of the list before the reload; the reload's reply ends its loading state.
+      if (reload !== this.reloads) return;
       const entries = reply?.interactions;
       if (error || !Array.isArray(entries)) {
         this.options.log.logError('interactions failed', error ?? 'no interactions in the reply');
         // Stops the indicators, so that a pull or the list's end can ask again.
-        this.setState(reset ? { refreshing: false } : { loadingNextPage: false });
+        this.setState(reset ? { refreshing: false, loadingNextPage: false } : { loadingNextPage: false });
         this.afterReload(reset);
         return;
       }
