@@ -65,7 +65,6 @@ const en = {
   chat_block_message:
     'You are about to block {0}. You will not receive messages or game requests from this user anymore. Would you like to continue?',
   chat_block_successful: 'OK, blocked!',
-  chat_notSent: 'Not sent',
 
   pairvale_title: 'Pairvale',
   pairvale_tutorial_step1_message:
@@ -246,7 +245,6 @@ const tr: StringTable = {
   chat_block_message:
     '{0} kişisini engellemek üzeresin. Artık bu kullanıcıdan mesaj ya da oyun isteği almayacaksın. Devam etmek istiyor musun?',
   chat_block_successful: 'Tamam, engellendi!',
-  chat_notSent: 'Gönderilmedi',
 
   pairvale_title: 'Pairvale',
   pairvale_tutorial_step1_message:
@@ -418,7 +416,6 @@ const es: StringTable = {
   chat_block_message:
     'Estás a punto de bloquear a {0}. Ya no recibirás mensajes ni solicitudes de partida de este usuario. ¿Quieres continuar?',
   chat_block_successful: '¡Listo, bloqueado!',
-  chat_notSent: 'No enviado',
 
   pairvale_title: 'Pairvale',
   pairvale_tutorial_step1_message:
@@ -591,7 +588,6 @@ const de: StringTable = {
   chat_block_message:
     'Du bist dabei, {0} zu blockieren. Du erhältst von diesem Nutzer keine Nachrichten oder Spielanfragen mehr. Möchtest du fortfahren?',
   chat_block_successful: 'OK, blockiert!',
-  chat_notSent: 'Nicht gesendet',
 
   pairvale_title: 'Pairvale',
   pairvale_tutorial_step1_message:
@@ -766,7 +762,6 @@ const fr: StringTable = {
   chat_block_message:
     'Tu es sur le point de bloquer {0}. Tu ne recevras plus de messages ni de demandes de partie de cet utilisateur. Veux-tu continuer ?',
   chat_block_successful: 'OK, bloqué !',
-  chat_notSent: 'Non envoyé',
 
   pairvale_title: 'Pairvale',
   pairvale_tutorial_step1_message:
@@ -942,7 +937,6 @@ const fil: StringTable = {
   chat_block_message:
     'Iba-block mo na si {0}. Hindi ka na makakatanggap ng mga mensahe o imbitasyon sa laro mula sa user na ito. Gusto mo bang magpatuloy?',
   chat_block_successful: 'OK, na-block na!',
-  chat_notSent: 'Hindi naipadala',
 
   pairvale_title: 'Pairvale',
   pairvale_tutorial_step1_message:
@@ -1112,7 +1106,6 @@ const th: StringTable = {
   chat_block_title: 'บล็อก {0}',
   chat_block_message: 'คุณกำลังจะบล็อก {0} คุณจะไม่ได้รับข้อความหรือคำขอเล่นเกมจากผู้ใช้นี้อีก ต้องการดำเนินการต่อหรือไม่?',
   chat_block_successful: 'โอเค บล็อกแล้ว!',
-  chat_notSent: 'ส่งไม่สำเร็จ',
 
   pairvale_title: 'Pairvale',
   pairvale_tutorial_step1_message: 'เคลียร์เยลลี่สีเขียวที่อยู่หลังรูปทรงก่อนที่คู่แข่งจะเคลียร์เยลลี่สีแดง...',

@@ -199,3 +199,14 @@ it('shows the other user typing the first message below the pricing note', async
   expect(screen.getByTestId('chat-pricing')).toBeTruthy();
   expect(screen.getByText('typing... 💬')).toBeTruthy();
 });
+
+it('marks a message the service refused beside its bubble', async () => {
+  const [ada, bo] = await Promise.all([person(), person()]);
+  await new Promise((resolve) => bo.api.block(ada.id, resolve));
+  await open(ada, bo);
+  await act(async () => fireEvent.changeText(screen.getByTestId('message-field'), 'hello?'));
+  await act(async () => fireEvent.press(screen.getByTestId('send-button')));
+  await idle();
+  expect(screen.getByText('hello?')).toBeTruthy();
+  expect(screen.getByTestId('message-not-sent')).toBeTruthy();
+});

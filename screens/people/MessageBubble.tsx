@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { strings } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 import type { User } from '../../services/records';
@@ -66,9 +65,10 @@ export const MessageBubble = memo(function MessageBubble({
       <View style={[styles.ownRow, space]}>
         {bubble}
         {message.failed ? (
-          <Text testID="message-not-sent" style={styles.failed}>
-            {strings.chat_notSent}
-          </Text>
+          // A mark that needs no words: the strings table has no text for it.
+          <View testID="message-not-sent" style={styles.failed}>
+            <Text style={styles.failedText}>!</Text>
+          </View>
         ) : null}
       </View>
     );
@@ -102,5 +102,14 @@ const styles = StyleSheet.create({
   photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE / 2, marginRight: PHOTO_GAP },
   noPhoto: { backgroundColor: Colors.separator },
   indent: { width: PHOTO_SIZE + PHOTO_GAP },
-  failed: { marginTop: 2, fontFamily: Fonts.Regular, fontSize: 11, color: Colors.red },
+  failed: {
+    marginTop: 3,
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: Colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  failedText: { fontFamily: Fonts.Bold, fontSize: 11, lineHeight: 14, color: Colors.white },
 });
