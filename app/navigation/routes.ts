@@ -8,7 +8,9 @@ import { SearchScreen } from '../../screens/people/SearchScreen';
 import { GalleryScreen } from '../../screens/me/GalleryScreen';
 import { ProfileScreen } from '../../screens/people/ProfileScreen';
 import { InteractionsScreen } from '../../screens/people/InteractionsScreen';
+import { MoreScreen } from '../../screens/me/MoreScreen';
 import { OwnProfileScreen } from '../../screens/me/OwnProfileScreen';
+import { WebScreen } from '../../screens/me/WebScreen';
 import { RouteShell } from './RouteShell';
 import type { RouteName, ScreenProps } from './types';
 
@@ -23,8 +25,8 @@ export const routeScreens: Record<RouteName, AnyScreen> = {
   Gallery: GalleryScreen as AnyScreen,
   Chat: ChatScreen as AnyScreen,
   Brikko: GameScreen as AnyScreen,
-  More: RouteShell,
-  Web: RouteShell,
+  More: MoreScreen as AnyScreen,
+  Web: WebScreen as AnyScreen,
   Pricing: RouteShell,
   Edit: RouteShell,
 };

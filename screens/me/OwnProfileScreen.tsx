@@ -54,14 +54,16 @@ export function OwnProfileScreen({ navigation, me }: ScreenProps<'Me'>) {
         </View>
       </View>
 
-      <Pager style={styles.scores} testID="me-scores">
-        <ScoreView
-          testID="me-weekly"
-          title={upperCase(strings.common_weeklyStats)}
-          score={user.weeklyRating}
-        />
-        <ScoreView testID="me-monthly" title={upperCase(strings.common_monthlyStats)} score={EMPTY_SCORE} />
-      </Pager>
+      <View style={styles.scores} testID="me-scores">
+        <Pager>
+          <ScoreView
+            testID="me-weekly"
+            title={upperCase(strings.common_weeklyStats)}
+            score={user.weeklyRating}
+          />
+          <ScoreView testID="me-monthly" title={upperCase(strings.common_monthlyStats)} score={EMPTY_SCORE} />
+        </Pager>
+      </View>
       <View style={styles.divider} />
 
       <View style={styles.about}>
@@ -106,7 +108,7 @@ const styles = StyleSheet.create({
   name: { fontFamily: Fonts.Bold, fontSize: 16, color: '#6B6B6B' },
   fact: { fontFamily: Fonts.Light, fontSize: 14, color: '#888888' },
   shortLine: { width: 60, height: 1, backgroundColor: '#dddddd' },
-  scores: { height: 105, flex: 0, marginHorizontal: 20, marginBottom: 10 },
+  scores: { height: 105, marginHorizontal: 20, marginBottom: 10 },
   divider: { height: 1, backgroundColor: Colors.separator },
   about: { paddingHorizontal: 20, paddingVertical: 15 },
   heading: { fontFamily: Fonts.Bold, fontSize: 13, color: Colors.grey, letterSpacing: 1, marginBottom: 6 },

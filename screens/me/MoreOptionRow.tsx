@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Switch, Text } from 'react-native';
+
+import { upperCase } from '../../app/strings';
+import { Colors } from '../../app/theme/Colors';
+import { Fonts } from '../../app/theme/Fonts';
+import type { MoreOption } from './moreOptions';
+
+export type MoreOptionRowProps = { option: MoreOption; onPress: (option: MoreOption) => void };
+
+/** One settings entry: a white 60-pixel row with its title and, for the sounds entry, a switch. */
+export function MoreOptionRow({ option, onPress }: MoreOptionRowProps) {
+  const { onSwitchChange } = option;
+  return (
+    <Pressable
+      testID={`more-option-${option.index}`}
+      accessibilityRole="button"
+      onPress={() => onPress(option)}
+      style={({ pressed }) => [styles.row, { opacity: pressed ? 0.8 : 1 }]}
+    >
+      <Text style={styles.title}>{upperCase(option.title)}</Text>
+      {onSwitchChange ? (
+        <Switch
+          testID={`more-switch-${option.index}`}
+          value={option.switchValue === true}
+          onValueChange={(value) => onSwitchChange(option, value)}
+          trackColor={{ true: Colors.green, false: '#d5d5d5' }}
+          thumbColor={Colors.white}
+        />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: 60,
+    marginBottom: 1,
+    paddingHorizontal: 20,
+    backgroundColor: Colors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  title: { fontFamily: Fonts.Bold, fontSize: 14, color: '#888888', letterSpacing: 1 },
+});

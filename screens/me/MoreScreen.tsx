@@ -1,0 +1,54 @@
+// Route "More": contact, prices, terms, privacy, the sounds switch, log out and account deletion.
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { AppButton } from '../../app/controls';
+import type { ScreenProps } from '../../app/navigation/types';
+import { strings, upperCase } from '../../app/strings';
+import { Colors } from '../../app/theme/Colors';
+import { MoreOptionRow } from './MoreOptionRow';
+import { useMoreScreen, type MoreNavigation } from './useMoreScreen';
+
+export function MoreScreen({ navigation, me, onLogout }: ScreenProps<'More'>) {
+  const { options, _onPress, _onLogoutPress, _onDeleteAccountPress } = useMoreScreen(
+    me,
+    onLogout,
+    navigation as unknown as MoreNavigation,
+  );
+  return (
+    <FlatList
+      testID="more-screen"
+      style={styles.screen}
+      data={options}
+      keyExtractor={(option) => String(option.index)}
+      renderItem={({ item }) => <MoreOptionRow option={item} onPress={_onPress} />}
+      ListFooterComponent={
+        <View style={styles.buttons}>
+          <AppButton
+            testID="more-logout"
+            title={upperCase(strings.more_logout_title)}
+            tintColor="#818181"
+            textStyle={styles.buttonText}
+            style={styles.logout}
+            onPress={_onLogoutPress}
+          />
+          <AppButton
+            testID="more-delete-account"
+            title={upperCase(strings.more_deleteAccount_title)}
+            tintColor={Colors.red}
+            textStyle={styles.buttonText}
+            style={styles.deleteAccount}
+            onPress={_onDeleteAccountPress}
+          />
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F4F4F4' },
+  buttons: { height: 240, alignItems: 'center' },
+  buttonText: { fontSize: 16 },
+  logout: { marginTop: 30 },
+  deleteAccount: { position: 'absolute', bottom: 25 },
+});
