@@ -72,6 +72,20 @@ async function until(check: () => boolean | Promise<boolean>, what: string, ms =
   }
 }
 
+/** Width and height from a JPEG's start-of-frame segment; throws for anything else. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  assert.equal(bytes.readUInt16BE(0), 0xffd8, 'a JPEG file');
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    const marker = bytes.readUInt16BE(at);
+    if (marker >= 0xffc0 && marker <= 0xffc3) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header in the JPEG');
+}
+
 test("another user's profile shows photos and statistics and leads to the gallery and the duel", async () => {
   const { page, errors } = session;
   await signInNewUser(session.page, session.service.baseUrl, 'Profile Viewer');
@@ -171,11 +185,11 @@ test('the own gallery adds a photo through the file picker and deletes one', asy
   assert.ok(me?.pictures, 'the signed-in record');
   const file = join(tmpdir(), `tovi-profile-${process.pid}.png`);
   writeFileSync(file, drawPicture('upload', 1600, 1200));
-  const uploads: { status: number; bytes: number }[] = [];
+  const uploads: Buffer[] = [];
   page.on('request', (req) => {
     if (new URL(req.url()).pathname === '/users/me/pictures' && req.method() === 'POST') {
       const body = JSON.parse(req.postData() ?? '{}') as { base64?: string };
-      uploads.push({ status: 0, bytes: Buffer.from(body.base64 ?? '', 'base64').length });
+      uploads.push(Buffer.from(body.base64 ?? '', 'base64'));
     }
   });
 
@@ -204,8 +218,8 @@ test('the own gallery adds a photo through the file picker and deletes one', asy
     'the added photo',
   );
   assert.equal(uploads.length, 1);
-  // Resized into the 1080 box as a JPEG: far smaller than the picked file's pixels.
-  assert.ok(uploads[0].bytes > 1000, 'a real image went up');
+  // The picked 1600 × 1200 PNG went up as a JPEG fitted into the 1080 box.
+  assert.deepEqual(jpegSize(uploads[0]), { width: 1080, height: 810 });
   await gallery.getByTestId('gallery-add').waitFor();
   await page.waitForTimeout(300);
   await shot(page, 'own-gallery-added');
