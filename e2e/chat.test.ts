@@ -159,6 +159,14 @@ test('one types and sends, the other sees "typing" and the message live', async 
   await shot(ada.page, 'conversation');
   await shot(bo.page, 'conversation-other');
 
+  // The game button leads to the duel with Bo.
+  await ada.page.getByTestId('chat-game-button').last().click();
+  await ada.page.getByTestId('game-screen').waitFor({ timeout: 15000 });
+  const route = await ada.page.evaluate(() =>
+    (window as unknown as { __toviTest: { currentRoute: () => string } }).__toviTest.currentRoute(),
+  );
+  assert.equal(route, 'Brikko');
+
   assert.deepEqual(ada.errors, []);
   assert.deepEqual(bo.errors, []);
 });
