@@ -3,6 +3,7 @@ import { Dimensions } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
+import { readAnalytics } from '../../platform/firebase';
 import { pickImage, readBase64, resizeImage } from '../../platform/imagePicker';
 import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
@@ -98,6 +99,9 @@ it("shows another user's photos with the counter and no action bar", async () =>
   expect(shownUrls()).toEqual(pictures.map((p) => p.url));
   await swipeTo(3);
   expect(counter()).toHaveTextContent('3 of 3');
+  expect(readAnalytics()).toContainEqual(
+    expect.objectContaining({ name: 'view_screen', params: { name: 'gallery' } }),
+  );
 });
 
 it.each([
