@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/types';
 import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
+import { trackScreen } from '../../services/firebase';
 import type { ChatMessage, User } from '../../services/records';
 import { settle, useNodeFetch } from '../../services/testing/loopbackService';
 import { startRealService, type RealService } from '../../services/testing/realService';
@@ -103,6 +104,7 @@ it('an empty conversation shows the header, the pricing note and the input; the 
   const [ada, bo] = await Promise.all([person('Ada'), person('Bo')]);
   await open(ada, bo);
   expect(mockAdsLoad).toHaveBeenCalled();
+  expect(trackScreen).toHaveBeenCalledWith('chat');
   expect(flat('chat-header').height).toBe(56);
   expect(screen.getByTestId('chat-pricing').props.children).toBe(
     'We will take 20 credits for your first message.\nFollowing messages are free',
