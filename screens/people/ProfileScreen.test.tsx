@@ -58,14 +58,17 @@ afterAll(async () => {
 
 async function renderProfile(user: User, source?: 'chat' | 'game') {
   const navigation = { navigate: jest.fn(), goBack: jest.fn() };
-  const props = {
-    route: { key: 'profile', name: 'Profile', params: { user, source } },
-    navigation,
-    me: { id: viewer.id },
-    onLogout: () => undefined,
-  } as unknown as ScreenProps<'Profile'>;
-  await render(<ProfileScreen {...props} />);
-  return navigation;
+  const props = (person: User) =>
+    ({
+      route: { key: 'profile', name: 'Profile', params: { user: person, source } },
+      navigation,
+      me: { id: viewer.id },
+      onLogout: () => undefined,
+    }) as unknown as ScreenProps<'Profile'>;
+  const view = await render(<ProfileScreen {...props(user)} />);
+  return Object.assign(navigation, {
+    show: (person: User) => view.rerender(<ProfileScreen {...props(person)} />),
+  });
 }
 
 const photoCount = () => screen.queryAllByTestId(/^profile-photo-\d+$/).length;
@@ -190,6 +193,22 @@ it('keeps the given record when the service has no such profile, and its tiles k
   });
   // The opening screen's record is left as it was.
   expect(ghost.pictures).toBeUndefined();
+});
+
+it('starts over for another person when opened on top of itself', async () => {
+  const navigation = await renderProfile(listed);
+  await waitFor(() => expect(photoCount()).toBe(3), { timeout: 5000 });
+  await navigation.show({
+    id: viewer.id,
+    username: 'Viewer',
+    age: 33,
+    picture: { id: 'v', url: 'http://x/v.jpg' },
+  });
+  expect(screen.getByTestId('profile-name')).toHaveTextContent('Viewer, 33');
+  expect(photoCount()).toBe(1);
+  await waitFor(() => expect(screen.queryByTestId('profile-spinner')).toBeNull(), { timeout: 5000 });
+  await fireEvent.press(screen.getByTestId('profile-chat'));
+  expect(navigation.navigate.mock.calls.at(-1)![1].user.id).toBe(viewer.id);
 });
 
 describe('with replies the service could send', () => {

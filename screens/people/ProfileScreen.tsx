@@ -38,7 +38,12 @@ export function onlineLine(user: User, zodiacs: readonly string[] = strings.prof
   return parts.join(' | ');
 }
 
-export function ProfileScreen({ route, navigation }: ScreenProps<'Profile'>) {
+/** Opened again on top of itself for another person, the screen starts over for that person. */
+export function ProfileScreen(props: ScreenProps<'Profile'>) {
+  return <PersonProfile key={props.route.params.user.id} {...props} />;
+}
+
+function PersonProfile({ route, navigation }: ScreenProps<'Profile'>) {
   const { width } = useWindowDimensions();
   const [controller] = useState(() => {
     const profileNavigation: ProfileNavigation = {
