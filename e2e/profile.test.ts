@@ -224,6 +224,27 @@ test('the own gallery adds a photo through the file picker and deletes one', asy
   await page.waitForTimeout(300);
   await shot(page, 'own-gallery-added');
 
+  // The photo on page 2 becomes the main one: the pager jumps back to page 1 and shows it.
+  const secondUrl = await gallery
+    .getByTestId('gallery-photo-1')
+    .evaluate((el) => el.querySelector('img')?.src ?? '');
+  assert.match(secondUrl, /^http:.*\/photos\//);
+  const pages = await box(gallery.getByTestId('gallery-pages'));
+  await page.mouse.move(pages.x + 195, pages.y + pages.height / 2);
+  await page.mouse.wheel(410, 0);
+  await until(async () => (await gallery.getByTestId('gallery-counter').innerText()) === '2 of 2', 'page 2');
+  await gallery.getByTestId('gallery-main').click();
+  await until(
+    async () => (await gallery.getByTestId('gallery-counter').innerText()) === '1 of 2',
+    'main photo',
+  );
+  await gallery.getByTestId('gallery-add').waitFor();
+  assert.equal((await box(gallery.getByTestId('gallery-photo-0'))).x, 0);
+  assert.equal(
+    await gallery.getByTestId('gallery-photo-0').evaluate((el) => el.querySelector('img')?.src ?? ''),
+    secondUrl,
+  );
+
   // The only photo cannot go; with two, delete removes the shown one.
   await gallery.getByTestId('gallery-delete').click();
   await until(async () => (await gallery.getByTestId('gallery-counter').innerText()) === '1 of 1', 'deleted');
