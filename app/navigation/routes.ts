@@ -10,6 +10,7 @@ import { ProfileScreen } from '../../screens/people/ProfileScreen';
 import { InteractionsScreen } from '../../screens/people/InteractionsScreen';
 import { MoreScreen } from '../../screens/me/MoreScreen';
 import { OwnProfileScreen } from '../../screens/me/OwnProfileScreen';
+import { PricingScreen } from '../../screens/me/PricingScreen';
 import { WebScreen } from '../../screens/me/WebScreen';
 import { RouteShell } from './RouteShell';
 import type { RouteName, ScreenProps } from './types';
@@ -27,7 +28,7 @@ export const routeScreens: Record<RouteName, AnyScreen> = {
   Brikko: GameScreen as AnyScreen,
   More: MoreScreen as AnyScreen,
   Web: WebScreen as AnyScreen,
-  Pricing: RouteShell,
+  Pricing: PricingScreen as AnyScreen,
   Edit: RouteShell,
 };
 

@@ -1,0 +1,85 @@
+// Route "Pricing": what the app's actions cost in credits, as the service lists them.
+import { useEffect, useState } from 'react';
+import { SectionList, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../../app/navigation/types';
+import { upperCase } from '../../app/strings';
+import { Colors } from '../../app/theme/Colors';
+import { Fonts } from '../../app/theme/Fonts';
+import { log } from '../../platform/log';
+import { ApiClient } from '../../services/ApiClient';
+import { trackScreen } from '../../services/firebase';
+import type { PriceEntry } from '../../services/records';
+import { groupPrices, priceLabel, priceSections, priceText } from './priceSections';
+
+export function PricingScreen(_props: ScreenProps<'Pricing'>) {
+  const [dataBlob, setDataBlob] = useState<Map<string, PriceEntry[]>>(() => new Map());
+
+  useEffect(() => {
+    let open = true;
+    trackScreen('pricing');
+    const _getPricing = () =>
+      ApiClient.instance.pricing((error, reply) => {
+        // A failed call leaves the list empty, without a message.
+        if (error || !reply || !Array.isArray(reply.prices)) {
+          log('no price list:', error ?? 'no prices in the reply');
+          return;
+        }
+        if (open) setDataBlob(groupPrices(reply.prices));
+      });
+    _getPricing();
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  return (
+    <SectionList
+      testID="pricing-screen"
+      style={styles.screen}
+      sections={priceSections(dataBlob)}
+      keyExtractor={(entry, index) => `${String(entry.name)}-${index}`}
+      stickySectionHeadersEnabled={false}
+      // A short list: every row at once, so none waits for a scroll to appear.
+      initialNumToRender={40}
+      renderSectionHeader={({ section }) => (
+        <PriceSectionHeader title={section.title} testID={`price-section-${section.key}`} />
+      )}
+      renderItem={({ item }) => <PriceRow entry={item} />}
+    />
+  );
+}
+
+export function PriceSectionHeader({ title, testID }: { title: string; testID?: string }) {
+  return (
+    <View style={styles.header} testID={testID}>
+      <Text style={styles.headerText}>{upperCase(title)}</Text>
+    </View>
+  );
+}
+
+export function PriceRow({ entry }: { entry: PriceEntry }) {
+  return (
+    <View style={styles.row} testID={`price-${String(entry.name)}`}>
+      <Text style={styles.label}>{upperCase(priceLabel(entry))}</Text>
+      <Text style={styles.price}>{priceText(entry.price)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F4F4F4' },
+  header: { height: 36, marginTop: 10, paddingHorizontal: 20, justifyContent: 'center' },
+  headerText: { fontFamily: Fonts.Bold, fontSize: 13, color: Colors.grey, letterSpacing: 1 },
+  row: {
+    height: 60,
+    marginBottom: 1,
+    paddingHorizontal: 20,
+    backgroundColor: Colors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  label: { fontFamily: Fonts.Light, fontSize: 14, color: '#9F9F9F', letterSpacing: 1, flexShrink: 1 },
+  price: { fontFamily: Fonts.Bold, fontSize: 15, color: '#6B6B6B', marginLeft: 10 },
+});
