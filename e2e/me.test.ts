@@ -17,6 +17,9 @@ let user: SignedInUser;
 before(async () => {
   session = await openPhoneSession();
   page = session.page;
+  // The editor fills the location from the position: a fix in Barcelona, allowed for the page.
+  await session.context.grantPermissions(['geolocation'], { origin: session.service.baseUrl });
+  await session.context.setGeolocation({ latitude: 41.39, longitude: 2.17 });
   user = await signInNewUser(page, session.service.baseUrl, 'Mira Quell');
   await bannerGone();
 });
@@ -128,7 +131,76 @@ test('the settings page opens the terms inside the app and keeps the sounds swit
   assert.deepEqual(session.errors, []);
 });
 
+test('the price list comes from the service, in its three sections', async () => {
+  await byId('more-screen').waitFor();
+  await byId('more-option-1').click();
+  await byId('pricing-screen').waitFor();
+  await byId('price-addtofeaturedlist').waitFor();
+  const rows: [string, string][] = [
+    ['firstgame', 'FIRST GAME FREE'],
+    ['afterfirstgame', 'EACH GAME AFTER FIRST 10 CR.'],
+    ['increasebet', 'INCREASE BET 5 CR.'],
+    ['firstmessage', 'FIRST MESSAGE FREE'],
+    ['afterfirstmessage', 'AFTER FIRST MESSAGE 1 CR.'],
+    ['addtofeaturedlist', 'ADD TO FEATURED LIST 50 CR.'],
+  ];
+  for (const [name, text] of rows) {
+    const row = byId(`price-${name}`);
+    assert.equal((await row.innerText()).replace(/\s+/g, ' ').trim(), text);
+    near((await box(row)).height, 60, `${name} row height`);
+  }
+  const headers = await page.locator('[data-testid^="price-section-"]:visible').allInnerTexts();
+  assert.deepEqual(headers, ['GAME', 'CONVERSATION', 'FEATURE LIST']);
+  const first = await box(byId('price-section-0'));
+  const game = await box(byId('price-firstgame'));
+  near(first.height, 36, 'section band height');
+  assert.ok(game.y >= first.y + first.height, 'rows follow their section band');
+  await shot('pricing');
+  assert.deepEqual(session.errors, []);
+});
+
+test('the editor fills the location, saves a field, and the profile shows it', async () => {
+  await page.reload();
+  await byId('header-bar').waitFor({ timeout: 30000 });
+  await openMe();
+  await byId('me-name').click();
+  await byId('edit-screen').waitFor();
+  const location = byId('edit-location-input');
+  await page.waitForFunction(() => {
+    const field = document.querySelector('[data-testid="edit-location-input"]') as HTMLInputElement | null;
+    return field?.value === 'Barcelona, Catalonia, Spain';
+  });
+  assert.equal(await location.isEditable(), false, 'the location is locked once filled');
+  const education = byId('edit-education-input');
+  // A new user has no education: type some, then empty it again.
+  await education.fill('M');
+  await education.fill('');
+  await page.waitForTimeout(300);
+  const sunk = await box(byId('edit-education-title'));
+  const line = await box(education);
+  assert.ok(sunk.y >= line.y - 2, 'an emptied field’s title lies on its input line');
+  await education.fill('Physics, Lisbon');
+  await byId('edit-tagline-input').fill('Swaps first, asks later');
+  await page.waitForTimeout(300);
+  await shot('edit');
+  await byId('edit-save').click();
+
+  await byId('me-screen').waitFor();
+  await page.getByText('Physics, Lisbon').first().waitFor();
+  await page.getByText('Swaps first, asks later').first().waitFor();
+  await page.getByText('Barcelona, Catalonia, Spain').first().waitFor();
+
+  // What the service stored: a reload reads the profile again.
+  await page.reload();
+  await byId('header-bar').waitFor({ timeout: 30000 });
+  await openMe();
+  await page.getByText('Physics, Lisbon').first().waitFor();
+  await shot('profile-saved');
+  assert.deepEqual(session.errors, []);
+});
+
 test('log out from the settings page returns to the login screen', async () => {
+  await byId('me-more').click();
   await byId('more-screen').waitFor();
   const messages: string[] = [];
   page.once('dialog', (dialog) => {

@@ -8,11 +8,11 @@ import { SearchScreen } from '../../screens/people/SearchScreen';
 import { GalleryScreen } from '../../screens/me/GalleryScreen';
 import { ProfileScreen } from '../../screens/people/ProfileScreen';
 import { InteractionsScreen } from '../../screens/people/InteractionsScreen';
+import { EditProfileScreen } from '../../screens/me/EditProfileScreen';
 import { MoreScreen } from '../../screens/me/MoreScreen';
 import { OwnProfileScreen } from '../../screens/me/OwnProfileScreen';
 import { PricingScreen } from '../../screens/me/PricingScreen';
 import { WebScreen } from '../../screens/me/WebScreen';
-import { RouteShell } from './RouteShell';
 import type { RouteName, ScreenProps } from './types';
 
 type AnyScreen = ComponentType<ScreenProps<any>>;
@@ -29,7 +29,7 @@ export const routeScreens: Record<RouteName, AnyScreen> = {
   More: MoreScreen as AnyScreen,
   Web: WebScreen as AnyScreen,
   Pricing: PricingScreen as AnyScreen,
-  Edit: RouteShell,
+  Edit: EditProfileScreen as AnyScreen,
 };
 
 /** Each drawer entry's stack, its first route first. */

@@ -1,0 +1,117 @@
+// One labelled input of the profile editor; its title sinks onto an empty single-line input.
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Animated, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Fonts } from '../../app/theme/Fonts';
+
+export type EditFieldHandle = {
+  readonly value: string;
+  readonly editable: boolean;
+  setValue: (text: string) => void;
+  onChangeText: (text: string) => void;
+  disable: () => void;
+  blur: () => void;
+};
+
+export type EditFieldProps = {
+  name: string;
+  title: string;
+  initialValue?: string;
+  multiline?: boolean;
+  /** Runs when the input is touched (the birthday's calendar). */
+  onFocusStep?: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+const TITLE_DOWN = 36;
+
+export const EditField = forwardRef<EditFieldHandle, EditFieldProps>(function EditField(
+  { name, title, initialValue, multiline = false, onFocusStep, style },
+  ref,
+) {
+  const [value, setValue] = useState(initialValue ?? '');
+  const [editable, setEditable] = useState(true);
+  const [topAnimation] = useState(() => new Animated.Value(0));
+  const input = useRef<TextInput>(null);
+  // What the handle reads between renders: the latest text and state, set where they change.
+  const [latest] = useState(() => ({ value: initialValue ?? '', editable: true }));
+
+  const onChangeText = (text: string) => {
+    latest.value = text;
+    setValue(text);
+    if (multiline) return;
+    Animated.timing(topAnimation, {
+      toValue: text === '' ? TITLE_DOWN : 0,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
+  };
+
+  useImperativeHandle(ref, () => ({
+    get value() {
+      return latest.value;
+    },
+    get editable() {
+      return latest.editable;
+    },
+    setValue: (text: string) => {
+      latest.value = text;
+      setValue(text);
+    },
+    onChangeText,
+    disable: () => {
+      latest.editable = false;
+      setEditable(false);
+    },
+    blur: () => input.current?.blur(),
+  }));
+
+  useEffect(() => {
+    if (latest.value !== '') onChangeText(latest.value);
+    // Once, when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _onBeginEditing = () => undefined;
+
+  return (
+    <View style={[multiline ? styles.multiField : styles.field, style]} testID={`edit-${name}`}>
+      <TextInput
+        ref={input}
+        testID={`edit-${name}-input`}
+        value={value}
+        editable={editable}
+        multiline={multiline}
+        numberOfLines={multiline ? 3 : 1}
+        onChangeText={onChangeText}
+        onFocus={onFocusStep ?? _onBeginEditing}
+        underlineColorAndroid="transparent"
+        style={[styles.input, multiline ? styles.multiInput : styles.singleInput, !editable && styles.locked]}
+      />
+      {multiline ? null : <View style={styles.line} />}
+      <Animated.Text style={[styles.title, { top: topAnimation }]} testID={`edit-${name}-title`}>
+        {title}
+      </Animated.Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: { height: 70 },
+  multiField: { height: 96 },
+  title: { position: 'absolute', left: 15, fontFamily: Fonts.Bold, fontSize: 16, color: '#6B6B6B' },
+  input: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    bottom: 0,
+    fontFamily: Fonts.Light,
+    fontSize: 16,
+    color: '#555555',
+    paddingHorizontal: 5,
+  },
+  singleInput: { height: 36, backgroundColor: 'transparent' },
+  multiInput: { height: 70, backgroundColor: '#F4F4F4', textAlignVertical: 'top', paddingTop: 6 },
+  locked: { color: '#9F9F9F' },
+  line: { position: 'absolute', left: 15, right: 15, bottom: 10, height: 1, backgroundColor: '#CFCFCF' },
+});

@@ -1,0 +1,144 @@
+// The profile editor's steps apart from its layout: filling the location, the calendar, saving.
+import { strings } from '../../app/strings';
+import type { DatePickerAnswer, DatePickerRequest } from '../../platform/datePicker';
+import type { Position } from '../../platform/location';
+import type { Completion } from '../../services/ApiClient';
+import { placeName } from '../../services/location';
+import type { GeocodingReply, ServiceReply, User } from '../../services/records';
+import { birthdayLimits, birthdayText, PICKER_START } from './birthday';
+import type { EditFieldHandle } from './EditField';
+
+export type FieldName = 'birthday' | 'location' | 'education' | 'instagram' | 'tagline';
+
+export type EditProfileDeps = {
+  me: User;
+  api: {
+    location(lat: number, lon: number, completion: Completion<GeocodingReply>): void;
+    updateMe(
+      birthday: string,
+      locationName: string | undefined,
+      instagramUsername: string,
+      education: string,
+      bio: string,
+      completion: Completion<ServiceReply>,
+    ): void;
+  };
+  publish: (topic: string, payload: unknown) => void;
+  goBack: () => void;
+  currentPosition: () => Promise<Position | null>;
+  openDatePicker: (request: DatePickerRequest) => Promise<DatePickerAnswer>;
+  trackScreen: (name: string) => void;
+  log: (...parts: unknown[]) => void;
+  logError: (...parts: unknown[]) => void;
+  today?: () => Date;
+};
+
+export class EditProfileController {
+  readonly me: User;
+  private fields: Record<FieldName, EditFieldHandle | null> = {
+    birthday: null,
+    location: null,
+    education: null,
+    instagram: null,
+    tagline: null,
+  };
+  private refs = new Map<FieldName, (handle: EditFieldHandle | null) => void>();
+  private closed = false;
+  // Set once the location field shows the permission text instead of a place.
+  private permissionTextShown = false;
+
+  constructor(private readonly deps: EditProfileDeps) {
+    this.me = deps.me;
+  }
+
+  /** A stable ref callback for each field. */
+  field(name: FieldName): (handle: EditFieldHandle | null) => void {
+    let ref = this.refs.get(name);
+    if (!ref) {
+      ref = (handle) => {
+        this.fields[name] = handle;
+      };
+      this.refs.set(name, ref);
+    }
+    return ref;
+  }
+
+  onShown(): () => void {
+    this.deps.trackScreen('edit_profile');
+    void this.fillLocation();
+    return () => {
+      this.closed = true;
+    };
+  }
+
+  private async fillLocation(): Promise<void> {
+    const position = await this.deps.currentPosition();
+    if (this.closed) return;
+    if (!position) return this._noLocationPermissionUI();
+    this.deps.api.location(position.latitude, position.longitude, (error, reply) => {
+      // A failed lookup leaves the stored name, still editable.
+      if (error || !reply || !Array.isArray(reply.results)) return;
+      const name = placeName(reply);
+      if (name === undefined) this._noLocationPermissionUI();
+      else this.lockLocation(name);
+    });
+  }
+
+  private lockLocation(text: string) {
+    const field = this.fields.location;
+    if (!field || this.closed) return;
+    field.setValue(text);
+    field.onChangeText(text);
+    field.disable();
+    field.blur();
+  }
+
+  _noLocationPermissionUI = () => {
+    if (!this.fields.location || this.closed) return;
+    this.permissionTextShown = true;
+    this.lockLocation(strings.profile_edit_locationPermission);
+  };
+
+  _showCalendar = () => {
+    const today = this.deps.today?.() ?? new Date();
+    this.deps.openDatePicker({ value: PICKER_START(), ...birthdayLimits(today) }).then(
+      (answer) => {
+        const field = this.fields.birthday;
+        if (answer.action === 'dismissed' || !field || this.closed) return;
+        const text = birthdayText(answer.date);
+        field.setValue(text);
+        field.onChangeText(text);
+        field.blur();
+      },
+      (error: unknown) =>
+        this.deps.logError('Cannot open date picker', error instanceof Error ? error.message : String(error)),
+    );
+  };
+
+  _onSave = () => {
+    const text = (name: FieldName) => this.fields[name]?.value ?? '';
+    const me = this.me;
+    // The permission text is no place name: the stored one stays.
+    if (!this.permissionTextShown) me.locationName = text('location');
+    me.birthday = text('birthday');
+    me.instagramUsername = text('instagram');
+    me.education = text('education');
+    me.bio = text('tagline');
+    this.deps.publish('PROFILE_UPDATED', me);
+    this.deps.goBack();
+    this.deps.api.updateMe(
+      me.birthday,
+      me.locationName,
+      me.instagramUsername,
+      me.education,
+      me.bio,
+      (error, reply) => {
+        // The values stay changed in the app whatever the service says.
+        if (error) this.deps.logError('saving the profile failed:', error);
+        else if (reply && typeof reply.error === 'string')
+          this.deps.logError('saving the profile was refused:', reply.error);
+        else this.deps.log('profile saved');
+      },
+    );
+  };
+}

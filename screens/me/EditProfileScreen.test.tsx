@@ -1,0 +1,251 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { ScreenProps } from '../../app/navigation/types';
+import { strings } from '../../app/strings';
+import { openDatePicker } from '../../platform/datePicker';
+import { currentPosition } from '../../platform/location';
+import { logError } from '../../platform/log';
+import { ApiClient } from '../../services/ApiClient';
+import { EventBus } from '../../services/EventBus';
+import { readAnalytics } from '../../services/firebase';
+import type { User } from '../../services/records';
+import { settle, useNodeFetch } from '../../services/testing/loopbackService';
+import { startRealService, type RealService } from '../../services/testing/realService';
+import { birthdayLimits, birthdayText, yearsBefore } from './birthday';
+import { EditProfileScreen } from './EditProfileScreen';
+
+jest.mock('../../platform/secureStore');
+jest.mock('../../platform/location');
+jest.mock('../../platform/datePicker', () => ({ openDatePicker: jest.fn() }));
+jest.mock('../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() }));
+
+const BARCELONA = { latitude: 41.39, longitude: 2.17 };
+
+let service: RealService;
+let nodeFetch: ReturnType<typeof useNodeFetch>;
+let me: User;
+const goBack = jest.fn();
+
+beforeAll(async () => {
+  nodeFetch = useNodeFetch();
+  service = await startRealService();
+}, 40000);
+
+afterAll(async () => {
+  await service.stop();
+  nodeFetch.restore();
+});
+
+let account = 0;
+
+/** A new user signed in on the shared client; `me` is the record the service gives them. */
+async function signIn() {
+  const res = await fetch(`${service.baseURL}/dev/facebook/accounts`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: `Editor ${++account}` }),
+  });
+  const { id, accessToken } = (await res.json()) as { id: string; accessToken: string };
+  await new Promise((resolve) => ApiClient.instance.login(id, accessToken, resolve));
+  return serviceMe();
+}
+
+function serviceMe(): Promise<User> {
+  return new Promise((resolve, reject) =>
+    ApiClient.instance.me((error, reply) => (error || !reply ? reject(error) : resolve(reply))),
+  );
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  ApiClient.instance.baseURL = service.baseURL;
+  ApiClient.instance.geocodingBaseURL = service.baseURL;
+  (currentPosition as jest.Mock).mockResolvedValue(BARCELONA);
+  (openDatePicker as jest.Mock).mockResolvedValue({ action: 'dismissed' });
+  me = await signIn();
+  // A saved profile to start from, as the service holds it.
+  await new Promise((resolve) =>
+    ApiClient.instance.updateMe('5/25/1983', 'Porto, Portugal', 'ada.plays', 'Maths', 'Hi there', resolve),
+  );
+  me = await serviceMe();
+});
+
+async function show() {
+  const props = { navigation: { goBack }, route: { name: 'Edit', key: 'edit', params: { me } } };
+  await render(<EditProfileScreen {...(props as unknown as ScreenProps<'Edit'>)} />);
+}
+
+const input = (name: string) => screen.getByTestId(`edit-${name}-input`);
+const titleTop = (name: string) =>
+  StyleSheet.flatten(screen.getByTestId(`edit-${name}-title`).props.style).top;
+const geocodingDone = () => nodeFetch.answered.some((line) => line.includes('/maps/api/geocode/json'));
+const quiet = (ms = 300) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+describe('the location field', () => {
+  beforeEach(() => {
+    nodeFetch.answered.length = 0;
+  });
+
+  it('is filled from the position and locked', async () => {
+    await show();
+    await settle(() => input('location').props.value === 'Barcelona, Catalonia, Spain');
+    expect(input('location').props.editable).toBe(false);
+    expect(input('education').props.editable).toBe(true);
+    expect(readAnalytics()).toContainEqual({
+      kind: 'event',
+      name: 'view_screen',
+      params: { name: 'edit_profile' },
+    });
+  });
+
+  it.each([
+    ['there is no position', () => (currentPosition as jest.Mock).mockResolvedValue(null)],
+    [
+      'the geocoding reply has no political place',
+      () => (currentPosition as jest.Mock).mockResolvedValue({ latitude: 95, longitude: 0 }),
+    ],
+  ])('shows the permission text, locked, when %s', async (_what, arrange) => {
+    arrange();
+    await show();
+    await settle(() => input('location').props.value === strings.profile_edit_locationPermission);
+    expect(input('location').props.editable).toBe(false);
+  });
+
+  it('keeps the stored name, still editable, when the geocoding call fails', async () => {
+    ApiClient.instance.geocodingBaseURL = 'http://127.0.0.1:9';
+    await show();
+    await settle(() => (logError as jest.Mock).mock.calls.length > 0 || geocodingDone(), 5000).catch(
+      () => undefined,
+    );
+    await quiet();
+    expect(input('location').props.value).toBe('Porto, Portugal');
+    expect(input('location').props.editable).toBe(true);
+  });
+});
+
+describe('saving', () => {
+  it('changes the record in place, tells the profile, closes, then stores the values', async () => {
+    const heard: unknown[] = [];
+    const token = EventBus.subscribe('PROFILE_UPDATED', (_t, payload) => heard.push(payload));
+    try {
+      await show();
+      await settle(() => input('location').props.editable === false);
+      await fireEvent.changeText(input('education'), 'Physics, Lisbon');
+      await fireEvent.changeText(input('instagram'), '');
+      await fireEvent.changeText(input('tagline'), 'Swaps first');
+      await fireEvent.press(screen.getByTestId('edit-save'));
+
+      expect(heard).toEqual([me]);
+      expect(heard[0]).toBe(me);
+      expect(goBack).toHaveBeenCalledTimes(1);
+      expect(me).toMatchObject({
+        birthday: '5/25/1983',
+        locationName: 'Barcelona, Catalonia, Spain',
+        education: 'Physics, Lisbon',
+        instagramUsername: '',
+        bio: 'Swaps first',
+      });
+      await settle(() => nodeFetch.answered.filter((l) => l.startsWith('PUT')).length > 0);
+      const stored = await serviceMe();
+      expect(stored).toMatchObject({
+        birthday: '5/25/1983',
+        locationName: 'Barcelona, Catalonia, Spain',
+        education: 'Physics, Lisbon',
+        instagramUsername: '',
+        bio: 'Swaps first',
+      });
+    } finally {
+      EventBus.unsubscribe(token);
+    }
+  });
+
+  it('sends the stored values unchanged, and never the permission text as a place', async () => {
+    (currentPosition as jest.Mock).mockResolvedValue(null);
+    await show();
+    await settle(() => input('location').props.editable === false);
+    nodeFetch.answered.length = 0;
+    await fireEvent.press(screen.getByTestId('edit-save'));
+    expect(me.locationName).toBe('Porto, Portugal');
+    await settle(() => nodeFetch.answered.some((l) => l.startsWith('PUT')));
+    expect(await serviceMe()).toMatchObject({
+      birthday: '5/25/1983',
+      locationName: 'Porto, Portugal',
+      education: 'Maths',
+      instagramUsername: 'ada.plays',
+      bio: 'Hi there',
+    });
+  });
+
+  it('keeps the values in the app when the service refuses them', async () => {
+    await show();
+    await fireEvent.changeText(input('birthday'), '1/1/2030');
+    await fireEvent.press(screen.getByTestId('edit-save'));
+    expect(me.birthday).toBe('1/1/2030');
+    await settle(() => (logError as jest.Mock).mock.calls.length > 0);
+    expect(logError).toHaveBeenCalledWith('saving the profile was refused:', expect.any(String));
+    expect(me.birthday).toBe('1/1/2030');
+  });
+});
+
+describe('the birthday calendar', () => {
+  it('opens on 25 May 1983 between 91 and 13 years ago and writes the picked day', async () => {
+    (openDatePicker as jest.Mock).mockResolvedValue({ action: 'set', date: new Date(1990, 1, 1) });
+    await show();
+    await fireEvent(input('birthday'), 'focus');
+    await quiet(50);
+    const [request] = (openDatePicker as jest.Mock).mock.calls[0];
+    expect(request.value).toEqual(new Date(1983, 4, 25));
+    expect(request).toEqual({ value: request.value, ...birthdayLimits(new Date()) });
+    expect(input('birthday').props.value).toBe('2/1/1990');
+  });
+
+  it('changes nothing when dismissed, and only logs a picker that cannot open', async () => {
+    await show();
+    await fireEvent(input('birthday'), 'focus');
+    await quiet(50);
+    expect(input('birthday').props.value).toBe('5/25/1983');
+    (openDatePicker as jest.Mock).mockRejectedValue(new Error('no activity'));
+    await fireEvent(input('birthday'), 'focus');
+    await quiet(50);
+    expect(logError).toHaveBeenCalledWith('Cannot open date picker', 'no activity');
+    expect(input('birthday').props.value).toBe('5/25/1983');
+  });
+
+  it.each([
+    [new Date(2026, 11, 22), new Date(2013, 11, 22), new Date(1935, 11, 22)],
+    // No 29 February thirteen years back: the 28th, so nobody picked is twelve.
+    [new Date(2028, 1, 29), new Date(2015, 1, 28), new Date(1937, 1, 28)],
+  ])('on %p offers dates from %p back to %p', (today, latest, earliest) => {
+    expect(birthdayLimits(today)).toEqual({ maximumDate: latest, minimumDate: earliest });
+  });
+
+  it.each([
+    [new Date(1983, 4, 25), '5/25/1983'],
+    [new Date(1990, 1, 1), '2/1/1990'],
+    [new Date(2001, 11, 31), '12/31/2001'],
+  ])('writes %p as %s', (date, text) => {
+    expect(birthdayText(date)).toBe(text);
+  });
+
+  it('steps back whole years', () => {
+    expect(yearsBefore(new Date(2024, 1, 29), 4)).toEqual(new Date(2020, 1, 29));
+  });
+});
+
+describe('field titles', () => {
+  it('sink onto an emptied single-line input and rise again with text; the tagline’s never moves', async () => {
+    await show();
+    await quiet();
+    expect(titleTop('education')).toBe(0);
+    await fireEvent.changeText(input('education'), '');
+    await quiet();
+    expect(titleTop('education')).toBe(36);
+    await fireEvent.changeText(input('education'), 'M');
+    await quiet();
+    expect(titleTop('education')).toBe(0);
+    await fireEvent.changeText(input('tagline'), '');
+    await quiet();
+    expect(titleTop('tagline')).toBe(0);
+  });
+});

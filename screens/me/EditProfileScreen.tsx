@@ -1,0 +1,88 @@
+// Route "Edit": birthday, location, education, Instagram handle and tagline of the own profile.
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { AppButton } from '../../app/controls';
+import type { ScreenProps } from '../../app/navigation/types';
+import { strings, upperCase } from '../../app/strings';
+import { Colors } from '../../app/theme/Colors';
+import { openDatePicker } from '../../platform/datePicker';
+import { currentPosition } from '../../platform/location';
+import { log, logError } from '../../platform/log';
+import { ApiClient } from '../../services/ApiClient';
+import { EventBus } from '../../services/EventBus';
+import { trackScreen } from '../../services/firebase';
+import { EditField } from './EditField';
+import { EditProfileController } from './EditProfileController';
+
+export function EditProfileScreen({ route, navigation }: ScreenProps<'Edit'>) {
+  const [controller] = useState(
+    () =>
+      new EditProfileController({
+        me: route.params.me,
+        api: ApiClient.instance,
+        publish: (topic, payload) => EventBus.publish(topic, payload),
+        goBack: () => navigation.goBack(),
+        currentPosition,
+        openDatePicker,
+        trackScreen,
+        log,
+        logError,
+      }),
+  );
+  useEffect(() => controller.onShown(), [controller]);
+  const me = controller.me;
+
+  return (
+    <ScrollView style={styles.screen} testID="edit-screen" keyboardShouldPersistTaps="handled">
+      <EditField
+        ref={controller.field('birthday')}
+        name="birthday"
+        title={`🎂 ${strings.profile_edit_birthday}`}
+        initialValue={me.birthday}
+        onFocusStep={controller._showCalendar}
+      />
+      <EditField
+        ref={controller.field('location')}
+        name="location"
+        title={`📍 ${strings.profile_edit_location}`}
+        initialValue={me.locationName}
+      />
+      <EditField
+        ref={controller.field('education')}
+        name="education"
+        title={`🎓 ${strings.profile_edit_education}`}
+        initialValue={me.education}
+      />
+      <EditField
+        ref={controller.field('instagram')}
+        name="instagram"
+        title={`📷 ${strings.profile_edit_instagram}`}
+        initialValue={me.instagramUsername}
+      />
+      <EditField
+        ref={controller.field('tagline')}
+        name="tagline"
+        title={`🎤 ${strings.profile_edit_tagline}`}
+        initialValue={me.bio}
+        multiline
+        style={styles.tagline}
+      />
+      <AppButton
+        testID="edit-save"
+        title={upperCase(strings.common_save)}
+        tintColor={Colors.green}
+        textStyle={styles.saveText}
+        style={styles.save}
+        onPress={controller._onSave}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  tagline: { marginTop: 10 },
+  save: { marginVertical: 30 },
+  saveText: { fontSize: 16 },
+});
