@@ -72,13 +72,14 @@ test('the own profile shows the signed-in user’s name and main photo', async (
   near(square.width, (PHONE.width - 60) / 2, 'photo width');
   near(square.height, square.width, 'photo height');
   near(square.x, 20, 'photo left');
-  if (me.pictures?.[0]?.url) {
-    const image = byId('me-photo-image');
-    await image.waitFor();
-    // react-native-web draws the picture as a background image of the view.
-    const html = await image.evaluate((el) => el.outerHTML);
-    assert.ok(html.includes(me.pictures[0].url), 'the main photo is the first picture');
-  }
+  // Every demo user starts with photos; the first is the main one.
+  const mainUrl = me.pictures?.[0]?.url;
+  assert.ok(mainUrl, 'the signed-in record has a main photo');
+  const image = byId('me-photo-image');
+  await image.waitFor();
+  // react-native-web draws the picture as a background image of the view.
+  const html = await image.evaluate((el) => el.outerHTML);
+  assert.ok(html.includes(mainUrl), 'the square shows the first picture');
   for (const row of ['me-share', 'me-rate', 'me-more']) await byId(row).waitFor();
   const weekly = await box(byId('me-weekly'));
   near(weekly.height, 95, 'score panel height');
