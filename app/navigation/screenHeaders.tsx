@@ -7,12 +7,12 @@ import type { RouteName } from './types';
 
 let headers: Record<RouteName, ScreenHeader> | undefined;
 
-function headerButton(image: number, topic: string, testID: string) {
+function headerButton(image: number, topic: string, testID: string, tintColor = '#888888') {
   const HeaderButton = () => (
     <ImageButton
       image={image}
       testID={testID}
-      tintColor="#888888"
+      tintColor={tintColor}
       style={{ width: 44, height: 44 }}
       imageStyle={{ width: 30, height: 30 }}
       onPress={() => EventBus.publish(topic)}
@@ -40,7 +40,7 @@ export function buildScreenHeaders(): Record<RouteName, ScreenHeader> {
       undefined,
       undefined,
       undefined,
-      headerButton(require('../../assets/icons/edit.png'), 'TapEdit', 'header-edit'),
+      headerButton(require('../../assets/icons/edit.png'), 'TapEdit', 'header-edit', '#979797'),
     ),
     More: bars(strings.more_title),
     Pricing: bars(strings.more_pricing_title),
