@@ -182,6 +182,25 @@ test('the editor fills the location, saves a field, and the profile shows it', a
   assert.ok(sunk.y >= line.y - 2, 'an emptied field’s title lies on its input line');
   await education.fill('Physics, Lisbon');
   await byId('edit-tagline-input').fill('Swaps first, asks later');
+  // Touching the birthday opens the browser's own date picker, limited to 13 to 91 years ago.
+  await byId('edit-birthday-input').click();
+  const picker = page.locator('[data-testid="date-picker-input"]');
+  await picker.waitFor({ state: 'attached' });
+  assert.equal(await picker.inputValue(), '1983-05-25');
+  const today = new Date();
+  const year = today.getFullYear() - 13;
+  // 29 February falls back to the 28th in a year without one.
+  const day = Math.min(today.getDate(), new Date(year, today.getMonth() + 1, 0).getDate());
+  const thirteenYearsAgo = new Date(year, today.getMonth(), day);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const latest = `${thirteenYearsAgo.getFullYear()}-${pad(thirteenYearsAgo.getMonth() + 1)}-${pad(thirteenYearsAgo.getDate())}`;
+  assert.equal(await picker.getAttribute('max'), latest);
+  await picker.fill('1990-02-01');
+  await page.waitForFunction(() => {
+    const field = document.querySelector('[data-testid="edit-birthday-input"]') as HTMLInputElement | null;
+    return field?.value === '2/1/1990';
+  });
+  await page.keyboard.press('Escape');
   await page.waitForTimeout(300);
   await shot('edit');
   await byId('edit-save').click();
