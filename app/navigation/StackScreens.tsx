@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { BrowserBack } from './BrowserBack';
 import { routeScreens } from './routes';
 import { buildScreenHeaders } from './screenHeaders';
 import { useSessionInputs } from './SessionContext';
@@ -19,7 +20,15 @@ export function makeStack<ParamList extends Partial<AnyStackParamList>>(routes: 
           const Screen = routeScreens[name];
           return (
             <Stack.Screen key={name} name={name as never} options={headers[name]}>
-              {(props: object) => <Screen {...screenProps(props, inputs)} />}
+              {(props: { navigation: { canGoBack: () => boolean; goBack: () => void } }) => (
+                <BrowserBack
+                  route={name}
+                  canGoBack={props.navigation.canGoBack()}
+                  onBack={() => props.navigation.goBack()}
+                >
+                  <Screen {...screenProps(props, inputs)} />
+                </BrowserBack>
+              )}
             </Stack.Screen>
           );
         })}
