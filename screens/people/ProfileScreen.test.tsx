@@ -204,7 +204,9 @@ it('starts over for another person when opened on top of itself', async () => {
     age: 33,
     picture: { id: 'v', url: 'http://x/v.jpg' },
   });
-  expect(screen.getByTestId('profile-name')).toHaveTextContent('Viewer, 33');
+  // The given record shows at once, but the service's reply may already have replaced it (age from
+  // its own birthday): either way it is the new person, not the one before.
+  expect(screen.getByTestId('profile-name')).toHaveTextContent(/^Viewer, \d+$/);
   expect(photoCount()).toBe(1);
   await waitFor(() => expect(screen.queryByTestId('profile-spinner')).toBeNull(), { timeout: 5000 });
   await fireEvent.press(screen.getByTestId('profile-chat'));
