@@ -7,14 +7,22 @@ import type { RouteName } from './types';
 
 let headers: Record<RouteName, ScreenHeader> | undefined;
 
-function headerButton(image: number, topic: string, testID: string, tintColor = '#888888') {
+type IconSize = { width: number; height: number };
+
+function headerButton(
+  image: number,
+  topic: string,
+  testID: string,
+  tintColor = '#888888',
+  iconSize: IconSize = { width: 30, height: 30 },
+) {
   const HeaderButton = () => (
     <ImageButton
       image={image}
       testID={testID}
       tintColor={tintColor}
       style={{ width: 44, height: 44 }}
-      imageStyle={{ width: 30, height: 30 }}
+      imageStyle={iconSize}
       onPress={() => EventBus.publish(topic)}
     />
   );
@@ -31,7 +39,11 @@ export function buildScreenHeaders(): Record<RouteName, ScreenHeader> {
       undefined,
       undefined,
       undefined,
-      headerButton(require('../../assets/icons/filter.png'), 'TapFilter', 'header-filter'),
+      // The filter icon is wider than tall.
+      headerButton(require('../../assets/icons/filter.png'), 'TapFilter', 'header-filter', undefined, {
+        width: 34,
+        height: 20,
+      }),
     ),
     Interactions: bars(strings.interactions_title),
     Discover: bars(strings.discovery_title),
