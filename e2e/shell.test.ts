@@ -73,6 +73,50 @@ async function until(check: () => boolean | Promise<boolean>, what: string, ms =
   }
 }
 
+/** Opens the secure store's database in the page; the app made it. */
+const OPEN_SECURE_STORE = `new Promise((resolve, reject) => {
+  const open = indexedDB.open('tovi-secure-store', 1);
+  open.onsuccess = () => resolve(open.result);
+  open.onerror = () => reject(open.error);
+})`;
+
+const SEALED_RECORD_EXISTS = `(async () => {
+  const db = await ${OPEN_SECURE_STORE};
+  try {
+    return await new Promise((resolve, reject) => {
+      const get = db.transaction('records', 'readonly').objectStore('records').get('credentials');
+      get.onsuccess = () => resolve(get.result != null);
+      get.onerror = () => reject(get.error);
+    });
+  } finally {
+    db.close();
+  }
+})()`;
+
+/** Flips one byte of the sealed credentials; fails (rather than hangs) when there is nothing to flip. */
+const TAMPER_SEALED_RECORD = `(async () => {
+  const db = await ${OPEN_SECURE_STORE};
+  try {
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction('records', 'readwrite');
+      const store = tx.objectStore('records');
+      const get = store.get('credentials');
+      get.onsuccess = () => {
+        const sealed = get.result;
+        if (!sealed) return tx.abort();
+        const bytes = new Uint8Array(sealed.ciphertext.slice(0));
+        bytes[0] ^= 0xff;
+        store.put({ iv: sealed.iv, ciphertext: bytes.buffer }, 'credentials');
+      };
+      tx.oncomplete = () => resolve(undefined);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(new Error('no sealed record to tamper with'));
+    });
+  } finally {
+    db.close();
+  }
+})()`;
+
 /** Everything the page keeps in localStorage and the secure store's IndexedDB, as one text. */
 async function browserStorage(page: Page): Promise<string> {
   return page.evaluate(async () => {
@@ -301,27 +345,9 @@ test('a cancelled dialog and an unreadable secure store both give the sign-in co
 
   // A sealed record that no longer opens (changed on disk, or its key gone) is a store read failure.
   await signInNewUser(page, service.baseUrl, 'Tampered');
-  await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('tovi-secure-store', 1);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('records', 'readwrite');
-      const store = tx.objectStore('records');
-      const get = store.get('credentials');
-      get.onsuccess = () => {
-        const sealed = get.result as { iv: Uint8Array; ciphertext: ArrayBuffer };
-        const bytes = new Uint8Array(sealed.ciphertext.slice(0));
-        bytes[0] ^= 0xff;
-        store.put({ iv: sealed.iv, ciphertext: bytes.buffer }, 'credentials');
-      };
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  });
+  // The record is sealed after the drawer shows; tampering before it exists would tamper with nothing.
+  await until(() => page.evaluate(SEALED_RECORD_EXISTS), 'the sealed record');
+  await page.evaluate(TAMPER_SEALED_RECORD);
   await page.reload();
   await page.getByTestId('login-button').waitFor({ timeout: 30000 });
   await until(() => alerts.length > 0, 'the alert');
