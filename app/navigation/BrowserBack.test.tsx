@@ -24,12 +24,13 @@ async function show(hardwareBack: boolean, route: RouteName, canGoBack: boolean)
   return onBack;
 }
 
-describe('the way back on routes without a header bar', () => {
+describe('the way back on stacked routes in a browser', () => {
   it.each<[string, boolean, RouteName, boolean, boolean]>([
     ['a browser, a headerless route with somewhere to go back to', false, 'Profile', true, true],
     ['a browser, the duel', false, 'Brikko', true, true],
     ['a browser, the chat', false, 'Chat', true, true],
-    ['a browser, a route with its own header bar', false, 'Search', true, false],
+    ['a browser, a stacked route under its header bar', false, 'More', true, true],
+    ["a browser, a stack's first route", false, 'Search', true, false],
     ['a browser, nothing to go back to', false, 'Gallery', false, false],
     ['a phone, which has its own back', true, 'Profile', true, false],
   ])('%s', async (_case, hardwareBack, route, canGoBack, expected) => {

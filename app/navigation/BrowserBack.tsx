@@ -1,18 +1,22 @@
-// A browser page has no back button that reaches the app's stacks, so the routes drawn without a
-// header bar get a small one of their own there. Phones use their own back button or gesture.
+// A browser page has no back button that reaches the app's stacks, so the routes stacked over a
+// stack's first screen get a small one of their own there. Phones use their own back button or gesture.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { hasHardwareBack } from '../../platform/hardwareBack';
 import type { RouteName } from './types';
 
-/** Where each headerless route has room for it; "Web" draws its own. */
+/** Where each stacked route has room for it; "Web" draws its own. */
 const placements: Partial<Record<RouteName, ViewStyle>> = {
   Profile: { top: 12, left: 12 },
   Gallery: { top: 12, left: 12 },
   Brikko: { top: 12, left: 12 },
   // Right of the chat header's game button.
   Chat: { top: 8, left: 60 },
+  // These have a header bar, but its logo opens the drawer, which leaves them where they are.
+  More: { bottom: 16, left: 16 },
+  Pricing: { bottom: 16, left: 16 },
+  Edit: { bottom: 16, left: 16 },
 };
 
 type Props = { route: RouteName; canGoBack: boolean; onBack: () => void; children: ReactNode };
