@@ -339,7 +339,13 @@ test('a cancelled dialog and an unreadable secure store both give the sign-in co
   await button.waitFor({ timeout: 30000 });
   const [popup] = await Promise.all([page.waitForEvent('popup'), button.click()]);
   await page.getByTestId('login-spinner').waitFor();
-  await popup.locator('#cancel').click();
+  // Cancel closes the dialog window, sometimes before the click has returned: that is the click done.
+  await popup
+    .locator('#cancel')
+    .click()
+    .catch((error: unknown) => {
+      if (!popup.isClosed()) throw error;
+    });
   await button.waitFor({ timeout: 10000 });
   assert.deepEqual(alerts, []);
 

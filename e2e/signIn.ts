@@ -42,7 +42,10 @@ export async function signInNewUser(
   const [popup] = await Promise.all([page.waitForEvent('popup', { timeout: 15000 }), button.click()]);
   const pick = popup.locator(`button[data-id="${facebookId}"]`);
   await pick.waitFor({ timeout: 15000 });
-  await pick.click();
+  // Picking closes the dialog window, sometimes before the click has returned: that is the click done.
+  await pick.click().catch((error: unknown) => {
+    if (!popup.isClosed()) throw error;
+  });
 
   await page.getByTestId('header-bar').first().waitFor({ timeout: 30000 });
   const me = await storedMe(page);
