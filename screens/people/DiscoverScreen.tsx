@@ -12,8 +12,9 @@ import { ApiClient } from '../../services/ApiClient';
 import { trackScreen } from '../../services/firebase';
 import { DiscoverController } from './DiscoverController';
 import { DiscoverTabBar } from './DiscoverTabBar';
-import { FeedList } from './FeedList';
-import { RatingList } from './RatingList';
+import { FeedRow } from './FeedRow';
+import { RatingRow } from './RatingRow';
+import { RefreshingList } from './RefreshingList';
 
 export function DiscoverScreen({ navigation }: ScreenProps<'Discover'>) {
   const { width } = useWindowDimensions();
@@ -47,22 +48,25 @@ export function DiscoverScreen({ navigation }: ScreenProps<'Discover'>) {
         onPageScroll={controller._onScroll}
         testID="discover-pager"
       >
-        <FeedList
+        <RefreshingList
           testID="discover-feed"
           list={controller.feedList}
-          onPress={controller.onPress}
+          keyOf={(entry) => String(entry.id)}
+          renderRow={(entry) => <FeedRow entry={entry} onPress={controller.onPress} />}
           onRefresh={controller._onRefresh}
         />
-        <RatingList
+        <RefreshingList
           testID="discover-weekly"
           list={controller.weeklyList}
-          onPress={controller.onPress}
+          keyOf={(entry, index) => `${entry.user.id}-${index}`}
+          renderRow={(entry) => <RatingRow entry={entry} onPress={controller.onPress} />}
           onRefresh={controller._onRefresh}
         />
-        <RatingList
+        <RefreshingList
           testID="discover-monthly"
           list={controller.monthlyList}
-          onPress={controller.onPress}
+          keyOf={(entry, index) => `${entry.user.id}-${index}`}
+          renderRow={(entry) => <RatingRow entry={entry} onPress={controller.onPress} />}
           onRefresh={controller._onRefresh}
         />
       </Pager>

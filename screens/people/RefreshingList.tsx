@@ -1,28 +1,27 @@
-// The user's own feed page, pulled to refresh.
-import { useSyncExternalStore } from 'react';
+// One leaderboard page (the feed or a rating board): its entries' rows, pulled to refresh.
+import { useSyncExternalStore, type ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { RefreshControl } from '../../platform/refreshControl';
-import type { FeedEntry, User } from '../../services/records';
 import type { EntryList } from './EntryList';
-import { FeedRow } from './FeedRow';
 
-export type FeedListProps = {
-  list: EntryList<FeedEntry>;
-  onPress: (user: User) => void;
+export type RefreshingListProps<T> = {
+  list: EntryList<T>;
+  keyOf: (entry: T, index: number) => string;
+  renderRow: (entry: T) => ReactElement;
   onRefresh: () => void;
   testID: string;
 };
 
-export function FeedList({ list, onPress, onRefresh, testID }: FeedListProps) {
+export function RefreshingList<T>({ list, keyOf, renderRow, onRefresh, testID }: RefreshingListProps<T>) {
   const { entries, refreshing } = useSyncExternalStore(list.subscribe, list.getState);
   return (
     <FlatList
       testID={testID}
       style={styles.list}
       data={entries}
-      keyExtractor={(entry) => String(entry.id)}
-      renderItem={({ item }) => <FeedRow entry={item} onPress={onPress} />}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => renderRow(item)}
       refreshControl={
         <RefreshControl
           testID={`${testID}-refresh`}
