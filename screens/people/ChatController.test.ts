@@ -3,9 +3,10 @@
 import type { AlertButton } from '../../platform/alert';
 import { ApiClient } from '../../services/ApiClient';
 import { Bus, createEventBus } from '../../services/EventBus';
-import type { ChatMessage, User } from '../../services/records';
+import type { ChatMessage } from '../../services/records';
 import { settle, useNodeFetch } from '../../services/testing/loopbackService';
 import { startRealService, type RealService } from '../../services/testing/realService';
+import { signedInPerson, type SignedInPerson } from './testing/servicePeople';
 import { ChatController, PAGE_SIZE, TYPING_TIMEOUT_MS, type ChatApi } from './ChatController';
 import { isMessageItem, type ChatSection, type ShownMessage } from './chatSections';
 
@@ -25,23 +26,10 @@ afterAll(async () => {
   nodeFetch.restore();
 });
 
-type Person = { id: string; api: ApiClient; user: User };
+type Person = SignedInPerson;
 
 let people = 0;
-async function person(name = `Person ${++people}`): Promise<Person> {
-  const res = await fetch(`${service.baseURL}/dev/facebook/accounts`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name }),
-  });
-  const account = (await res.json()) as { id: string; accessToken: string };
-  const api = new ApiClient(service.baseURL);
-  const login = await new Promise<{ id?: string }>((resolve) =>
-    api.login(account.id, account.accessToken, (_e, r) => resolve(r ?? {})),
-  );
-  const user = await new Promise<User>((resolve) => api.me((_e, r) => resolve(r as User)));
-  return { id: String(login.id), api, user };
-}
+const person = (name = `Person ${++people}`): Promise<Person> => signedInPerson(service.baseURL, name);
 
 function write(from: Person, to: Person, text: string): Promise<ChatMessage> {
   return new Promise((resolve, reject) =>

@@ -4,6 +4,7 @@ import { createEventBus, type Bus } from '../../services/EventBus';
 import type { Interaction, InteractionsReply, User } from '../../services/records';
 import { settle, useNodeFetch } from '../../services/testing/loopbackService';
 import { startRealService, type RealService } from '../../services/testing/realService';
+import { signedInPerson, type SignedInPerson } from './testing/servicePeople';
 import {
   InteractionsController,
   isAdRow,
@@ -28,23 +29,10 @@ afterAll(async () => {
   nodeFetch.restore();
 });
 
-type Person = { id: string; api: ApiClient; user: User };
+type Person = SignedInPerson;
 
 let people = 0;
-async function person(name = `Person ${++people}`): Promise<Person> {
-  const res = await fetch(`${service.baseURL}/dev/facebook/accounts`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name }),
-  });
-  const account = (await res.json()) as { id: string; accessToken: string };
-  const api = new ApiClient(service.baseURL);
-  const login = await new Promise<{ id?: string }>((resolve) =>
-    api.login(account.id, account.accessToken, (_e, r) => resolve(r ?? {})),
-  );
-  const user = await new Promise<User>((resolve) => api.me((_e, r) => resolve(r as User)));
-  return { id: String(login.id), api, user };
-}
+const person = (name = `Person ${++people}`): Promise<Person> => signedInPerson(service.baseURL, name);
 
 function call(start: (done: (error: Error | null) => void) => void): Promise<void> {
   return new Promise((resolve, reject) => start((error) => (error ? reject(error) : resolve())));

@@ -1,10 +1,10 @@
-// People at the real service for the search tests: demo identities signed in over HTTP, each with
+// People at the real service for the screens' tests: demo identities signed in over HTTP, each with
 // its own client, as the app's screens meet them.
 import { ApiClient } from '../../../services/ApiClient';
 import type { User } from '../../../services/records';
 
 export type Person = { id: string; api: ApiClient; name: string };
-export type PersonFields = { name: string; gender: 'male' | 'female'; birthday?: string };
+export type PersonFields = { name: string; gender?: 'male' | 'female'; birthday?: string };
 
 function nodeFetch(): typeof fetch {
   const original = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
@@ -56,4 +56,12 @@ export async function signUpMany(
 
 export function ownRecord(person: Person): Promise<User> {
   return ask<User>((done) => person.api.me(done));
+}
+
+export type SignedInPerson = { id: string; api: ApiClient; user: User };
+
+/** A new demo identity signed in with its own client, and the record the service keeps of it. */
+export async function signedInPerson(baseURL: string, name: string): Promise<SignedInPerson> {
+  const person = await signUp(baseURL, { name });
+  return { id: person.id, api: person.api, user: await ownRecord(person) };
 }
