@@ -2,6 +2,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
+import { loadStrings } from '../../app/strings';
 import type { User } from '../../services/records';
 import type { GameEndModalHandle } from '../viewHandles';
 import { GameEndModal } from './GameEndModal';
@@ -13,6 +14,9 @@ const me: User = { id: 'm5', username: 'Mia' };
 const opponent: User = { id: 'z9', username: 'Zoe' };
 
 describe('capitals on a Turkish device', () => {
+  // The app fetches a language other than English before its first screen; so does this test.
+  beforeAll(() => loadStrings());
+
   it('the end-of-game modal of a loss', async () => {
     const ref = createRef<GameEndModalHandle>();
     await render(

@@ -1,4 +1,5 @@
-import { languageBlocks, strings } from '../../app/strings';
+import { strings } from '../../app/strings';
+import { languageBlocks } from '../../app/strings/languageBlocks';
 import type { FeedEntry } from '../../services/records';
 import { feedTextPieces } from './feedText';
 

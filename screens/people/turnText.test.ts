@@ -1,4 +1,4 @@
-import { languageBlocks } from '../../app/strings';
+import { languageBlocks } from '../../app/strings/languageBlocks';
 import { hasMoveToMake, turnText } from './turnText';
 
 const en = languageBlocks.en;

@@ -1,12 +1,12 @@
 import {
   chooseLanguage,
   formatString,
-  languageBlocks,
   languageCodes,
   type LanguageCode,
   type StringTable,
   type TextKey,
-} from './strings';
+} from './index';
+import { languageBlocks } from './languageBlocks';
 
 // The keys the screens read, grouped as the screens use them.
 const expectedKeys = [
@@ -258,10 +258,10 @@ describe('chooseLanguage', () => {
 
 describe('the table made at start', () => {
   function loadWithLocales(locales: () => { languageCode: string | null }[]) {
-    let loaded: typeof import('./strings') | undefined;
+    let loaded: typeof import('./index') | undefined;
     jest.isolateModules(() => {
       jest.doMock('expo-localization', () => ({ getLocales: locales }));
-      loaded = jest.requireActual<typeof import('./strings')>('./strings');
+      loaded = jest.requireActual<typeof import('./index')>('./index');
     });
     jest.dontMock('expo-localization');
     return loaded!;
@@ -274,10 +274,11 @@ describe('the table made at start', () => {
     ['British English', [{ languageCode: 'en' }], 'en'],
     ['no language at all', [], 'en'],
     ['an empty language code', [{ languageCode: null }], 'en'],
-  ])('a device set to %s reads its block', (_name, locales, code) => {
+  ])('a device set to %s reads its block', async (_name, locales, code) => {
     const loaded = loadWithLocales(() => locales);
     expect(loaded.language).toBe(code);
-    expect(loaded.strings).toBe(loaded.languageBlocks[code]);
+    await expect(loaded.loadStrings()).resolves.toBe(code);
+    expect(loaded.strings).toEqual(languageBlocks[code]);
   });
 
   it.each<[string, string, string, string]>([
@@ -291,11 +292,28 @@ describe('the table made at start', () => {
     expect(loaded.lowerCase(text)).toBe(lower);
   });
 
-  it('falls back to English when the platform cannot name its language', () => {
+  it('shows English when the device language table cannot be fetched', async () => {
+    let loaded: typeof import('./index') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'tr' }] }));
+      jest.doMock('./tr', () => {
+        throw new Error('offline');
+      });
+      loaded = jest.requireActual<typeof import('./index')>('./index');
+    });
+    // The table is asked for only now, so the failing stand-in stays until it has been.
+    await expect(loaded!.loadStrings()).resolves.toBe('en');
+    jest.dontMock('expo-localization');
+    jest.dontMock('./tr');
+    expect(loaded!.strings).toEqual(languageBlocks.en);
+  });
+
+  it('falls back to English when the platform cannot name its language', async () => {
     const loaded = loadWithLocales(() => {
       throw new Error('no locale service');
     });
     expect(loaded.language).toBe('en');
+    await loaded.loadStrings();
     expect(loaded.strings.search_title).toBe('Search');
   });
 });

@@ -1,0 +1,44 @@
+// What a first visit fetches before the login screen, seen from real Chromium against the service.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, PHONE, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const LANGUAGE_FILE = /\/_expo\/static\/js\/web\/(en|tr|es|de|fr|fil|th)-[0-9a-f]+\.js$/;
+
+for (const [locale, expected, label] of [
+  ['en-US', [], 'Log in with\nFacebook'],
+  ['tr-TR', ['tr'], 'Facebook ile\ngiriş yap'],
+  ['th-TH', ['th'], 'เข้าสู่ระบบด้วย\nFacebook'],
+  ['pt-BR', [], 'Log in with\nFacebook'],
+] as const) {
+  test(`a browser in ${locale} fetches ${expected.join() || 'no'} language file and shows its login text`, async () => {
+    const context = await browser.newContext({ viewport: PHONE, locale });
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const match = LANGUAGE_FILE.exec(new URL(request.url()).pathname);
+      if (match) fetched.push(match[1]);
+    });
+    await page.goto(service.baseUrl);
+    const button = page.getByTestId('login-button');
+    await button.waitFor({ timeout: 20000 });
+    assert.equal(await button.innerText(), label);
+    assert.deepEqual(fetched, expected);
+    await context.close();
+  });
+}
