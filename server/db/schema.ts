@@ -17,6 +17,7 @@ export interface UsersTable {
   bio: string;
   lat: number | null;
   lon: number | null;
+  position_at: number | null; // when lat/lon last changed
   device_token: string | null;
   looking_gender: number;
   looking_min_age: number;

@@ -2,7 +2,7 @@
 // offline table.
 import type { FastifyInstance } from 'fastify';
 
-import { distanceKm } from '../model/userRecords';
+import { distanceKm } from '../model/location';
 import { PLACES, type Place } from './places';
 
 const LATLNG = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;

@@ -5,6 +5,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/openDatabase';
 import type { UsersTable } from '../db/schema';
 import { ageOn, parseBirthday, zodiacOf } from './dates';
+import { shownDistance } from './location';
 import { ratingTotals, type RatingTotals } from './ratings';
 
 export type UserRow = Selectable<UsersTable>;
@@ -54,20 +55,10 @@ export function presenceOf(row: UserRow, now: number): number {
   return now - Number(row.last_seen) < ONLINE_WINDOW_MS ? 1 : 0;
 }
 
-/** Great-circle distance in kilometres. */
-export function distanceKm(aLat: number, aLon: number, bLat: number, bLon: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (bLat - aLat) * rad;
-  const dLon = (bLon - aLon) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 function distanceText(viewer: UserRow | undefined, row: UserRow): string | undefined {
   if (!viewer || viewer.lat == null || viewer.lon == null || row.lat == null || row.lon == null)
     return undefined;
-  const km = distanceKm(viewer.lat, viewer.lon, row.lat, row.lon);
-  return km < 1 ? '< 1 km' : `${Math.round(km)} km`;
+  return shownDistance({ lat: viewer.lat, lon: viewer.lon }, { lat: row.lat, lon: row.lon });
 }
 
 const EMPTY_PICTURE = { id: '', url: '' };

@@ -6,7 +6,8 @@ import { publicBase, type AppContext } from '../context';
 import { notBlockedWith } from '../model/blocks';
 import { yearsBefore } from '../model/dates';
 import { ratingTotals } from '../model/ratings';
-import { distanceKm, listUser, picturesOf, type UserRow } from '../model/userRecords';
+import { GRID_KM, gridDistanceKm } from '../model/location';
+import { listUser, picturesOf, type UserRow } from '../model/userRecords';
 import { loadUser } from './users';
 import { body, wholeNumber } from './validation';
 
@@ -39,8 +40,11 @@ export async function searchRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
     let rows: UserRow[];
     if (nearby) {
-      const dLat = NEARBY_KM / 111;
-      const dLon = Math.min(180, NEARBY_KM / (111 * Math.max(0.05, Math.cos((me.lat! * Math.PI) / 180))));
+      // who is near, and in which order, follows the grid too: an exact order would give away what
+      // the shown distances hide. The box is a little wider than the radius so no cell is cut off.
+      const boxKm = NEARBY_KM + 2 * GRID_KM;
+      const dLat = boxKm / 111;
+      const dLon = Math.min(180, boxKm / (111 * Math.max(0.05, Math.cos((me.lat! * Math.PI) / 180))));
       const candidates = await query
         .where('lat', '>=', me.lat! - dLat)
         .where('lat', '<=', me.lat! + dLat)
@@ -49,7 +53,10 @@ export async function searchRoutes(app: FastifyInstance, ctx: AppContext): Promi
         .limit(5000)
         .execute();
       rows = candidates
-        .map((row) => ({ row, km: distanceKm(me.lat!, me.lon!, row.lat!, row.lon!) }))
+        .map((row) => ({
+          row,
+          km: gridDistanceKm({ lat: me.lat!, lon: me.lon! }, { lat: row.lat!, lon: row.lon! }),
+        }))
         .filter((c) => c.km <= NEARBY_KM)
         .sort((a, b) => a.km - b.km || (a.row.id < b.row.id ? -1 : 1))
         .slice((page - 1) * SEARCH_PAGE_SIZE, page * SEARCH_PAGE_SIZE)

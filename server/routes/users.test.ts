@@ -136,7 +136,7 @@ describe('GET /users/{id}', () => {
       id: bo.id,
       username: 'Bo',
       presence: 1,
-      distance: '505 km',
+      distance: '506 km', // between the middles of their grid cells
       zodiac: 0,
       weeklyRating: { total: { count: 1, won: 1, rating: 30 } },
       monthlyRating: { total: { count: 1, won: 1, rating: 30 } },

@@ -9,6 +9,7 @@ import { deleteAccount } from '../model/accounts';
 import { block, isBlocked } from '../model/blocks';
 import { ageOn, formatBirthday, isoDate, parseBirthday } from '../model/dates';
 import { addFeedEntry, FeedType } from '../model/feed';
+import { acceptsMove } from '../model/location';
 import { ownUser, profileUser } from '../model/userRecords';
 import { body, userParams, wholeNumber } from './validation';
 
@@ -66,8 +67,14 @@ export async function usersRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const set: Updateable<UsersTable> = {};
     if (update.deviceToken !== undefined) set.device_token = update.deviceToken || null;
     if (update.lat !== undefined && update.lon !== undefined) {
-      set.lat = update.lat;
-      set.lon = update.lon;
+      const to = { lat: update.lat, lon: update.lon };
+      const from = me.lat != null && me.lon != null ? { lat: me.lat, lon: me.lon } : null;
+      // a change too soon or too far keeps the old position; the rest of the update still applies
+      if (acceptsMove(from, me.position_at == null ? null : Number(me.position_at), to, now)) {
+        if (!from || from.lat !== to.lat || from.lon !== to.lon) set.position_at = now;
+        set.lat = to.lat;
+        set.lon = to.lon;
+      }
     }
     if (update.locationName !== undefined) {
       set.location_name = update.locationName.trim();
