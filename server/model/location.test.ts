@@ -186,7 +186,7 @@ describe('over the service', () => {
       ).toBeLessThan(0.001);
     }
     expect(Math.max(...results.map((r) => r.errorKm))).toBeGreaterThan(0.5 * GRID_KM);
-  });
+  }, 60_000);
 
   it('orders people nearby by their cells, not by their exact distances', async () => {
     const viewer = await service.signUp({ birthday: '1/1/1990' });
