@@ -1,4 +1,5 @@
-// Two projects: the app under jest-expo, and the plain-Node code (engine, service) without React Native.
+// Two projects: the app under jest-expo, and the plain-Node code (shared records and bus, engine,
+// service) without React Native.
 module.exports = {
   projects: [
     {
@@ -14,7 +15,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/game/engine/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/{common,game/engine,server}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // a few of the service's dependencies (content-disposition, cookie) ship only as ES modules
       transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|set-cookie-parser)/)'],

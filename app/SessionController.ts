@@ -6,7 +6,7 @@ import { EventBus, type SubscriptionToken } from '../services/EventBus';
 import { attachFirebase, logUser } from '../services/firebase';
 import { pullLocation } from '../services/location';
 import { RealtimeChannel } from '../services/RealtimeChannel';
-import type { NotificationCount, User } from '../services/records';
+import type { User } from '../services/records';
 import { hasNewEntries } from './navigation/hasNewEntries';
 import { setMeIconFromGender } from './navigation/meIcon';
 
@@ -46,12 +46,9 @@ export class SessionController {
 
   /** From the root's first showing until it is closed. */
   start(): void {
-    this.messageToken = EventBus.subscribe<{ title?: string; message?: string }>(
-      'ALERT',
-      (_topic, payload) => {
-        this.showBanner(String(payload?.title ?? ''), String(payload?.message ?? ''));
-      },
-    );
+    this.messageToken = EventBus.subscribe('ALERT', (_topic, payload) => {
+      this.showBanner(String(payload?.title ?? ''), String(payload?.message ?? ''));
+    });
   }
 
   stop(): void {
@@ -116,7 +113,7 @@ export class SessionController {
         logError('notification poll failed', error);
         return;
       }
-      EventBus.publish<NotificationCount>('UPDATE_COUNT', reply);
+      EventBus.publish('UPDATE_COUNT', reply);
       if (typeof reply.earnedCredits === 'number' && reply.earnedCredits > 0) {
         this.showBanner(
           'Congrats!',

@@ -7,8 +7,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { Direction, GameBoard, resolveMoveSync } from '../game/engine';
-import { createEventBus } from '../services/EventBus';
+import { Direction, GameBoard, resolveMoveSync, createEngineBus } from '../game/engine';
 import type { GameState, User } from '../services/records';
 import { launchBrowser, phonePage, SCREENSHOTS, startService, type Service } from './harness';
 import { signInNewUser, type SignedInUser } from './signIn';
@@ -132,7 +131,7 @@ async function expectBoard(p: Player, record: GameState, what: string): Promise<
 function correctSwap(record: GameState): { index: number; direction: Direction } {
   for (let index = 0; index < 64; index++) {
     for (const direction of [Direction.Up, Direction.Right, Direction.Down, Direction.Left]) {
-      const bus = createEventBus();
+      const bus = createEngineBus();
       const game = new GameBoard(structuredClone(record), { id: 'a' }, { id: 'b' }, bus);
       const outcome = resolveMoveSync(game, bus, { x: index % 8, y: Math.floor(index / 8) }, direction);
       if (outcome.outcome === 'correct') return { index, direction };

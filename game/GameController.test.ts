@@ -1,6 +1,7 @@
 import { strings } from '../app/strings';
 import { createEventBus, type Bus } from '../services/EventBus';
 import type { BetState, GameScores, GameState, SwapReply, User } from '../services/records';
+import { liveMessage } from '../services/testing/liveEvents';
 import { Direction, GameBoard, resolveMoveSync } from './engine';
 import { gameStateFromRows, ME, OPPONENT, rowsFromCells } from './engine/testing/gameStateFromRows';
 import { GameController, HINT_DELAY_MS, type GameApi, type ServiceCompletion } from './GameController';
@@ -430,7 +431,7 @@ describe('the move cycle', () => {
     ['cells off the board', { withId: OPPONENT.id, indices: [63, 71] }],
   ])('a swap event of %s changes nothing', (_name, event) => {
     const scene = new Scene().open(state(CASCADE, { turn: OPPONENT.id, currentSeed: 100 }));
-    scene.bus.publish('BRIKKO_SWAP', { ended: false, ...event });
+    scene.bus.publish('BRIKKO_SWAP', { ended: false, turn: ME.id, ...event });
     expect(scene.pending).toHaveLength(0);
     expect(rowsOf(scene.game)).toEqual(CASCADE);
   });
@@ -684,8 +685,8 @@ describe('bets', () => {
 describe('chat tip and ways out', () => {
   it('shows only the opponent messages as tips', () => {
     const scene = new Scene().open(state(SIMPLE));
-    scene.bus.publish('NEW_MESSAGE', { from: OPPONENT.id, text: 'hi!' });
-    scene.bus.publish('NEW_MESSAGE', { from: '300', text: 'not for this screen' });
+    scene.bus.publish('NEW_MESSAGE', liveMessage(OPPONENT.id, 'hi!'));
+    scene.bus.publish('NEW_MESSAGE', liveMessage('300', 'not for this screen'));
     expect(scene.tips).toEqual(['hi!']);
   });
 
@@ -719,7 +720,7 @@ describe('subscriptions and staying in step', () => {
     const scene = new Scene().open(state(CASCADE, { turn: OPPONENT.id, currentSeed: 100 }));
     scene.controller.close();
     scene.opponentSwap([49, 57]);
-    scene.bus.publish('NEW_MESSAGE', { from: OPPONENT.id, text: 'late' });
+    scene.bus.publish('NEW_MESSAGE', liveMessage(OPPONENT.id, 'late'));
     expect(scene.pending).toHaveLength(0);
     expect(scene.tips).toEqual([]);
     jest.advanceTimersByTime(10 * HINT_DELAY_MS);

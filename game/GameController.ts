@@ -3,7 +3,7 @@
 // step with the service. The screen lays out the views and hands their handles in; tests drive the
 // handlers with fakes of those handles.
 import { strings } from '../app/strings';
-import type { Bus, SubscriptionToken } from '../services/EventBus';
+import type { AppTopic, AppTopics, Bus, SubscriptionToken } from '../services/EventBus';
 import { createEventBus } from '../services/EventBus';
 import type {
   BetState,
@@ -357,7 +357,7 @@ export class GameController {
     this.options.trackScreen('brikko');
     this._getGame();
     const logic = this.logicBus;
-    const on = (onBus: Bus, topic: string, handler: (payload: any) => void) =>
+    const on = <K extends AppTopic>(onBus: Bus, topic: K, handler: (payload: AppTopics[K]) => void) =>
       this.listeners.push({ bus: onBus, token: onBus.subscribe(topic, (_t, payload) => handler(payload)) });
     on(bus, 'BRIKKO_SWAP', (event: BrikkoSwapEvent) => this._opponentSwap(event));
     on(bus, 'BET', (bet: BetState) => this._opponentBet(bet));

@@ -126,7 +126,7 @@ it('lays out the board: jellies row 7 on top, each shape at its cell, header and
 it('keeps every view in its slot across re-renders while replaying the opponent', async () => {
   const { rerender } = await render(<GameScreen {...screenProps()} />);
   await act(async () => {
-    EventBus.publish('BRIKKO_SWAP', { withId: OPPONENT.id, indices: [49, 57], ended: false });
+    EventBus.publish('BRIKKO_SWAP', { withId: OPPONENT.id, indices: [49, 57], turn: ME.id, ended: false });
     jest.advanceTimersByTime(5000);
   });
   expect(shapesOnScreen()).toEqual(boardAfter([[49, Direction.Up]]));
@@ -147,7 +147,12 @@ it('keeps every view in its slot across re-renders while replaying the opponent'
     throw new Error('no second move');
   })();
   await act(async () => {
-    EventBus.publish('BRIKKO_SWAP', { withId: OPPONENT.id, indices: [next, next + 8], ended: false });
+    EventBus.publish('BRIKKO_SWAP', {
+      withId: OPPONENT.id,
+      indices: [next, next + 8],
+      turn: ME.id,
+      ended: false,
+    });
     jest.advanceTimersByTime(5000);
   });
   expect(shapesOnScreen()).toEqual(

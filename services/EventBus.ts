@@ -1,52 +1,48 @@
-// The publish/subscribe bus that carries live events and the engine's outcomes to the screens.
+// The app's process-wide bus: live events from the service, the engine's outcomes, and what one
+// screen tells another. Each topic names the payload it carries.
+import {
+  createEventBus as createBus,
+  type Bus as GenericBus,
+  type BusHandler,
+  type SubscriptionToken,
+} from '../common/bus';
+import type { EngineTopics } from '../game/engine/topics';
+import type {
+  BetState,
+  BrikkoSwapEvent,
+  ChatMessage,
+  NotificationCount,
+  Picture,
+  TypingEvent,
+  User,
+} from './records';
 
-export type BusHandler<P = any> = (topic: string, payload: P) => void;
-export type SubscriptionToken = number;
+export type AppTopics = EngineTopics & {
+  ALERT: { title: string; message: string };
+  UPDATE_COUNT: NotificationCount;
+  NEW_MESSAGE: ChatMessage;
+  BRIKKO_SWAP: BrikkoSwapEvent;
+  BET: BetState;
+  SCORE_UPDATED: unknown;
+  TYPING: TypingEvent;
+  PHOTOS_UPDATED: Picture[];
+  PROFILE_UPDATED: User;
+  TapFilter: void;
+  TapEdit: void;
+};
 
-type Subscription = { token: SubscriptionToken; topic: string; handler: BusHandler; active: boolean };
+export type AppTopic = keyof AppTopics;
+export type AppBus = GenericBus<AppTopics>;
+/** The app's bus; the generic one lives beside the records, where the service can reach it. */
+export type Bus = AppBus;
+export type { BusHandler, SubscriptionToken };
 
-export class Bus {
-  private nextToken = 1;
-  private byTopic = new Map<string, Subscription[]>();
-  private byToken = new Map<SubscriptionToken, Subscription>();
-
-  subscribe<P = any>(topic: string, handler: BusHandler<P>): SubscriptionToken {
-    const subscription: Subscription = { token: this.nextToken++, topic, handler, active: true };
-    const list = this.byTopic.get(topic);
-    // Copy on write: a delivery in progress keeps iterating the list it started with.
-    this.byTopic.set(topic, list ? [...list, subscription] : [subscription]);
-    this.byToken.set(subscription.token, subscription);
-    return subscription.token;
-  }
-
-  unsubscribe(token: SubscriptionToken | undefined | null): void {
-    if (token == null) return;
-    const subscription = this.byToken.get(token);
-    if (!subscription) return;
-    subscription.active = false;
-    this.byToken.delete(token);
-    const remaining = (this.byTopic.get(subscription.topic) ?? []).filter((s) => s !== subscription);
-    if (remaining.length) this.byTopic.set(subscription.topic, remaining);
-    else this.byTopic.delete(subscription.topic);
-  }
-
-  /** Calls every current subscriber of the topic, in subscription order, within this call. */
-  publish<P = any>(topic: string, payload?: P): void {
-    const list = this.byTopic.get(topic);
-    if (!list) return;
-    for (const subscription of list) {
-      // A handler may unsubscribe a later one during this delivery; it must not hear this payload.
-      if (subscription.active) subscription.handler(topic, payload);
-    }
-  }
-}
-
-/** A private bus, for code that runs many games at once (the service). */
-export function createEventBus(): Bus {
-  return new Bus();
+/** A private bus with the app's topics, for tests and for screens given their own. */
+export function createEventBus(): AppBus {
+  return createBus<AppTopics>();
 }
 
 /** The process-wide bus. */
-export const EventBus = createEventBus();
+export const EventBus: AppBus = createEventBus();
 
 export default EventBus;

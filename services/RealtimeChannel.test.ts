@@ -36,7 +36,7 @@ function call(start: (done: (error: Error | null) => void) => void): Promise<voi
 /** Every bus delivery of the five topics, in order. */
 function listen(bus: Bus): [string, unknown][] {
   const heard: [string, unknown][] = [];
-  for (const topic of ['NEW_MESSAGE', 'BRIKKO_SWAP', 'BET', 'SCORE_UPDATED', 'TYPING']) {
+  for (const topic of ['NEW_MESSAGE', 'BRIKKO_SWAP', 'BET', 'SCORE_UPDATED', 'TYPING'] as const) {
     bus.subscribe(topic, (t, payload) => heard.push([t, payload]));
   }
   return heard;

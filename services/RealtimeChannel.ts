@@ -3,17 +3,19 @@
 import { log, logError } from '../platform/log';
 import { createPusher, type PusherClient, type PusherSettings } from '../platform/pusher';
 import { ApiClient, basicAuthorization } from './ApiClient';
-import { EventBus, type Bus } from './EventBus';
+import { EventBus, type AppTopic, type AppTopics, type Bus } from './EventBus';
 import { Settings } from './Settings';
 
 /** Channel event → bus topic. Nothing else on the channel reaches the bus. */
-export const channelTopics: Record<string, string> = {
+export const channelTopics = {
   message: 'NEW_MESSAGE',
   brikko_swap: 'BRIKKO_SWAP',
   bet: 'BET',
   score_updated: 'SCORE_UPDATED',
   typing: 'TYPING',
-};
+} as const satisfies Record<string, AppTopic>;
+
+type LiveTopic = (typeof channelTopics)[keyof typeof channelTopics];
 
 type Channel = ReturnType<PusherClient['subscribe']>;
 type ConnectionChange = { previous: string; current: string };
@@ -92,7 +94,7 @@ export class RealtimeChannel {
     for (const [event, topic] of Object.entries(channelTopics)) {
       channel.bind(event, (data: unknown) => {
         log(`live event ${event}`, data);
-        this.bus.publish(topic, data);
+        this.bus.publish(topic, data as AppTopics[LiveTopic]);
       });
     }
   }

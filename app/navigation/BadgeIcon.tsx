@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { EventBus } from '../../services/EventBus';
-import type { NotificationCount } from '../../services/records';
 import { Fonts } from '../theme/Fonts';
 
 export type BadgeIconProps = {
@@ -17,7 +16,7 @@ export function BadgeIcon({ type, image, tintColor }: BadgeIconProps) {
   const [count, setCount] = useState(0);
 
   useEffect(() => {
-    const updateCountToken = EventBus.subscribe<NotificationCount>('UPDATE_COUNT', (_topic, payload) => {
+    const updateCountToken = EventBus.subscribe('UPDATE_COUNT', (_topic, payload) => {
       const value = type === 'interactions' ? payload?.count : payload?.feedCount;
       setCount(typeof value === 'number' ? value : 0);
     });

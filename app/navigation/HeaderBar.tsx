@@ -5,7 +5,6 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from '../../platform/rootView';
 import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
-import type { NotificationCount } from '../../services/records';
 import { Fonts } from '../theme/Fonts';
 import { hasNewEntries } from './hasNewEntries';
 
@@ -21,7 +20,7 @@ export function HeaderBar({ title, navigation, headerRight }: HeaderBarProps) {
   const [showNewIndicator, setShowNewIndicator] = useState(() => ApiClient.instance.showNewIndicator);
 
   useEffect(() => {
-    const updateCountToken = EventBus.subscribe<NotificationCount>('UPDATE_COUNT', (_topic, payload) => {
+    const updateCountToken = EventBus.subscribe('UPDATE_COUNT', (_topic, payload) => {
       setShowNewIndicator(hasNewEntries(payload));
     });
     return () => EventBus.unsubscribe(updateCountToken);

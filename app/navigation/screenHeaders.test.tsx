@@ -26,7 +26,9 @@ describe('header options made at start', () => {
 
   it('puts the filter button on Search and the edit button on Me, which publish their topics', async () => {
     const heard: string[] = [];
-    const tokens = ['TapFilter', 'TapEdit'].map((topic) => EventBus.subscribe(topic, (t) => heard.push(t)));
+    const tokens = (['TapFilter', 'TapEdit'] as const).map((topic) =>
+      EventBus.subscribe(topic, (t) => heard.push(t)),
+    );
     const headers = buildScreenHeaders();
     await render(
       <View>

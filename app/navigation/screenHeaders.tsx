@@ -11,7 +11,7 @@ type IconSize = { width: number; height: number };
 
 function headerButton(
   image: number,
-  topic: string,
+  topic: 'TapFilter' | 'TapEdit',
   testID: string,
   tintColor = '#888888',
   iconSize: IconSize = { width: 30, height: 30 },

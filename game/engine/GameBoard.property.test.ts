@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { createEventBus } from '../../services/EventBus';
+import { createEngineBus } from './topics';
 import type { User } from '../../services/records';
 import { Direction } from './Direction';
 import { GameBoard } from './GameBoard';
@@ -64,11 +64,16 @@ describe('two devices replaying the same moves', () => {
         fc.array(fc.nat(), { minLength: 1, maxLength: 25 }),
         (seed, jellies, picks) => {
           // A starting board as the service would deal it.
-          const dealer = new GameBoard({ board: new Array(64).fill(0), jellies, currentSeed: seed }, A, B);
+          const dealer = new GameBoard(
+            { board: new Array(64).fill(0), jellies, currentSeed: seed },
+            A,
+            B,
+            createEngineBus(),
+          );
           dealer.reset();
           const record = { board: valuesOf(dealer), jellies, currentSeed: dealer.currentSeed, turn: A.id };
-          const busA = createEventBus();
-          const busB = createEventBus();
+          const busA = createEngineBus();
+          const busB = createEngineBus();
           const onA = new GameBoard(record, A, B, busA);
           const onB = new GameBoard(record, B, A, busB);
           let drawn = 0;

@@ -1,4 +1,4 @@
-import { createEventBus, type Bus } from '../../services/EventBus';
+import { createEngineBus, type EngineBus } from './topics';
 import { Direction } from './Direction';
 import { GameBoard } from './GameBoard';
 import { hintPatterns } from './hintPatterns';
@@ -35,7 +35,7 @@ const THROUGH_ONE = [
 type Heard = { topic: string; payload: any };
 
 function setup(shapes: string[], jellies?: string[], extra = {}) {
-  const bus: Bus = createEventBus();
+  const bus: EngineBus = createEngineBus();
   const heard: Heard[] = [];
   for (const topic of [
     'LOGIC_CANT_MOVE',
@@ -44,7 +44,7 @@ function setup(shapes: string[], jellies?: string[], extra = {}) {
     'LOGIC_CLEAR_BOARD',
     'LOGIC_DROP_SHAPES',
     'LOGIC_ALL_CLEARED',
-  ]) {
+  ] as const) {
     bus.subscribe(topic, (t, payload) => heard.push({ topic: t, payload }));
   }
   const board = new GameBoard(gameStateFromRows(shapes, jellies, extra), ME, OPPONENT, bus);
@@ -101,7 +101,7 @@ describe('construction', () => {
   });
 
   it('survives a record without a board', () => {
-    const bus = createEventBus();
+    const bus = createEngineBus();
     const heard: string[] = [];
     bus.subscribe('LOGIC_CANT_MOVE', (t) => heard.push(t));
     const board = new GameBoard({ board: null, jellies: null }, ME, OPPONENT, bus);

@@ -1,7 +1,6 @@
 // One duel's board: tests and applies swaps, clears lines, drops and refills shapes from the shared
 // sequence. Every step reports on the bus; two devices replaying the same moves must end identical,
 // so scan and draw orders here are part of the protocol.
-import { EventBus, type Bus } from '../../services/EventBus';
 import type { BetState, GameState, GameStats, PastGame, User, UserId } from '../../services/records';
 import { Direction } from './Direction';
 import { hintPatterns } from './hintPatterns';
@@ -13,6 +12,7 @@ import {
   LOGIC_CORRECT_MOVE,
   LOGIC_DROP_SHAPES,
   LOGIC_WRONG_MOVE,
+  type EngineBus,
 } from './topics';
 import type { BoardNode, DropMove, Hint, MatchResult, MoveNode } from './types';
 
@@ -47,14 +47,14 @@ export class GameBoard {
   min = 0;
   max = 0;
   keepTurn = false;
-  readonly bus: Bus;
+  readonly bus: EngineBus;
 
   // Scratch space reused by every scan.
   private readonly values: number[] = new Array(CELLS).fill(NaN);
   private readonly marks = new Uint8Array(CELLS);
   private readonly grid: number[] = new Array(STRIDE * STRIDE).fill(NaN);
 
-  constructor(gameState: GameState, me: User, user: User, bus: Bus = EventBus) {
+  constructor(gameState: GameState, me: User, user: User, bus: EngineBus) {
     this.me = me;
     this.user = user;
     this.bus = bus;

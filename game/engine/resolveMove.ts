@@ -1,6 +1,6 @@
 // Runs one move from the swap to the end of its cascade without animations: the service and the
 // benchmarks use it where no screen sits between the steps.
-import type { Bus, SubscriptionToken } from '../../services/EventBus';
+import type { SubscriptionToken } from '../../common/bus';
 import type { Direction } from './Direction';
 import type { GameBoard } from './GameBoard';
 import {
@@ -9,6 +9,7 @@ import {
   LOGIC_CLEAR_BOARD,
   LOGIC_CORRECT_MOVE,
   LOGIC_WRONG_MOVE,
+  type EngineBus,
 } from './topics';
 import type { MoveNode } from './types';
 
@@ -33,7 +34,7 @@ export class MoveResolver {
   private readonly tokens: SubscriptionToken[];
 
   /** `bus` must deliver within publish (as Bus does). */
-  constructor(private readonly bus: Bus) {
+  constructor(private readonly bus: EngineBus) {
     this.tokens = [
       bus.subscribe(LOGIC_CANT_MOVE, () => (this.outcome = 'cant')),
       bus.subscribe(LOGIC_WRONG_MOVE, () => (this.outcome = 'wrong')),
@@ -74,7 +75,7 @@ export class MoveResolver {
 /** One move on its own: subscribes for this move only. */
 export function resolveMoveSync(
   board: GameBoard,
-  bus: Bus,
+  bus: EngineBus,
   node: MoveNode,
   direction: Direction,
 ): ResolvedMove {

@@ -23,7 +23,7 @@ export type EditProfileDeps = {
       completion: Completion<ServiceReply>,
     ): void;
   };
-  publish: (topic: string, payload: unknown) => void;
+  publish: (topic: 'PROFILE_UPDATED', payload: User) => void;
   goBack: () => void;
   currentPosition: () => Promise<Position | null>;
   openDatePicker: (request: DatePickerRequest) => Promise<DatePickerAnswer>;

@@ -7,7 +7,7 @@ import { log } from '../../platform/log';
 import { shareSheet, type ShareResult } from '../../platform/share';
 import { EventBus } from '../../services/EventBus';
 import { trackScreen } from '../../services/firebase';
-import type { Like, Picture, User } from '../../services/records';
+import type { Like, User } from '../../services/records';
 import { Settings } from '../../services/Settings';
 
 export const APP_PACKAGE = 'com.corvanta.tovi';
@@ -83,12 +83,12 @@ export function useOwnProfile(me: User | undefined, navigation: OwnProfileNaviga
   useEffect(() => {
     trackScreen('me');
     const tokens = [
-      EventBus.subscribe<Picture[]>('PHOTOS_UPDATED', (_topic, pictures) => {
+      EventBus.subscribe('PHOTOS_UPDATED', (_topic, pictures) => {
         if (!shown.user) return;
         shown.user.pictures = pictures;
         redraw();
       }),
-      EventBus.subscribe<User>('PROFILE_UPDATED', (_topic, edited) => {
+      EventBus.subscribe('PROFILE_UPDATED', (_topic, edited) => {
         shown.user = edited;
         redraw();
       }),

@@ -2,6 +2,7 @@
 import { ApiClient } from '../../services/ApiClient';
 import { createEventBus, type Bus } from '../../services/EventBus';
 import type { Interaction, InteractionsReply, User } from '../../services/records';
+import { liveMessage } from '../../services/testing/liveEvents';
 import { settle, useNodeFetch } from '../../services/testing/loopbackService';
 import { startRealService, type RealService } from '../../services/testing/realService';
 import { signedInPerson, type SignedInPerson } from './testing/servicePeople';
@@ -341,7 +342,7 @@ describe('reloading when something may have changed', () => {
     expect(names(controller.getState().interactions)[0]).toBe(second.user.username);
 
     await write(third, me, 'three');
-    bus.publish('NEW_MESSAGE', { from: third.id, text: 'three' });
+    bus.publish('NEW_MESSAGE', liveMessage(third.id, 'three'));
     await idle(controller);
     const top = controller.getState().interactions[0];
     expect(top.user.id).toBe(third.id);
@@ -365,7 +366,7 @@ describe('reloading when something may have changed', () => {
     expect(controller.getState().refreshing).toBe(false);
 
     controller.onBlur();
-    bus.publish('NEW_MESSAGE', { from: 'x', text: 'y' });
+    bus.publish('NEW_MESSAGE', liveMessage('x', 'y'));
     bus.publish('BRIKKO_SWAP', { withId: 'x', indices: [0, 1], turn: me.id, ended: false });
     expect(controller.getState().refreshing).toBe(false);
     expect(count()).toBe(asked + 1);
@@ -380,8 +381,8 @@ describe('reloading when something may have changed', () => {
     await settle(() => held.length === 1, 5000);
     // The first load's reply was made before this message.
     await write(other, me, 'while loading');
-    bus.publish('NEW_MESSAGE', { from: other.id, text: 'while loading' });
-    bus.publish('NEW_MESSAGE', { from: other.id, text: 'while loading' });
+    bus.publish('NEW_MESSAGE', liveMessage(other.id, 'while loading'));
+    bus.publish('NEW_MESSAGE', liveMessage(other.id, 'while loading'));
     held.shift()?.release();
     await settle(() => held.length === 1, 5000);
     held.shift()?.release();

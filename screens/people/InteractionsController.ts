@@ -1,6 +1,6 @@
 // The interactions list's state and handlers, apart from its views so that tests can drive them.
 import type { Bus, SubscriptionToken } from '../../services/EventBus';
-import type { Interaction, InteractionsReply, NotificationCount, User } from '../../services/records';
+import type { Interaction, InteractionsReply, User } from '../../services/records';
 
 export type ServiceCompletion<T> = (error: Error | null, result?: T) => void;
 
@@ -244,7 +244,7 @@ export class InteractionsController {
     const { bus } = this.options;
     for (const topic of LIVE_TOPICS) this.tokens.push(bus.subscribe(topic, () => this.reload()));
     this.tokens.push(
-      bus.subscribe<NotificationCount>('UPDATE_COUNT', (_topic, reply) => {
+      bus.subscribe('UPDATE_COUNT', (_topic, reply) => {
         const count = typeof reply?.count === 'number' ? reply.count : undefined;
         const previous = this.lastCount;
         this.lastCount = count;

@@ -2,7 +2,7 @@
 // only by its own swaps and by the other's "brikko_swap" events from a real pusher-js client. After
 // every move both boards and the stored record must be identical.
 import { Direction, GameBoard, resolveMoveSync } from '../../game/engine';
-import { createEventBus, type Bus } from '../../services/EventBus';
+import { createEngineBus, type EngineBus } from '../../game/engine';
 import type { GameState } from '../../services/records';
 import { gameStateFromRows, jellyRows } from '../../game/engine/testing/gameStateFromRows';
 import { jellyCounts } from './rules';
@@ -13,7 +13,14 @@ import { startDuelService, type DuelService, type LiveClient, type Player } from
 const GAMES = 12;
 const MOVE_LIMIT = 600;
 
-type Device = { player: Player; opponent: Player; bus: Bus; game: GameBoard; live: LiveClient; seen: number };
+type Device = {
+  player: Player;
+  opponent: Player;
+  bus: EngineBus;
+  game: GameBoard;
+  live: LiveClient;
+  seen: number;
+};
 
 let service: DuelService;
 
@@ -72,7 +79,7 @@ function pick(device: Device, draw: (n: number) => number): [number, number] {
   let best: [number, number][] = [];
   let bestGain = -Infinity;
   for (const [i, j] of swaps) {
-    const bus = createEventBus();
+    const bus = createEngineBus();
     const trial = new GameBoard(
       {
         board: device.game.board.map((n) => n!.value),
@@ -134,8 +141,8 @@ const noTotals = (): Totals => ({ moves: 0, keptTurns: 0, cascades: 0, regenerat
 async function devicesFor(a: Player, b: Player): Promise<Device[]> {
   const [liveA, liveB] = [await service.connect(a), await service.connect(b)];
   return [
-    { player: a, opponent: b, bus: createEventBus(), game: null!, live: liveA, seen: 0 },
-    { player: b, opponent: a, bus: createEventBus(), game: null!, live: liveB, seen: 0 },
+    { player: a, opponent: b, bus: createEngineBus(), game: null!, live: liveA, seen: 0 },
+    { player: b, opponent: a, bus: createEngineBus(), game: null!, live: liveB, seen: 0 },
   ];
 }
 

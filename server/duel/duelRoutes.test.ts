@@ -1,6 +1,5 @@
-import { GameBoard, resolveMoveSync } from '../../game/engine';
+import { GameBoard, resolveMoveSync, createEngineBus } from '../../game/engine';
 import { gameStateFromRows, jellyRows } from '../../game/engine/testing/gameStateFromRows';
-import { createEventBus } from '../../services/EventBus';
 import { ratingTotals } from '../model/ratings';
 import { findRunningDuel } from './duelStore';
 import { directionOf, jellyCounts, regenerate, WIN_BONUS } from './rules';
@@ -68,7 +67,7 @@ async function placeGame(
 
 /** What a device's engine makes of the stored record after a swap, with the regeneration rule. */
 function deviceReplay(record: any, index1: number, index2: number) {
-  const bus = createEventBus();
+  const bus = createEngineBus();
   const device = new GameBoard(record, { id: ann.id }, { id: bob.id }, bus);
   resolveMoveSync(device, bus, { x: index1 % 8, y: Math.floor(index1 / 8) }, directionOf(index1, index2)!);
   if (device.min > 0 && device.max > 0 && !device.findHints2(true)) regenerate(device);
@@ -106,7 +105,7 @@ describe('starting a duel', () => {
     expect(game.bet.turn).toBeUndefined();
     expect(game.board).toHaveLength(64);
     expect(game.jellies).toHaveLength(64);
-    const device = new GameBoard(game, { id: ann.id }, { id: bob.id }, createEventBus());
+    const device = new GameBoard(game, { id: ann.id }, { id: bob.id }, createEngineBus());
     expect(device.findMatches().matchExists).toBe(false);
     expect(device.findHints2(true)).not.toBeNull();
     expect(device.min).toBe(device.max);

@@ -1,6 +1,5 @@
-import { GameBoard, resolveMoveSync, SHAPE_SEQUENCE_LENGTH } from '../../game/engine';
+import { GameBoard, resolveMoveSync, SHAPE_SEQUENCE_LENGTH, createEngineBus } from '../../game/engine';
 import { gameStateFromRows, jellyRows } from '../../game/engine/testing/gameStateFromRows';
-import { createEventBus } from '../../services/EventBus';
 import {
   actOnBet,
   applySwap,
@@ -66,7 +65,7 @@ describe('a new duel', () => {
         { board, jellies: new Array(64).fill(0), currentSeed },
         { id: MAX },
         { id: MIN },
-        createEventBus(),
+        createEngineBus(),
       );
       expect(game.findMatches().matchExists).toBe(false);
       expect(game.findHints2(true)).not.toBeNull();
@@ -82,7 +81,7 @@ describe('a new duel', () => {
       { board: new Array(64).fill(0), jellies: [], currentSeed: 1234 },
       { id: MIN },
       { id: MAX },
-      createEventBus(),
+      createEngineBus(),
     );
     device.reset();
     expect(first.board).toEqual(device.board.map((n) => n!.value));
@@ -151,7 +150,7 @@ describe('regenerating a board without moves', () => {
   it('needs one reset from every sequence position, exactly as the devices do it', () => {
     // The devices reset once and reload the stored record if even that board had no move; with this
     // table no position ever gets that far, so service and devices always draw the same board.
-    const bus = createEventBus();
+    const bus = createEngineBus();
     const stuckAfterOneReset: number[] = [];
     for (let seed = 0; seed < SHAPE_SEQUENCE_LENGTH; seed++) {
       const service = new GameBoard(
@@ -183,7 +182,7 @@ describe('applySwap', () => {
     const result = applied(applySwap(duel, MAX, 2, 10));
 
     // The opponent's device, replaying the same swap from the same record, ends identical.
-    const bus = createEventBus();
+    const bus = createEngineBus();
     const device = new GameBoard(
       gameStateFromRows(THREE, jellyRows('44200000', '11111111'), { turn: MAX }),
       { id: MIN },

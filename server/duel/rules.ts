@@ -3,8 +3,13 @@
 // randomness only through the function passed in.
 import { randomInt as cryptoRandomInt } from 'node:crypto';
 
-import { Direction, GameBoard, resolveMoveSync, SHAPE_SEQUENCE_LENGTH } from '../../game/engine';
-import { createEventBus } from '../../services/EventBus';
+import {
+  Direction,
+  GameBoard,
+  resolveMoveSync,
+  SHAPE_SEQUENCE_LENGTH,
+  createEngineBus,
+} from '../../game/engine';
 import type { BetState, GameScores, GameState, PastGame, UserId } from '../../services/records';
 
 /** crypto.randomInt's shape: a whole number in [min, max). */
@@ -97,7 +102,7 @@ export function layJellies(randomInt: RandomInt = cryptoRandomInt): number[] {
 }
 
 function engineBoard(state: GameState, maxId: UserId, minId: UserId) {
-  const bus = createEventBus();
+  const bus = createEngineBus();
   return { bus, game: new GameBoard(state, { id: maxId }, { id: minId }, bus) };
 }
 

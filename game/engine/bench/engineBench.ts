@@ -1,5 +1,5 @@
 // Engine timings: `npm run bench:engine`. Medians over repeated samples, after a warm-up.
-import { createEventBus } from '../../../services/EventBus';
+import { createEngineBus } from '../topics';
 import type { User } from '../../../services/records';
 import { Direction } from '../Direction';
 import { GameBoard } from '../GameBoard';
@@ -15,7 +15,12 @@ const SEED = 4242;
 function record() {
   const random = splitmix32(SEED);
   const jellies = Array.from({ length: 64 }, () => random() % 5);
-  const dealer = new GameBoard({ board: new Array(64).fill(0), jellies, currentSeed: 1234 }, ME, OPPONENT);
+  const dealer = new GameBoard(
+    { board: new Array(64).fill(0), jellies, currentSeed: 1234 },
+    ME,
+    OPPONENT,
+    createEngineBus(),
+  );
   dealer.reset();
   return {
     board: dealer.board.map((n) => n!.value),
@@ -78,7 +83,7 @@ function measure<T>(
 }
 
 const base = record();
-const bus = createEventBus();
+const bus = createEngineBus();
 // The service and the replay keep one resolver per bus, subscribed once.
 const resolver = new MoveResolver(bus);
 

@@ -1,6 +1,6 @@
 // Every swap of neighbours that makes a line on a board, found by trying each one on the engine.
 import { GameBoard } from '../../../game/engine';
-import { createEventBus } from '../../../services/EventBus';
+import { createEngineBus } from '../../../game/engine/topics';
 import type { GameState } from '../../../services/records';
 
 export function legalSwaps(state: GameState): [number, number][] {
@@ -8,7 +8,7 @@ export function legalSwaps(state: GameState): [number, number][] {
     { board: [...(state.board ?? [])], jellies: [...(state.jellies ?? [])] },
     { id: 'a' },
     { id: 'b' },
-    createEventBus(),
+    createEngineBus(),
   );
   const swaps: [number, number][] = [];
   for (let i = 0; i < 64; i++) {
