@@ -42,3 +42,30 @@ for (const [locale, expected, label] of [
     await context.close();
   });
 }
+
+test('the page is checked again on every visit and its scripts come compressed, kept for a year', async () => {
+  const context = await browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  const scripts: { url: string; encoding?: string; cache?: string }[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    const headers = response.headers();
+    scripts.push({
+      url: response.url(),
+      encoding: headers['content-encoding'],
+      cache: headers['cache-control'],
+    });
+  });
+  const document = await page.goto(service.baseUrl);
+  assert.equal(document?.headers()['cache-control'], 'no-cache');
+  await page.getByTestId('login-button').waitFor({ timeout: 20000 });
+  assert.ok(scripts.length > 0, 'no script was fetched');
+  // Without the build's compressed copies (node scripts/compressWeb.mjs <folder>) these come as they are.
+  for (const script of scripts) {
+    assert.deepEqual(
+      { url: script.url, encoding: script.encoding, cache: script.cache },
+      { url: script.url, encoding: 'br', cache: 'public, max-age=31536000, immutable' },
+    );
+  }
+  await context.close();
+});

@@ -48,9 +48,14 @@ if (builtAt < sourcesAt) {
       stdio: 'inherit',
     },
   );
-  if (build.status !== 0) {
+  // The service sends these brotli/gzip copies instead of compressing on every request.
+  const compress =
+    build.status === 0
+      ? spawnSync(process.execPath, [join(root, 'scripts/compressWeb.mjs'), webRoot], { stdio: 'inherit' })
+      : build;
+  if (compress.status !== 0) {
     console.error('Building the web app failed; see the messages above.');
-    process.exit(build.status ?? 1);
+    process.exit(compress.status ?? 1);
   }
 }
 

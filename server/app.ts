@@ -14,6 +14,7 @@ import { PhotoStore } from './model/PhotoStore';
 import { createRealtime } from './realtime/Realtime';
 import { pusherSecretFor } from './realtime/pusherSecret';
 import { registerRoutes } from './routes';
+import { webFileOptions } from './webFiles';
 
 export const DEFAULT_PUSHER_KEY = '7f3a9c2e41b6d8f05a1c';
 
@@ -174,7 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const webRoot = options.webRoot;
   const hasWeb = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webRoot, wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, webFileOptions(webRoot));
   }
   app.setNotFoundHandler(async (request, reply) => {
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';

@@ -118,14 +118,20 @@ export async function picturesRoutes(app: FastifyInstance, ctx: AppContext): Pro
   });
 
   // Photos load as plain images, without credentials; their names are 128 random bits.
+  // A photo's file is never rewritten (a new photo gets a new name), so its name is its ETag.
   app.get('/photos/:file', async (request, reply) => {
     const parsed = fileParams.safeParse(request.params);
     const bytes = parsed.success ? await ctx.photos.read(parsed.data.file) : null;
     if (!bytes) return reply.code(404).send({ error: 'No such photo' });
-    return reply
-      .type(parsed.data!.file.endsWith('.png') ? 'image/png' : 'image/jpeg')
+    const etag = `"${parsed.data!.file}"`;
+    reply
+      .header('ETag', etag)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(bytes);
+      .header('X-Content-Type-Options', 'nosniff');
+    const asked = request.headers['if-none-match'];
+    if (asked && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+      return reply.code(304).send();
+    }
+    return reply.type(parsed.data!.file.endsWith('.png') ? 'image/png' : 'image/jpeg').send(bytes);
   });
 }
