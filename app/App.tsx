@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { StyleSheet, View } from 'react-native';
 
 import { InterstitialHost } from '../platform/ads';
+import { AlertHost } from '../platform/alertHost';
 import { useAppFonts } from '../platform/fonts';
 import { log } from '../platform/log';
 import { RootView } from '../platform/rootView';
@@ -11,6 +12,7 @@ import { DropdownBanner, type DropdownBannerHandle } from './DropdownBanner';
 import { LoginScreen } from './LoginScreen';
 import { MainDrawer } from './navigation/MainDrawer';
 import { SessionController } from './SessionController';
+import { strings } from './strings';
 import { requestedGallery, testHooksEnabled } from './testGalleries';
 
 // Read once, when the page loads: only a test build with a gallery's name in the address has one.
@@ -69,6 +71,7 @@ export function SessionRoot({ controller: given }: { controller?: SessionControl
         )}
       </View>
       <InterstitialHost />
+      <AlertHost okText={strings.common_ok} />
     </RootView>
   );
 }

@@ -222,14 +222,13 @@ test('the editor fills the location, saves a field, and the profile shows it', a
 test('log out from the settings page returns to the login screen', async () => {
   await byId('me-more').click();
   await byId('more-screen').waitFor();
-  const messages: string[] = [];
-  page.once('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
   await byId('more-logout').click();
+  // The app's own dialog, with the screen's texts and buttons.
+  const dialog = byId('alert-dialog');
+  await dialog.waitFor();
+  assert.match(await byId('alert-message').innerText(), /Are you sure to log out\?/);
+  await dialog.getByRole('button', { name: 'Log out' }).click();
   await byId('login-button').waitFor({ timeout: 15000 });
-  assert.match(messages[0] ?? '', /Are you sure to log out\?/);
   const stored = await page.evaluate(() => window.localStorage.getItem('@ToviKey:me'));
   assert.ok(stored, 'the last user record may stay; the credentials are what is cleared');
   await shot('logged-out');

@@ -248,12 +248,14 @@ test('the own gallery adds a photo through the file picker and deletes one', asy
   // The only photo cannot go; with two, delete removes the shown one.
   await gallery.getByTestId('gallery-delete').click();
   await until(async () => (await gallery.getByTestId('gallery-counter').innerText()) === '1 of 1', 'deleted');
-  page.once('dialog', (dialog) => {
-    assert.equal(dialog.message(), 'You should have at least 1 picture to use Tovi.');
-    void dialog.accept();
-  });
   await gallery.getByTestId('gallery-delete').click();
-  await page.waitForTimeout(300);
+  await page.getByTestId('alert-dialog').waitFor();
+  assert.equal(
+    await page.getByTestId('alert-title').innerText(),
+    'You should have at least 1 picture to use Tovi.',
+  );
+  await page.getByTestId('alert-button-0').click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
   assert.equal(await gallery.getByTestId('gallery-counter').innerText(), '1 of 1');
   assert.deepEqual(errors, []);
 });

@@ -328,11 +328,12 @@ test('a new user signs in, finds the drawer and header bars, is signed in again 
 
 test('a cancelled dialog and an unreadable secure store both give the sign-in control back', async () => {
   const { context, page, errors } = await phonePage(browser);
-  const alerts: string[] = [];
+  // The browser's own dialogs are never used; the app draws its own.
   page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
+    errors.push(`browser dialog: ${dialog.message()}`);
+    void dialog.dismiss();
   });
+  const alerts = () => page.getByTestId('alert-title').allInnerTexts();
 
   await page.goto(service.baseUrl);
   const button = page.getByTestId('login-button');
@@ -347,7 +348,7 @@ test('a cancelled dialog and an unreadable secure store both give the sign-in co
       if (!popup.isClosed()) throw error;
     });
   await button.waitFor({ timeout: 10000 });
-  assert.deepEqual(alerts, []);
+  assert.deepEqual(await alerts(), []);
 
   // A sealed record that no longer opens (changed on disk, or its key gone) is a store read failure.
   await signInNewUser(page, service.baseUrl, 'Tampered');
@@ -356,8 +357,8 @@ test('a cancelled dialog and an unreadable secure store both give the sign-in co
   await page.evaluate(TAMPER_SEALED_RECORD);
   await page.reload();
   await page.getByTestId('login-button').waitFor({ timeout: 30000 });
-  await until(() => alerts.length > 0, 'the alert');
-  assert.deepEqual(alerts, ["Couldn't login. Please try logging in again."]);
+  await page.getByTestId('alert-dialog').waitFor({ timeout: 15000 });
+  assert.deepEqual(await alerts(), ["Couldn't login. Please try logging in again."]);
   assert.equal(await page.getByTestId('header-bar').count(), 0);
 
   assert.deepEqual(errors, []);

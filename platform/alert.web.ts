@@ -1,21 +1,40 @@
-// react-native-web's Alert does nothing, so the browser's own dialogs stand in.
+// The browser's own alert and confirm block the page in the middle of a press (a sliding row stays
+// stuck) and only know OK/Cancel, so the web draws its dialogs itself: showAlert queues one here and
+// the AlertHost mounted at the app's root draws the first in line.
 import type { AlertButton } from './alert';
 
 export type { AlertButton } from './alert';
 
-/**
- * One or no button: window.alert, then that button's action. Two or more: window.confirm, where OK
- * runs the first button that is not a cancel button and Cancel runs the cancel button.
- */
+export type QueuedAlert = { id: number; title: string; message?: string; buttons: AlertButton[] };
+
+let queue: QueuedAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function changed() {
+  for (const listener of listeners) listener();
+}
+
+/** Shows a dialog of our own; without buttons it has a single button that only closes it. */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  const text = message ? `${title}\n\n${message}` : title;
-  if (!buttons || buttons.length < 2) {
-    window.alert(text);
-    buttons?.[0]?.onPress?.();
-    return;
-  }
-  const cancel = buttons.find((b) => b.style === 'cancel') ?? buttons[0];
-  const confirm = buttons.find((b) => b !== cancel) ?? buttons[0];
-  if (window.confirm(text)) confirm.onPress?.();
-  else cancel.onPress?.();
+  queue = [...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [] }];
+  changed();
+}
+
+/** The dialog on show, if any. */
+export function currentAlert(): QueuedAlert | undefined {
+  return queue[0];
+}
+
+export function subscribeAlerts(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Closes the dialog, then runs the chosen button's action (none for the plain closing button). */
+export function answerAlert(id: number, button?: AlertButton): void {
+  if (queue[0]?.id !== id) return;
+  queue = queue.slice(1);
+  changed();
+  button?.onPress?.();
 }

@@ -172,6 +172,7 @@ const de: StringTable = {
   common_block: 'Blockieren',
   common_free: 'Kostenlos',
   common_recentGames: 'Letzte Spiele',
+  common_ok: 'OK',
 };
 
 export default de;

@@ -185,6 +185,7 @@ export const en = {
   common_block: 'Block',
   common_free: 'Free',
   common_recentGames: 'Recent Games',
+  common_ok: 'OK',
 };
 
 /** Every key of the table. */

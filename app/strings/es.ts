@@ -170,6 +170,7 @@ const es: StringTable = {
   common_block: 'Bloquear',
   common_free: 'Gratis',
   common_recentGames: 'Partidas recientes',
+  common_ok: 'Aceptar',
 };
 
 export default es;

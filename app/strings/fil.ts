@@ -171,6 +171,7 @@ const fil: StringTable = {
   common_block: 'I-block',
   common_free: 'Libre',
   common_recentGames: 'Mga Kamakailang Laro',
+  common_ok: 'OK',
 };
 
 export default fil;

@@ -175,6 +175,7 @@ const fr: StringTable = {
   common_block: 'Bloquer',
   common_free: 'Gratuit',
   common_recentGames: 'Parties récentes',
+  common_ok: 'OK',
 };
 
 export default fr;

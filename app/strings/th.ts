@@ -166,6 +166,7 @@ const th: StringTable = {
   common_block: 'บล็อก',
   common_free: 'ฟรี',
   common_recentGames: 'เกมล่าสุด',
+  common_ok: 'ตกลง',
 };
 
 export default th;

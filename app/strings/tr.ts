@@ -170,6 +170,7 @@ const tr: StringTable = {
   common_block: 'Engelle',
   common_free: 'Ücretsiz',
   common_recentGames: 'Son Oyunlar',
+  common_ok: 'Tamam',
 };
 
 export default tr;

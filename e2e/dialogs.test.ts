@@ -1,0 +1,230 @@
+// The app's own dialogs in real Chromium against the real service: log out, delete account and
+// block, each cancelled and confirmed with the pointer and with the keyboard; the browser's own
+// alert/confirm must never be called; a sliding row still works after a dialog.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { box, near, openPhoneSession, SCREENSHOTS, type PhoneSession } from './harness';
+import { signInNewUser } from './signIn';
+
+let session: PhoneSession;
+
+// Runs before the app's own code: any call of the browser's dialogs is noted and refused.
+const FORBID_NATIVE_DIALOGS = `
+  window.__nativeDialogs = [];
+  for (const name of ['alert', 'confirm', 'prompt']) {
+    window[name] = (text) => {
+      window.__nativeDialogs.push(name + ': ' + text);
+      throw new Error('window.' + name + ' was called');
+    };
+  }
+`;
+
+before(async () => {
+  session = await openPhoneSession();
+  await session.context.addInitScript(FORBID_NATIVE_DIALOGS);
+  session.page.on('dialog', (dialog) => {
+    session.errors.push(`browser dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+});
+
+after(async () => {
+  await session?.close();
+});
+
+const byId = (id: string) => session.page.getByTestId(id);
+const dialog = () => byId('alert-dialog');
+const shot = (name: string) => session.page.screenshot({ path: join(SCREENSHOTS, `dialogs-${name}.png`) });
+
+async function api(method: string, path: string, body: unknown, auth?: string) {
+  const res = await fetch(session.service.baseUrl + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: auth } : {}) },
+    body: JSON.stringify(body),
+  });
+  assert.ok(res.ok, `${method} ${path} answered ${res.status}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function apiUser(name: string): Promise<{ id: string; auth: string }> {
+  const account = await api('POST', '/dev/facebook/accounts', { name });
+  const login = await api('POST', '/login', { facebookId: account.id, accessToken: account.accessToken });
+  const id = String(login.id);
+  return { id, auth: 'Basic ' + Buffer.from(`${id}:${login.token}`).toString('base64') };
+}
+
+const open = (page: Page, name: string, params?: object) =>
+  page.evaluate(
+    ([n, p]) =>
+      (
+        window as unknown as { __toviTest: { navigate: (name: string, params?: object) => boolean } }
+      ).__toviTest.navigate(n as string, p as object | undefined),
+    [name, params] as const,
+  );
+
+/** The test id of the focused element, or of the nearest element around it that has one. */
+const focusedTestId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '');
+
+const focusInDialog = (page: Page) =>
+  page.evaluate(() => !!document.activeElement?.closest('[data-testid="alert-dialog"]'));
+
+async function waitFocusInDialog(page: Page) {
+  for (let i = 0; i < 50 && !(await focusInDialog(page)); i++) await page.waitForTimeout(20);
+  assert.ok(await focusInDialog(page), 'focus moved into the dialog');
+}
+
+/** Focuses a control the way a keyboard user gets there, then presses Enter on it. */
+async function enterOn(page: Page, control: Locator) {
+  await control.focus();
+  await page.keyboard.press('Enter');
+  await dialog().waitFor({ timeout: 5000 });
+  await waitFocusInDialog(page);
+}
+
+async function expectNoNativeDialogs(page: Page) {
+  assert.deepEqual(
+    await page.evaluate(() => (window as unknown as { __nativeDialogs: string[] }).__nativeDialogs),
+    [],
+  );
+}
+
+async function slide(page: Page, card: Locator, dx: number) {
+  const b = await box(card);
+  const y = b.y + b.height / 2;
+  await page.mouse.move(b.x + 300, y);
+  await page.mouse.down();
+  await page.mouse.move(b.x + 300 + dx, y, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+}
+
+test('log out and delete account: cancelled and confirmed by pointer and by keyboard', async () => {
+  const { page } = session;
+  const me = await signInNewUser(page, session.service.baseUrl, 'Dana');
+  assert.equal(await open(page, 'More'), true);
+  await byId('more-screen').waitFor();
+  const logout = byId('more-logout');
+
+  // Pointer: the dialog carries the screen's texts and buttons; Cancel leaves everything as it was.
+  await logout.click();
+  await dialog().waitFor();
+  assert.equal(await byId('alert-title').innerText(), 'LOG OUT');
+  assert.equal(await byId('alert-message').innerText(), 'Are you sure to log out?');
+  assert.deepEqual(await dialog().getByRole('button').allInnerTexts(), ['Log out', 'Cancel']);
+  assert.equal(await page.getAttribute('[data-testid="alert-dialog"]', 'role'), 'alertdialog');
+  await shot('logout');
+  await dialog().getByRole('button', { name: 'Cancel' }).click();
+  await dialog().waitFor({ state: 'detached' });
+  await byId('more-screen').waitFor();
+
+  // Keyboard: focus goes in on the confirming button, Escape cancels and focus comes back.
+  await enterOn(page, logout);
+  assert.equal(await focusedTestId(page), 'alert-button-0');
+  await page.keyboard.press('Escape');
+  await dialog().waitFor({ state: 'detached' });
+  assert.equal(await focusedTestId(page), 'more-logout');
+
+  // Tab stays inside the dialog and reaches Cancel; Enter there cancels.
+  const deleteAccount = byId('more-delete-account');
+  await enterOn(page, deleteAccount);
+  assert.equal(await byId('alert-title').innerText(), 'DELETE ACCOUNT');
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedTestId(page), 'alert-button-1');
+  await page.keyboard.press('Tab');
+  assert.ok(await focusInDialog(page), 'Tab does not leave the dialog');
+  await dialog().getByRole('button', { name: 'Cancel' }).focus();
+  await page.keyboard.press('Enter');
+  await dialog().waitFor({ state: 'detached' });
+  await byId('more-screen').waitFor();
+  assert.equal(await focusedTestId(page), 'more-delete-account');
+
+  // Delete account cancelled by the pointer keeps the account at the service.
+  await deleteAccount.click();
+  await dialog().getByRole('button', { name: 'Cancel' }).click();
+  await dialog().waitFor({ state: 'detached' });
+  const meAuth = await page.evaluate(() => window.localStorage.getItem('@ToviKey:me'));
+  assert.ok(meAuth);
+
+  // Log out confirmed with Enter: the login screen.
+  await enterOn(page, logout);
+  await page.keyboard.press('Enter');
+  await byId('login-button').waitFor({ timeout: 15000 });
+  assert.equal(await dialog().count(), 0);
+
+  // Delete account confirmed by the pointer: signed out, and the service no longer knows the user.
+  const again = await signInNewUser(page, session.service.baseUrl, 'Dana Again');
+  assert.notEqual(again.userId, me.userId);
+  await open(page, 'More');
+  await byId('more-screen').waitFor();
+  await byId('more-delete-account').click();
+  await dialog().getByRole('button', { name: 'Delete Account' }).click();
+  await byId('login-button').waitFor({ timeout: 15000 });
+
+  await expectNoNativeDialogs(page);
+  assert.deepEqual(session.errors, []);
+});
+
+test('block from the chat by pointer and keyboard, and a row still slides open after a dialog', async () => {
+  const { page } = session;
+  const me = await signInNewUser(page, session.service.baseUrl, 'Bea');
+  const other = await apiUser('Cody');
+  const writer = await apiUser('Wren');
+  await api(
+    'POST',
+    `/users/${me.userId}/conversation/messages`,
+    { type: 1, text: 'Hi Bea', platform: 'web' },
+    other.auth,
+  );
+  await api(
+    'POST',
+    `/users/${me.userId}/conversation/messages`,
+    { type: 1, text: 'Hello', platform: 'web' },
+    writer.auth,
+  );
+
+  await open(page, 'Interactions');
+  const otherCard = byId(`interaction-card-${other.id}`);
+  await otherCard.waitFor({ timeout: 15000 });
+  await page
+    .getByText('Congrats!')
+    .waitFor({ state: 'hidden', timeout: 15000 })
+    .catch(() => undefined);
+  await otherCard.click();
+  await byId('chat-screen').last().waitFor({ timeout: 15000 });
+  const options = byId('chat-options-button').last();
+
+  // Cancelled by the keyboard.
+  await enterOn(page, options);
+  assert.equal(await byId('alert-title').innerText(), 'Block Cody');
+  await page.keyboard.press('Escape');
+  await dialog().waitFor({ state: 'detached' });
+
+  // Confirmed by the pointer: the service takes it and says so in a second dialog, closed by Enter.
+  await options.click();
+  await dialog().getByRole('button', { name: 'Block' }).click();
+  await byId('alert-title').getByText('blocked', { exact: false }).waitFor({ timeout: 10000 });
+  await waitFocusInDialog(page);
+  await page.keyboard.press('Enter');
+  await dialog().waitFor({ state: 'detached' });
+
+  // Back on the list, right after the dialogs: a row slides open and deletes.
+  assert.equal(
+    await page.evaluate(() =>
+      (window as unknown as { __toviTest: { goBack: () => boolean } }).__toviTest.goBack(),
+    ),
+    true,
+  );
+  const writerCard = byId(`interaction-card-${writer.id}`);
+  await writerCard.waitFor({ timeout: 15000 });
+  await slide(page, writerCard, -50);
+  near((await box(writerCard)).x, -100, 'card slid open after the dialogs');
+  await byId(`interaction-delete-${writer.id}`).click();
+  await byId(`interaction-row-${writer.id}`).waitFor({ state: 'detached', timeout: 5000 });
+
+  await expectNoNativeDialogs(page);
+  assert.deepEqual(session.errors, []);
+});
