@@ -138,11 +138,11 @@ class Scene {
     });
     c.attach.statsModal({ show: this.statsShown });
     // Mounts fresh views whenever the screen would draw a new board, as React does.
-    c.subscribeDisplay(() => this.mountBoard());
+    c.store.subscribe(() => this.mountBoard());
   }
 
   private mountBoard(): void {
-    const display = this.controller.getDisplay();
+    const display = this.display;
     if (!display.board || !display.jellies || display.boardKey === this.mountedKey) return;
     this.mountedKey = display.boardKey;
     const key = display.boardKey;
@@ -151,6 +151,10 @@ class Scene {
     this.views = board.map((node) => new FakeShape(node.x, node.y, node.value, this));
     this.views.forEach((view, i) => this.controller.shapeSlot(key, i)(view));
     jellies.forEach((layers, i) => this.controller.jellySlot(key, i)(new FakeJelly(layers)));
+  }
+
+  get display() {
+    return this.controller.store.getSnapshot();
   }
 
   get game(): GameBoard {
@@ -308,7 +312,7 @@ afterEach(() => jest.useRealTimers());
 describe('loading and starting', () => {
   it('shows a running game from the first load, subscribes, and tracks the screen once', () => {
     const scene = new Scene().open(state(SIMPLE));
-    const display = scene.controller.getDisplay();
+    const display = scene.display;
     expect(display.loading).toBe(false);
     expect(rowsFromCells(display.board!.map((n) => n.value))).toEqual(SIMPLE);
     expect(display.header).toEqual({
@@ -328,18 +332,18 @@ describe('loading and starting', () => {
     const scene = new Scene(ME, OPPONENT, { source: 'profile', startGame: true });
     scene.open(reply as GameState);
     expect(scene.callsOf('startGame')).toHaveLength(starts);
-    expect(scene.controller.getDisplay().loading).toBe(loading);
+    expect(scene.display.loading).toBe(loading);
     if (starts) {
       scene.answer('startGame', null, state(SIMPLE));
       expect(scene.events).toContain('stopLoading');
-      expect(scene.controller.getDisplay().board).not.toBeNull();
+      expect(scene.display.board).not.toBeNull();
     }
   });
 
   it('without a game and without start-at-once shows the start panel with the last games', () => {
     const lastGames = [{ winner: ME.id, betMultiplier: 2, min: { score: 5 }, max: { score: 3 } }];
     const scene = new Scene().open({ lastGames, stats: {} });
-    expect(scene.controller.getDisplay()).toMatchObject({ loading: false, board: null, lastGames });
+    expect(scene.display).toMatchObject({ loading: false, board: null, lastGames });
     expect(scene.callsOf('startGame')).toHaveLength(0);
   });
 
@@ -348,7 +352,7 @@ describe('loading and starting', () => {
     scene.controller._onStartGame();
     scene.answer('startGame', null, { error: 'not enough credits' });
     expect(scene.events).toContain('stopLoading');
-    expect(scene.controller.getDisplay()).toMatchObject({ loading: false, board: null });
+    expect(scene.display).toMatchObject({ loading: false, board: null });
   });
 
   it('the tutorial shows over the first load only when it finds a running game and the tutorial is due', async () => {
@@ -356,7 +360,7 @@ describe('loading and starting', () => {
     scene.tutorialDue = true;
     scene.open(state(SIMPLE));
     await Promise.resolve();
-    expect(scene.controller.getDisplay().showEducationTutorial).toBe(true);
+    expect(scene.display.showEducationTutorial).toBe(true);
   });
 });
 
@@ -472,17 +476,15 @@ describe('the move cycle', () => {
   it('regenerates a board left without moves and says so', () => {
     const record = state(SIMPLE, { currentSeed: 17 });
     const scene = new Scene().open(record);
-    const keyBefore = scene.controller.getDisplay().boardKey;
+    const keyBefore = scene.display.boardKey;
     scene.swipe(0, Direction.Up);
     scene.finishAnimations();
     expect(scene.alerts).toEqual([
       { title: strings.pairvale_noMoreMoves_title, message: strings.pairvale_noMoreMoves_message },
     ]);
     expect(scene.game.findHints2(true)).not.toBeNull();
-    expect(scene.controller.getDisplay().boardKey).toBeGreaterThan(keyBefore);
-    expect(rowsFromCells(scene.controller.getDisplay().board!.map((n) => n.value))).toEqual(
-      rowsOf(scene.game),
-    );
+    expect(scene.display.boardKey).toBeGreaterThan(keyBefore);
+    expect(rowsFromCells(scene.display.board!.map((n) => n.value))).toEqual(rowsOf(scene.game));
     expect(turnChanges(scene)).toHaveLength(2);
     scene.expectViewsMatchEngine();
     jest.advanceTimersByTime(10 * HINT_DELAY_MS);
@@ -545,7 +547,7 @@ describe('the end of a game', () => {
     scene.opponentSwap([0, 8], { ended: true, scores });
     scene.finishAnimations();
     scene.controller._onNewGame();
-    expect(scene.controller.getDisplay()).toMatchObject({ board: null, loading: true });
+    expect(scene.display).toMatchObject({ board: null, loading: true });
     const next = state(CASCADE, { turn: OPPONENT.id, currentSeed: 100 });
     scene.answer('startGame', null, next);
     scene.opponentSwap([49, 57]);
@@ -755,19 +757,19 @@ describe('subscriptions and staying in step', () => {
       currentSeed: moved.currentSeed,
       bet: { multiplier: 1, pending: false, turn: null },
     };
-    const keyBefore = scene.controller.getDisplay().boardKey;
+    const keyBefore = scene.display.boardKey;
     trigger(scene);
     scene.answer('brikko', null, serviceRecord);
     expect(rowsOf(scene.game)).toEqual(rowsOf(moved));
     expect(scene.game.turn).toBe(ME.id);
-    expect(scene.controller.getDisplay().boardKey).toBeGreaterThan(keyBefore);
+    expect(scene.display.boardKey).toBeGreaterThan(keyBefore);
     scene.expectViewsMatchEngine();
 
     // The same record again changes nothing on screen.
-    const keyNow = scene.controller.getDisplay().boardKey;
+    const keyNow = scene.display.boardKey;
     trigger(scene);
     scene.answer('brikko', null, serviceRecord);
-    expect(scene.controller.getDisplay().boardKey).toBe(keyNow);
+    expect(scene.display.boardKey).toBe(keyNow);
   });
 
   it('a refused swap reloads the duel once the move has settled', () => {
@@ -802,9 +804,9 @@ describe('subscriptions and staying in step', () => {
     expect(scene.callsOf('brikko')).toHaveLength(1);
     scene.opponentSwap([49, 57]);
     scene.finishAnimations();
-    const keyAfterMove = scene.controller.getDisplay().boardKey;
+    const keyAfterMove = scene.display.boardKey;
     scene.answer('brikko', null, record);
-    expect(scene.controller.getDisplay().boardKey).toBe(keyAfterMove);
+    expect(scene.display.boardKey).toBe(keyAfterMove);
     expect(rowsOf(scene.game)).toEqual(rowsOf(boardAfter(record, [[49, Direction.Up]])));
     expect(scene.callsOf('brikko')).toHaveLength(1);
   });

@@ -61,7 +61,7 @@ export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
     shape: (key, index) => controller.shapeSlot(key, index),
     jelly: (key, index) => controller.jellySlot(key, index),
   }));
-  const display = useSyncExternalStore(controller.subscribeDisplay, controller.getDisplay);
+  const display = useSyncExternalStore(controller.store.subscribe, controller.store.getSnapshot);
 
   useFocusEffect(useCallback(() => controller.onFocus(), [controller]));
   useEffect(() => () => controller.close(), [controller]);

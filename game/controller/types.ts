@@ -1,0 +1,64 @@
+// What the game controller is given and what it hands the screen.
+import type { Bus } from '../../services/EventBus';
+import type {
+  BetState,
+  GameState,
+  GameStats,
+  PastGame,
+  SwapReply,
+  User,
+  UserId,
+} from '../../services/records';
+import type { BoardNode } from '../engine';
+import type { HeaderInputs } from '../viewHandles';
+
+export type ServiceCompletion<T> = (error: Error | null, result?: T) => void;
+
+/** The service operations the screen calls, all with the opponent's id. */
+export type GameApi = {
+  brikko(userId: UserId, completion: ServiceCompletion<GameState>): void;
+  startGame(userId: UserId, completion: ServiceCompletion<GameState>): void;
+  swap(index1: number, index2: number, withId: UserId, completion: ServiceCompletion<SwapReply>): void;
+  bet(userId: UserId, completion: ServiceCompletion<BetState>): void;
+};
+
+export type GameNavigation = {
+  navigate(name: 'Profile' | 'Chat', params: object): void;
+  goBack(): void;
+};
+
+export type GameLog = { log(...parts: unknown[]): void; logError(...parts: unknown[]): void };
+
+export type GameControllerOptions = {
+  me: User;
+  user: User;
+  source?: string;
+  startGame?: boolean;
+  api: GameApi;
+  /** The process-wide bus: live events in, banners out. */
+  bus: Bus;
+  navigation: GameNavigation;
+  /** Resolves, for the first load only, whether the tutorial is to be shown over it. */
+  tutorial: { firstLoad(hasRunningGame: boolean): Promise<boolean> };
+  showInterstitial: () => void;
+  trackScreen: (name: string) => void;
+  /** Calls the listener each time the live connection comes back after a drop; returns the unbinding. */
+  onReconnected?: (listener: () => void) => () => void;
+  log?: GameLog;
+};
+
+/** What the screen draws; replaced as a whole whenever any part changes. */
+export type GameDisplay = {
+  loading: boolean;
+  /** A snapshot of the engine's board while one is shown; null while the start panel shows. */
+  board: BoardNode[] | null;
+  jellies: number[] | null;
+  /** Changes whenever all views of the board are to be made anew. */
+  boardKey: number;
+  turn?: UserId;
+  /** A new record only when the header is to take turn, counts and bet at once. */
+  header: HeaderInputs | null;
+  lastGames?: PastGame[];
+  stats?: GameStats;
+  showEducationTutorial: boolean;
+};
