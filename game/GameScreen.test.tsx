@@ -10,7 +10,7 @@ import { GameScreen } from './GameScreen';
 import { cellPlace, cellSize } from './views/boardGeometry';
 
 // The JS driver, so that the views' positions follow their animations under fake timers.
-jest.mock('./views/nativeDriver', () => ({ nativeDriver: false }));
+jest.mock('../platform/nativeDriver', () => ({ nativeDriver: false }));
 
 const mockApi = {
   brikko: jest.fn(),

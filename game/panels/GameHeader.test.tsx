@@ -7,7 +7,7 @@ import type { GameHeaderHandle, HeaderInputs } from '../viewHandles';
 import { GameHeader } from './GameHeader';
 
 // The JS driver, so that the line's move runs on the test's clock.
-jest.mock('../views/nativeDriver', () => ({ nativeDriver: false }));
+jest.mock('../../platform/nativeDriver', () => ({ nativeDriver: false }));
 
 const RED = '#E26767';
 const AMBER = '#F8B624';

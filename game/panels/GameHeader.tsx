@@ -7,7 +7,7 @@ import { Fonts } from '../../app/theme/Fonts';
 import type { BetState, User } from '../../services/records';
 import type { GameHeaderHandle, HeaderInputs, PopTipHandle } from '../viewHandles';
 import { gamePictures } from '../views/gamePictures';
-import { nativeDriver } from '../views/nativeDriver';
+import { nativeDriver } from '../../platform/nativeDriver';
 import { betLabel, betTint } from './betLabel';
 import { PlayerAvatar } from './PlayerAvatar';
 import { PopTip } from './PopTip';

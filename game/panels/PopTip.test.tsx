@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import type { PopTipHandle } from '../viewHandles';
 import { PopTip } from './PopTip';
 
-jest.mock('../views/nativeDriver', () => ({ nativeDriver: false }));
+jest.mock('../../platform/nativeDriver', () => ({ nativeDriver: false }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -4,7 +4,7 @@ import { Animated, Easing, StyleSheet, Text, type StyleProp, type ViewStyle } fr
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 import type { PopTipHandle } from '../viewHandles';
-import { nativeDriver } from '../views/nativeDriver';
+import { nativeDriver } from '../../platform/nativeDriver';
 
 export const TIP_FADE_MS = 300;
 export const TIP_HOLD_MS = 3000;

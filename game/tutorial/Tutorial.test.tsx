@@ -6,7 +6,7 @@ import { EducationTutorialGate } from './EducationTutorialGate';
 import { Tutorial } from './Tutorial';
 import { tutorialSteps } from './TutorialStep';
 
-jest.mock('../views/nativeDriver', () => ({ nativeDriver: false }));
+jest.mock('../../platform/nativeDriver', () => ({ nativeDriver: false }));
 
 const W = 390;
 const me = 'm5';

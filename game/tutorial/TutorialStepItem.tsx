@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { lowerCase } from '../../app/strings';
 import { Fonts } from '../../app/theme/Fonts';
-import { nativeDriver } from '../views/nativeDriver';
+import { nativeDriver } from '../../platform/nativeDriver';
 import type { TutorialStep } from './TutorialStep';
 
 export const STEP_FADE_MS = 1;

@@ -8,7 +8,7 @@ import { cellPitch, cellPlace } from './boardGeometry';
 import { ShapeView } from './ShapeView';
 
 // The JS driver, so that the drawn position follows the animation under test.
-jest.mock('./nativeDriver', () => ({ nativeDriver: false }));
+jest.mock('../../platform/nativeDriver', () => ({ nativeDriver: false }));
 
 const N = 40;
 const PITCH = cellPitch(N);

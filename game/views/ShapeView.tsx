@@ -4,7 +4,7 @@ import { Animated, PanResponder, StyleSheet, type PanResponderInstance } from 'r
 import { Direction } from '../engine/Direction';
 import type { ShapeViewHandle } from '../viewHandles';
 import { cellPitch, cellPlace, type Place } from './boardGeometry';
-import { nativeDriver } from './nativeDriver';
+import { nativeDriver } from '../../platform/nativeDriver';
 import { ShapeImage } from './ShapeImage';
 import { SwipeLatch } from './swipeDirection';
 

@@ -4,7 +4,7 @@ import { Animated, Image, PanResponder, Pressable, StyleSheet, Text, View } from
 
 import { strings } from '../../app/strings';
 import { Fonts } from '../../app/theme/Fonts';
-import { nativeDriver } from '../../game/views/nativeDriver';
+import { nativeDriver } from '../../platform/nativeDriver';
 import type { Interaction } from '../../services/records';
 import { hasMoveToMake, turnText } from './turnText';
 
