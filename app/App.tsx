@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { InterstitialHost } from '../platform/ads';
@@ -13,6 +13,7 @@ import { LoginScreen } from './LoginScreen';
 import { MainDrawer } from './navigation/MainDrawer';
 import { SessionController } from './SessionController';
 import { strings } from './strings';
+import { useScreenController, useStore } from './state/useScreenController';
 import { requestedGallery, testHooksEnabled } from './testGalleries';
 
 // Read once, when the page loads: only a test build with a gallery's name in the address has one.
@@ -25,15 +26,10 @@ export default function App() {
 
 /** Signed out: the login screen. Signed in: the main navigation with the drop-down banner over it. */
 export function SessionRoot({ controller: given }: { controller?: SessionController }) {
-  const [controller] = useState(() => given ?? new SessionController());
-  const { loggedIn, me } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const controller = useScreenController(() => given ?? new SessionController(), [given]);
+  const { loggedIn, me } = useStore(controller);
   const fontsReady = useAppFonts();
   const banner = useRef<DropdownBannerHandle>(null);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.stop();
-  }, [controller]);
 
   useEffect(() => {
     // Signs out as the settings screen does: the service's log-out, not waited for, then the root's.

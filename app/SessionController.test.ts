@@ -86,11 +86,11 @@ beforeEach(() => {
   countToken = EventBus.subscribe('UPDATE_COUNT', (_topic, payload) => counts.push(payload));
   session = new SessionController();
   session.setBannerPresenter((title, message) => banners.push([title, message]));
-  session.start();
+  session.onFocus();
 });
 
 afterEach(async () => {
-  session.stop();
+  session.close();
   // Requests still on their way would land in the next test's records.
   await settle(() => nodeFetch.answered.length >= nodeFetch.started.length);
   EventBus.unsubscribe(countToken);
@@ -107,7 +107,7 @@ async function signIn(me: User = user()) {
 describe('signing in', () => {
   it('polls at once, then every 10 000 ms', async () => {
     await signIn();
-    expect(session.getState().loggedIn).toBe(true);
+    expect(session.getSnapshot().loggedIn).toBe(true);
     expect(polls()).toHaveLength(1);
     expect(polls()[0].headers.authorization).toMatch(/^Basic /);
 
@@ -162,7 +162,7 @@ describe('signing in', () => {
     await signIn(user({ gender: 2 }));
     expect(getMeIconChoice()).toBe('woman');
     session._onLogout();
-    await settle(() => !session.getState().loggedIn);
+    await settle(() => !session.getSnapshot().loggedIn);
     expect(getMeIconChoice()).toBe('woman');
     await signIn(user({ gender: 1 }));
     expect(getMeIconChoice()).toBe('man');
@@ -228,16 +228,16 @@ describe('signing out', () => {
     jest.advanceTimersByTime(5 * POLL_PERIOD_MS);
     expect(pollsStarted()).toBe(1);
     // still signed in until the store confirms
-    expect(session.getState().loggedIn).toBe(true);
+    expect(session.getSnapshot().loggedIn).toBe(true);
     removed();
-    await settle(() => !session.getState().loggedIn);
-    expect(session.getState().me).toBeUndefined();
+    await settle(() => !session.getSnapshot().loggedIn);
+    expect(session.getSnapshot().me).toBeUndefined();
   });
 
   it('resumes polling at the next sign-in, the first poll at once', async () => {
     await signIn();
     session._onLogout();
-    await settle(() => !session.getState().loggedIn);
+    await settle(() => !session.getSnapshot().loggedIn);
     jest.advanceTimersByTime(3 * POLL_PERIOD_MS);
     expect(pollsStarted()).toBe(1);
     session._onLogin(user());
@@ -250,7 +250,7 @@ describe('signing out', () => {
     pollReply = { count: 0, feedCount: 0, earnedCredits: 5 };
     session._onLogin(user());
     session._onLogout();
-    await settle(() => !session.getState().loggedIn);
+    await settle(() => !session.getSnapshot().loggedIn);
     await settle(() => nodeFetch.answered.some((line) => line.includes('/interactions/new')));
     for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
     expect(polls()).toHaveLength(1);
@@ -263,7 +263,7 @@ describe('signing out', () => {
     (secureStore.remove as jest.Mock).mockImplementation(() => Promise.reject(new Error('locked')));
     session._onLogout();
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-    expect(session.getState().loggedIn).toBe(true);
+    expect(session.getSnapshot().loggedIn).toBe(true);
     jest.advanceTimersByTime(3 * POLL_PERIOD_MS);
     expect(pollsStarted()).toBe(1);
   });
@@ -277,7 +277,7 @@ describe('"ALERT"', () => {
     EventBus.publish('ALERT', { title: 'Game', message: 'Your turn' });
     expect(banners).toEqual([['Game', 'Your turn']]);
     session._onLogout();
-    await settle(() => !session.getState().loggedIn);
+    await settle(() => !session.getSnapshot().loggedIn);
     EventBus.publish('ALERT', { title: 'Late', message: 'ignored' });
     expect(banners).toEqual([['Game', 'Your turn']]);
   });

@@ -2,6 +2,7 @@
 import { log, logError } from '../platform/log';
 import { secureStore } from '../platform/secureStore';
 import { ApiClient } from '../services/ApiClient';
+import { Store } from './state/Store';
 import { EventBus, type SubscriptionToken } from '../services/EventBus';
 import { attachFirebase, logUser } from '../services/firebase';
 import { pullLocation } from '../services/location';
@@ -16,9 +17,7 @@ export type SessionState = { loggedIn: boolean; me?: User };
 export type PresenceUpdate = { deviceToken?: string; lat?: number; lon?: number; location?: string };
 export type BannerPresenter = (title: string, message: string) => void;
 
-export class SessionController {
-  private state: SessionState = { loggedIn: false };
-  private listeners = new Set<() => void>();
+export class SessionController extends Store<SessionState> {
   private presentBanner?: BannerPresenter;
   // A banner asked for in the moment between sign-in and the banner's first showing.
   private waitingBanner?: { title: string; message: string };
@@ -29,12 +28,9 @@ export class SessionController {
   private activeSession: number | null = null;
   private sessions = 0;
 
-  getState = (): SessionState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  constructor() {
+    super({ loggedIn: false });
+  }
 
   /** The drop-down banner registers here while it is on screen. */
   setBannerPresenter(presenter: BannerPresenter | undefined): void {
@@ -45,16 +41,18 @@ export class SessionController {
   }
 
   /** From the root's first showing until it is closed. */
-  start(): void {
+  onFocus(): void {
+    if (this.messageToken) return;
     this.messageToken = EventBus.subscribe('ALERT', (_topic, payload) => {
       this.showBanner(String(payload?.title ?? ''), String(payload?.message ?? ''));
     });
   }
 
-  stop(): void {
+  override close(): void {
     EventBus.unsubscribe(this.messageToken);
     this.messageToken = undefined;
     this.stopPoll();
+    super.close();
   }
 
   _onLogin = (me: User): void => {
@@ -70,7 +68,7 @@ export class SessionController {
     this._pickNotifications();
     this.stopPoll();
     this.pickNotificationToken = setInterval(() => this._pickNotifications(), POLL_PERIOD_MS);
-    this.setState({ loggedIn: true, me });
+    this.update({ loggedIn: true, me });
   };
 
   _onLogout = (): void => {
@@ -83,7 +81,7 @@ export class SessionController {
     secureStore.remove().then(
       () => {
         log('stored credentials removed');
-        this.setState({ loggedIn: false, me: undefined });
+        this.update({ loggedIn: false, me: undefined });
       },
       // The login screen would sign the same user in again from the store, so the session stays.
       (failure) => logError('removing the stored credentials failed', failure),
@@ -127,7 +125,7 @@ export class SessionController {
   };
 
   private showBanner(title: string, message: string): void {
-    if (this.activeSession == null || !this.state.loggedIn) return;
+    if (this.activeSession == null || !this.getSnapshot().loggedIn) return;
     if (this.presentBanner) this.presentBanner(title, message);
     else this.waitingBanner = { title, message };
   }
@@ -135,10 +133,5 @@ export class SessionController {
   private stopPoll(): void {
     if (this.pickNotificationToken != null) clearInterval(this.pickNotificationToken);
     this.pickNotificationToken = undefined;
-  }
-
-  private setState(next: SessionState): void {
-    this.state = next;
-    this.listeners.forEach((listener) => listener());
   }
 }

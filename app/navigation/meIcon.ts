@@ -1,6 +1,8 @@
 // The Me entry's icon: chosen at each sign-in from the user's gender, kept across sign-outs.
-import { useSyncExternalStore } from 'react';
 import type { ImageSourcePropType } from 'react-native';
+
+import { Store } from '../state/Store';
+import { useStore } from '../state/useScreenController';
 
 export type MeIconChoice = 'man' | 'woman';
 
@@ -9,24 +11,16 @@ export const meIconImages: Record<MeIconChoice, ImageSourcePropType> = {
   woman: require('../../assets/icons/woman.png'),
 };
 
-let choice: MeIconChoice | undefined;
-const listeners = new Set<() => void>();
+const meIcon = new Store<{ choice?: MeIconChoice }>({});
 
 export function setMeIconFromGender(gender: unknown): void {
-  choice = gender === 1 ? 'man' : 'woman';
-  listeners.forEach((listener) => listener());
+  meIcon.update({ choice: gender === 1 ? 'man' : 'woman' });
 }
 
 export function getMeIconChoice(): MeIconChoice | undefined {
-  return choice;
+  return meIcon.getSnapshot().choice;
 }
 
 export function useMeIconChoice(): MeIconChoice | undefined {
-  return useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => choice,
-  );
+  return useStore(meIcon).choice;
 }

@@ -1,4 +1,4 @@
-// Route → screen. A screen that gets built replaces its RouteShell here, one line each.
+// Route → screen, and each drawer entry's stack of routes.
 import type { ComponentType } from 'react';
 
 import { GameScreen } from '../../game/GameScreen';

@@ -13,7 +13,7 @@ export type WebParams = { name: string; url: string };
 export type EditParams = { me: User };
 
 /** The routes shared by the three people stacks. */
-type PeopleRoutes = {
+export type PeopleRoutes = {
   Profile: ProfileParams;
   Gallery: GalleryParams;
   Chat: ChatParams;

@@ -1,3 +1,4 @@
+import { Store } from '../../app/state/Store';
 import { logError } from '../log';
 import { fetchInterstitialAd } from './houseAds';
 import type { NativeAd } from './NativeAd';
@@ -6,17 +7,13 @@ export type InterstitialResult = 'clicked' | 'dismissed' | 'failed';
 
 export type ShownInterstitial = { ad: NativeAd; finish: (result: InterstitialResult) => void };
 
-type Listener = () => void;
-
-let shown: ShownInterstitial | null = null;
 let pending = false;
 let hosts = 0;
-const listeners = new Set<Listener>();
 
-function setShown(next: ShownInterstitial | null) {
-  shown = next;
-  for (const listener of [...listeners]) listener();
-}
+/** The ad now up, for the host to draw. */
+export const interstitialStore = new Store<{ shown: ShownInterstitial | null }>({ shown: null });
+const current = () => interstitialStore.getSnapshot().shown;
+const setShown = (shown: ShownInterstitial | null) => interstitialStore.update({ shown });
 
 /** Full-screen ads, drawn by the `InterstitialHost` mounted at the app's root. */
 export const InterstitialAdManager = {
@@ -26,7 +23,7 @@ export const InterstitialAdManager = {
    * a failed interstitial never holds up the caller.
    */
   async showAd(placementId: string): Promise<InterstitialResult> {
-    if (hosts === 0 || shown || pending) return 'failed';
+    if (hosts === 0 || current() || pending) return 'failed';
     pending = true;
     let ad: NativeAd;
     try {
@@ -37,12 +34,12 @@ export const InterstitialAdManager = {
     } finally {
       pending = false;
     }
-    if (hosts === 0 || shown) return 'failed';
+    if (hosts === 0 || current()) return 'failed';
     return new Promise<InterstitialResult>((resolve) => {
       const entry: ShownInterstitial = {
         ad,
         finish: (result) => {
-          if (shown !== entry) return;
+          if (current() !== entry) return;
           setShown(null);
           resolve(result);
         },
@@ -52,23 +49,11 @@ export const InterstitialAdManager = {
   },
 };
 
-// The host's side of the store.
-export function subscribeInterstitial(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-export function currentInterstitial(): ShownInterstitial | null {
-  return shown;
-}
-
 export function attachInterstitialHost(): () => void {
   hosts += 1;
   return () => {
     hosts -= 1;
     // With no host left nobody can close what is up; let its caller go on.
-    if (hosts === 0) shown?.finish('failed');
+    if (hosts === 0) current()?.finish('failed');
   };
 }

@@ -1,15 +1,16 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { useStore } from '../../app/state/useScreenController';
 import { Fonts } from '../../app/theme/Fonts';
 import { openURL } from '../linking';
 import { logError } from '../log';
-import { attachInterstitialHost, currentInterstitial, subscribeInterstitial } from './InterstitialAdManager';
+import { attachInterstitialHost, interstitialStore } from './InterstitialAdManager';
 
 /** Draws the interstitial that is up, if any, over the whole app. Mount it once at the root. */
 export function InterstitialHost() {
   useEffect(() => attachInterstitialHost(), []);
-  const current = useSyncExternalStore(subscribeInterstitial, currentInterstitial, currentInterstitial);
+  const current = useStore(interstitialStore).shown;
   const { width } = useWindowDimensions();
   if (!current) return null;
   const { ad, finish } = current;

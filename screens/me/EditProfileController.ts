@@ -1,4 +1,5 @@
 // The profile editor's steps apart from its layout: filling the location, the calendar, saving.
+import type { ScreenController } from '../../app/state/useScreenController';
 import { strings } from '../../app/strings';
 import type { DatePickerAnswer, DatePickerRequest } from '../../platform/datePicker';
 import type { Position } from '../../platform/location';
@@ -33,7 +34,7 @@ export type EditProfileDeps = {
   today?: () => Date;
 };
 
-export class EditProfileController {
+export class EditProfileController implements ScreenController {
   readonly me: User;
   private fields: Record<FieldName, EditFieldHandle | null> = {
     birthday: null,
@@ -44,6 +45,7 @@ export class EditProfileController {
   };
   private refs = new Map<FieldName, (handle: EditFieldHandle | null) => void>();
   private closed = false;
+  private shown = false;
   // Set once the location field shows the permission text instead of a place.
   private permissionTextShown = false;
 
@@ -63,12 +65,15 @@ export class EditProfileController {
     return ref;
   }
 
-  onShown(): () => void {
+  onFocus(): void {
+    if (this.shown || this.closed) return;
+    this.shown = true;
     this.deps.trackScreen('edit_profile');
     void this.fillLocation();
-    return () => {
-      this.closed = true;
-    };
+  }
+
+  close(): void {
+    this.closed = true;
   }
 
   private async fillLocation(): Promise<void> {

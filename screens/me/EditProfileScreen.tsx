@@ -1,9 +1,9 @@
 // Route "Edit": birthday, location, education, Instagram handle and tagline of the own profile.
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { AppButton } from '../../app/controls';
 import type { ScreenProps } from '../../app/navigation/types';
+import { useScreenController } from '../../app/state/useScreenController';
 import { strings, upperCase } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
 import { openDatePicker } from '../../platform/datePicker';
@@ -16,7 +16,7 @@ import { EditField } from './EditField';
 import { EditProfileController } from './EditProfileController';
 
 export function EditProfileScreen({ route, navigation }: ScreenProps<'Edit'>) {
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new EditProfileController({
         me: route.params.me,
@@ -30,7 +30,6 @@ export function EditProfileScreen({ route, navigation }: ScreenProps<'Edit'>) {
         logError,
       }),
   );
-  useEffect(() => controller.onShown(), [controller]);
   const me = controller.me;
 
   return (

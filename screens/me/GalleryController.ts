@@ -1,5 +1,6 @@
 // The photo gallery's state and its three changes. Each change goes to the service first and is
 // applied to the user's picture list only once the service has answered.
+import { Store } from '../../app/state/Store';
 import type { Completion } from '../../services/ApiClient';
 import type { Picture, ServiceReply } from '../../services/records';
 
@@ -58,44 +59,31 @@ function succeeded(error: Error | null, reply: ServiceReply | undefined): boolea
   return !error && reply != null && typeof reply === 'object' && reply.error == null;
 }
 
-export class GalleryController {
+const imagesOf = (pictures: Picture[]) => pictures.map((picture) => ({ uri: picture.url }));
+
+export class GalleryController extends Store<GalleryState> {
   /** The picture list itself: in edit mode the signed-in user's own, changed in place. */
   readonly photosArr: Picture[];
-  private state: GalleryState;
-  private listeners = new Set<() => void>();
   private pager: PagerHandle | null = null;
   private shown = false;
 
   constructor(private readonly options: GalleryControllerOptions) {
-    this.photosArr = Array.isArray(options.photos) ? options.photos : [];
-    this.state = {
-      photos: this.images(),
+    const photosArr = Array.isArray(options.photos) ? options.photos : [];
+    super({
+      photos: imagesOf(photosArr),
       currentPage: 1,
       editable: options.editable === true,
       loading: false,
-    };
+    });
+    this.photosArr = photosArr;
   }
-
-  getState = (): GalleryState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   setPager = (handle: PagerHandle | null): void => {
     this.pager = handle;
   };
 
   private images(): { uri: string }[] {
-    return this.photosArr.map((picture) => ({ uri: picture.url }));
-  }
-
-  private setState(change: Partial<GalleryState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    return imagesOf(this.photosArr);
   }
 
   private log(...parts: unknown[]): void {
@@ -110,26 +98,27 @@ export class GalleryController {
     this.options.bus.publish('PHOTOS_UPDATED', this.photosArr);
   }
 
-  onFirstShown(): void {
+  onFocus(): void {
     if (this.shown) return;
     this.shown = true;
     this.options.trackScreen('gallery');
   }
 
   /** The screen is gone; changes still in flight are applied to the list and published all the same. */
-  close(): void {
-    this.listeners.clear();
+  override close(): void {
+    super.close();
     this.pager = null;
   }
 
   /** The pager reports its position counted from 0. */
   _onPageScroll = (position: number): void => {
-    const page = Math.min(Math.max(Math.round(position), 0), Math.max(this.state.photos.length - 1, 0)) + 1;
-    if (page !== this.state.currentPage) this.setState({ currentPage: page });
+    const page =
+      Math.min(Math.max(Math.round(position), 0), Math.max(this.getSnapshot().photos.length - 1, 0)) + 1;
+    if (page !== this.getSnapshot().currentPage) this.update({ currentPage: page });
   };
 
   _onAddPhoto = async (): Promise<void> => {
-    if (this.state.loading) return;
+    if (this.getSnapshot().loading) return;
     const { images, texts, api } = this.options;
     const picked = await images.pickImage({
       title: texts.selectPhoto,
@@ -138,8 +127,8 @@ export class GalleryController {
     if ('didCancel' in picked) return this.log('photo picker cancelled');
     if ('error' in picked) return this.logError('photo picker failed:', picked.error);
     if ('customButton' in picked) return this.log('photo picker button:', picked.customButton);
-    if (this.state.loading) return;
-    this.setState({ loading: true });
+    if (this.getSnapshot().loading) return;
+    this.update({ loading: true });
     let base64: string;
     try {
       const resized = await images.resizeImage(picked, 1080, 1080, 'JPEG', 50, 0);
@@ -147,62 +136,62 @@ export class GalleryController {
     } catch (error) {
       // A photo that could not be made or read is not sent at all.
       this.logError('the photo could not be prepared:', error);
-      this.setState({ loading: false });
+      this.update({ loading: false });
       return;
     }
     api.newPhoto(base64, (error, reply) => {
       if (!succeeded(error, reply) || !reply || typeof reply.url !== 'string' || reply.id == null) {
         this.logError('the photo was not added:', error?.message ?? reply?.error);
-        this.setState({ loading: false });
+        this.update({ loading: false });
         return;
       }
       this.photosArr.unshift(reply);
-      this.setState({ photos: this.images(), loading: false });
+      this.update({ photos: this.images(), loading: false });
       this.published();
     });
   };
 
   _onMainPhoto = (): void => {
-    if (this.state.loading || this.photosArr.length === 0) return;
-    const index = this.state.currentPage - 1;
+    if (this.getSnapshot().loading || this.photosArr.length === 0) return;
+    const index = this.getSnapshot().currentPage - 1;
     const picture = this.photosArr[index];
     if (!picture) return;
-    this.setState({ loading: true });
+    this.update({ loading: true });
     this.options.api.mainPhoto(picture.id ?? '', (error, reply) => {
       const at = this.photosArr.indexOf(picture);
       if (!succeeded(error, reply) || at < 0) {
         this.logError('the main photo was not changed:', error?.message ?? reply?.error);
-        this.setState({ loading: false });
+        this.update({ loading: false });
         return;
       }
       this.photosArr.splice(at, 1);
       this.photosArr.unshift(picture);
-      this.setState({ photos: this.images(), currentPage: 1, loading: false });
+      this.update({ photos: this.images(), currentPage: 1, loading: false });
       this.pager?.jumpTo(0);
       this.published();
     });
   };
 
   _onDeletePhoto = (): void => {
-    if (this.state.loading || this.photosArr.length === 0) return;
+    if (this.getSnapshot().loading || this.photosArr.length === 0) return;
     if (this.photosArr.length === 1) {
       this.options.alert(this.options.texts.atLeastOnePicture);
       return;
     }
-    const index = this.state.currentPage - 1;
+    const index = this.getSnapshot().currentPage - 1;
     const picture = this.photosArr[index];
     if (!picture) return;
-    this.setState({ loading: true });
+    this.update({ loading: true });
     this.options.api.deletePhoto(picture.id ?? '', (error, reply) => {
       const at = this.photosArr.indexOf(picture);
       if (!succeeded(error, reply) || at < 0) {
         this.logError('the photo was not deleted:', error?.message ?? reply?.error);
-        this.setState({ loading: false });
+        this.update({ loading: false });
         return;
       }
       this.photosArr.splice(at, 1);
       const page = at === this.photosArr.length ? at - 1 : at;
-      this.setState({ photos: this.images(), currentPage: page + 1, loading: false });
+      this.update({ photos: this.images(), currentPage: page + 1, loading: false });
       this.pager?.jumpTo(page);
       this.published();
     });

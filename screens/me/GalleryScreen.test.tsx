@@ -13,10 +13,6 @@ import { startRealService, type RealService } from '../../services/testing/realS
 import { GalleryScreen } from './GalleryScreen';
 import { addPhotos, newServiceUser, photoBase64, type ServiceUser } from './testing/serviceUser';
 
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return { useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
-});
 // No device here to pick from: the picker, resizer and reader answer as the test says.
 jest.mock('../../platform/imagePicker', () => ({
   pickImage: jest.fn(),

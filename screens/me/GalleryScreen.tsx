@@ -1,15 +1,6 @@
 // Route "Gallery": photos full screen, one page each, with a page counter; in edit mode a bar to
 // add a photo, make the shown one the main photo, or delete it. The logic lives in GalleryController.
-import { useFocusEffect } from '@react-navigation/native';
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type Ref,
-} from 'react';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -24,6 +15,7 @@ import {
 
 import { ImageButton } from '../../app/controls/ImageButton';
 import type { ScreenProps } from '../../app/navigation/types';
+import { useScreenController, useStore } from '../../app/state/useScreenController';
 import { strings } from '../../app/strings';
 import { Fonts } from '../../app/theme/Fonts';
 import { showAlert } from '../../platform/alert';
@@ -38,7 +30,7 @@ const PAGE_MARGIN = 20;
 const VEIL = 'rgba(0, 0, 0, 0.4)';
 
 export function GalleryScreen({ route }: ScreenProps<'Gallery'>) {
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new GalleryController({
         photos: route.params.photos,
@@ -52,16 +44,10 @@ export function GalleryScreen({ route }: ScreenProps<'Gallery'>) {
         log: { log, logError },
       }),
   );
-  const { photos, currentPage, editable, loading } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
-  );
+  const { photos, currentPage, editable, loading } = useStore(controller);
 
   // The ref callback apart from the controller, so that reading its handlers during render stays plain.
   const [pagerRef] = useState(() => controller.setPager);
-
-  useFocusEffect(useCallback(() => controller.onFirstShown(), [controller]));
-  useEffect(() => () => controller.close(), [controller]);
 
   return (
     <View style={styles.screen} testID="gallery-screen">

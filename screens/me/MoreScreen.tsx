@@ -2,17 +2,18 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { AppButton } from '../../app/controls';
+import { navigatorOf } from '../../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../../app/navigation/types';
 import { strings, upperCase } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
 import { MoreOptionRow } from './MoreOptionRow';
-import { useMoreScreen, type MoreNavigation } from './useMoreScreen';
+import { useMoreScreen } from './useMoreScreen';
 
 export function MoreScreen({ navigation, me, onLogout }: ScreenProps<'More'>) {
   const { options, _onPress, _onLogoutPress, _onDeleteAccountPress } = useMoreScreen(
     me,
     onLogout,
-    navigation as unknown as MoreNavigation,
+    navigatorOf(navigation),
   );
   return (
     <FlatList

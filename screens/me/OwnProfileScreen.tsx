@@ -1,6 +1,7 @@
 // Route "Me": the signed-in user's own profile as others see it, and the way into their account.
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { navigatorOf } from '../../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../../app/navigation/types';
 import { strings, upperCase } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
@@ -10,7 +11,7 @@ import type { RatingSummary } from '../../services/records';
 import { LikeList } from '../people/LikeList';
 import { ScoreView } from '../people/ScoreView';
 import { ProfileOptionRow } from './ProfileOptionRow';
-import { useOwnProfile, type OwnProfileNavigation } from './useOwnProfile';
+import { useOwnProfile } from './useOwnProfile';
 
 // The own monthly figures are never shown.
 const EMPTY_SCORE: RatingSummary = { total: { count: 0, rating: 0, won: 0 } };
@@ -20,7 +21,7 @@ export function OwnProfileScreen({ navigation, me }: ScreenProps<'Me'>) {
   const { width } = useWindowDimensions();
   const { user, likes, _openMyPhotos, _onEdit, _onMore, _onShare, _onRate } = useOwnProfile(
     me,
-    navigation as unknown as OwnProfileNavigation,
+    navigatorOf(navigation),
   );
   if (!user) return <View style={styles.screen} testID="me-empty" />;
 

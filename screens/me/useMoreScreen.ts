@@ -1,6 +1,7 @@
 // The settings screen's entries and handlers, apart from its layout.
-import { useEffect, useRef, useState } from 'react';
-
+import type { Navigator } from '../../app/navigation/peopleNavigation';
+import { Store } from '../../app/state/Store';
+import { useScreenController, useStore } from '../../app/state/useScreenController';
 import { strings, upperCase } from '../../app/strings';
 import { showAlert } from '../../platform/alert';
 import { openURL } from '../../platform/linking';
@@ -12,37 +13,58 @@ import { Settings } from '../../services/Settings';
 import { Storage } from '../../services/Storage';
 import { contactMailAddress, moreOptions, SOUNDS_INDEX, type MoreOption } from './moreOptions';
 
-export type MoreNavigation = {
-  navigate: (name: 'Pricing' | 'Web', params?: object) => void;
-};
+export type MoreNavigation = Pick<Navigator, 'navigate'>;
 
-export function useMoreScreen(me: User, onLogout: () => void, navigation: MoreNavigation) {
-  const flipped = useRef(false);
-  const [options, setOptions] = useState<MoreOption[]>(() => moreOptions(_onSwitchChange));
+export class MoreController extends Store<{ options: MoreOption[] }> {
+  private flipped = false;
+  private shown = false;
 
-  function _onSwitchChange(option: MoreOption, value: boolean) {
-    flipped.current = true;
+  constructor(
+    private readonly me: User,
+    private readonly onLogout: () => void,
+    private readonly navigation: MoreNavigation,
+  ) {
+    super({ options: [] });
+    this.update({ options: moreOptions(this._onSwitchChange) });
+  }
+
+  /** Once, when first shown. */
+  onFocus(): void {
+    if (this.shown) return;
+    this.shown = true;
+    trackScreen('more');
+    void this.loadInitialState();
+  }
+
+  private setOption(index: number, change: (entry: MoreOption) => MoreOption): void {
+    this.update(({ options }) => ({
+      options: options.map((entry) => (entry.index === index ? change(entry) : entry)),
+    }));
+  }
+
+  readonly _onSwitchChange = (option: MoreOption, value: boolean): void => {
+    this.flipped = true;
     option.switchValue = value;
     // Not waited for: a failed write is logged by the storage and the switch keeps its state.
     void Storage.save('sounds', value);
-    setOptions((list) => list.map((entry) => (entry.index === option.index ? { ...option } : entry)));
+    this.setOption(option.index, () => ({ ...option }));
+  };
+
+  private loadInitialState() {
+    return Storage.pull<boolean>('sounds').then((stored) => {
+      // A flip made while the value was on its way is newer than what was stored.
+      if (stored == null || this.flipped) return;
+      this.setOption(SOUNDS_INDEX, (entry) => ({ ...entry, switchValue: stored === true }));
+    });
   }
 
-  const loadInitialState = () =>
-    Storage.pull<boolean>('sounds').then((stored) => {
-      // A flip made while the value was on its way is newer than what was stored.
-      if (stored == null || flipped.current) return;
-      setOptions((list) =>
-        list.map((entry) =>
-          entry.index === SOUNDS_INDEX ? { ...entry, switchValue: stored === true } : entry,
-        ),
-      );
-    });
-
-  const _onPress = (option: MoreOption) => {
+  readonly _onPress = (option: MoreOption): void => {
+    const { navigation } = this;
     switch (option.index) {
       case 0:
-        openURL(contactMailAddress(me)).catch((error) => log('opening the mail composer failed:', error));
+        openURL(contactMailAddress(this.me)).catch((error) =>
+          log('opening the mail composer failed:', error),
+        );
         break;
       case 1:
         navigation.navigate('Pricing');
@@ -61,32 +83,31 @@ export function useMoreScreen(me: User, onLogout: () => void, navigation: MoreNa
 
   // The service's answer plays no part: the device is signed out whatever it says. The request is
   // issued first so that it still carries the user's authorization.
-  const logOut = () => {
+  private readonly logOut = () => {
     ApiClient.instance.logout('', () => undefined);
-    onLogout();
+    this.onLogout();
   };
-  const deleteAccount = () => {
+  private readonly deleteAccount = () => {
     ApiClient.instance.deleteAccount(() => undefined);
-    onLogout();
+    this.onLogout();
   };
 
-  const _onLogoutPress = () =>
+  readonly _onLogoutPress = () =>
     showAlert(upperCase(strings.more_logout_title), strings.more_logout_message, [
-      { text: strings.more_logout_cta, onPress: logOut },
+      { text: strings.more_logout_cta, onPress: this.logOut },
       { text: strings.common_cancel, style: 'cancel' },
     ]);
 
-  const _onDeleteAccountPress = () =>
+  readonly _onDeleteAccountPress = () =>
     showAlert(upperCase(strings.more_deleteAccount_title), strings.more_deleteAccount_message, [
-      { text: strings.more_deleteAccount_cta, onPress: deleteAccount, style: 'destructive' },
+      { text: strings.more_deleteAccount_cta, onPress: this.deleteAccount, style: 'destructive' },
       { text: strings.common_cancel, style: 'cancel' },
     ]);
+}
 
-  useEffect(() => {
-    trackScreen('more');
-    void loadInitialState();
-    // Once, when first shown.
-  }, []);
-
+export function useMoreScreen(me: User, onLogout: () => void, navigation: MoreNavigation) {
+  const controller = useScreenController(() => new MoreController(me, onLogout, navigation));
+  const { options } = useStore(controller);
+  const { _onPress, _onSwitchChange, _onLogoutPress, _onDeleteAccountPress } = controller;
   return { options, _onPress, _onSwitchChange, _onLogoutPress, _onDeleteAccountPress };
 }

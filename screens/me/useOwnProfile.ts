@@ -1,20 +1,19 @@
 // The own profile's state and handlers, apart from its layout.
-import { useEffect, useReducer, useState } from 'react';
-
+import type { Navigator } from '../../app/navigation/peopleNavigation';
+import { Store } from '../../app/state/Store';
+import { useScreenController, useStore } from '../../app/state/useScreenController';
 import { strings } from '../../app/strings';
 import { canOpenURL, openURL } from '../../platform/linking';
 import { log } from '../../platform/log';
 import { shareSheet, type ShareResult } from '../../platform/share';
-import { EventBus } from '../../services/EventBus';
+import { EventBus, type SubscriptionToken } from '../../services/EventBus';
 import { trackScreen } from '../../services/firebase';
 import type { Like, User } from '../../services/records';
 import { Settings } from '../../services/Settings';
 
 export const APP_PACKAGE = 'com.corvanta.tovi';
 
-export type OwnProfileNavigation = {
-  navigate: (name: 'Gallery' | 'Edit' | 'More', params?: object) => void;
-};
+export type OwnProfileNavigation = Pick<Navigator, 'navigate'>;
 
 /** The share sheet's content: the localized text, one space and the link. */
 export function shareContent(link: string = Settings.shareLink) {
@@ -54,48 +53,67 @@ export function _onRate(): Promise<void> {
   );
 }
 
+export type OwnProfileState = { user: User | undefined; likes: Like[] };
+
 /**
  * `user` starts as the signed-in record itself and stays that record: the gallery and the editor
  * change it in place, and they are handed the very record (and picture list) shown here.
  */
-export function useOwnProfile(me: User | undefined, navigation: OwnProfileNavigation) {
-  // One holder for the screen's life: the bus handlers, taken once, read the record shown now.
-  const [shown] = useState<{ user: User | undefined }>(() => ({ user: me }));
-  // Taken once; a saved profile does not rebuild it.
-  const [likes] = useState<Like[]>(() => me?.likes ?? []);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+export class OwnProfileController extends Store<OwnProfileState> {
+  private tokens: SubscriptionToken[] = [];
+  private shown = false;
 
-  const [handlers] = useState(() => {
-    const _onEdit = () => {
-      if (shown.user) navigation.navigate('Edit', { me: shown.user });
-    };
-    const _openMyPhotos = () => {
-      const user = shown.user;
-      if (!user) return;
-      // The gallery edits the list it is given, so the list must be the record's own.
-      if (!user.pictures) user.pictures = [];
-      navigation.navigate('Gallery', { photos: user.pictures, editable: true });
-    };
-    const _onMore = () => navigation.navigate('More');
-    return { _onEdit, _openMyPhotos, _onMore, _onShare, _onRate };
-  });
+  constructor(
+    me: User | undefined,
+    private readonly navigation: OwnProfileNavigation,
+  ) {
+    // The likes are taken once; a saved profile does not rebuild them.
+    super({ user: me, likes: me?.likes ?? [] });
+  }
 
-  useEffect(() => {
+  onFocus(): void {
+    if (this.shown || this.closed) return;
+    this.shown = true;
     trackScreen('me');
-    const tokens = [
+    this.tokens = [
       EventBus.subscribe('PHOTOS_UPDATED', (_topic, pictures) => {
-        if (!shown.user) return;
-        shown.user.pictures = pictures;
-        redraw();
+        const user = this.getSnapshot().user;
+        if (!user) return;
+        user.pictures = pictures;
+        this.update({ user });
       }),
-      EventBus.subscribe('PROFILE_UPDATED', (_topic, edited) => {
-        shown.user = edited;
-        redraw();
-      }),
-      EventBus.subscribe('TapEdit', () => handlers._onEdit()),
+      EventBus.subscribe('PROFILE_UPDATED', (_topic, edited) => this.update({ user: edited })),
+      EventBus.subscribe('TapEdit', () => this._onEdit()),
     ];
-    return () => tokens.forEach((token) => EventBus.unsubscribe(token));
-  }, [shown, handlers]);
+  }
 
-  return { user: shown.user, likes, ...handlers };
+  override close(): void {
+    this.tokens.forEach((token) => EventBus.unsubscribe(token));
+    this.tokens = [];
+    super.close();
+  }
+
+  readonly _onEdit = (): void => {
+    const user = this.getSnapshot().user;
+    if (user) this.navigation.navigate('Edit', { me: user });
+  };
+
+  readonly _openMyPhotos = (): void => {
+    const user = this.getSnapshot().user;
+    if (!user) return;
+    // The gallery edits the list it is given, so the list must be the record's own.
+    if (!user.pictures) user.pictures = [];
+    this.navigation.navigate('Gallery', { photos: user.pictures, editable: true });
+  };
+
+  readonly _onMore = (): void => this.navigation.navigate('More');
+  readonly _onShare = _onShare;
+  readonly _onRate = _onRate;
+}
+
+export function useOwnProfile(me: User | undefined, navigation: OwnProfileNavigation) {
+  const controller = useScreenController(() => new OwnProfileController(me, navigation));
+  const { user, likes } = useStore(controller);
+  const { _onEdit, _openMyPhotos, _onMore } = controller;
+  return { user, likes, _onEdit, _openMyPhotos, _onMore, _onShare, _onRate };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import {
   PanResponder,
   StyleSheet,
@@ -6,6 +6,9 @@ import {
   type LayoutChangeEvent,
   type PanResponderInstance,
 } from 'react-native';
+
+import { Store } from '../../app/state/Store';
+import { useStore } from '../../app/state/useScreenController';
 
 export type AgeRangeSliderProps = {
   min: number;
@@ -23,14 +26,11 @@ const THUMB = 28;
 const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
 
 /** The two thumbs' values and their drags, in whole steps; the responders are made once. */
-class RangeDrag {
-  range: Range;
-  trackWidth = 0;
+class RangeDrag extends Store<{ range: Range; trackWidth: number }> {
   onValuesChange: (values: Range) => void = () => undefined;
   readonly responders: PanResponderInstance[];
   private start = 0;
   private together = false;
-  private listeners = new Set<() => void>();
 
   constructor(
     private readonly min: number,
@@ -38,7 +38,7 @@ class RangeDrag {
     values: readonly [number, number],
   ) {
     const low = clamp(Math.round(values[0]), min, max);
-    this.range = [low, clamp(Math.round(values[1]), low, max)];
+    super({ range: [low, clamp(Math.round(values[1]), low, max)], trackWidth: 0 });
     this.responders = ([0, 1] as const).map((thumb) =>
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
@@ -60,21 +60,20 @@ class RangeDrag {
     );
   }
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  get range(): Range {
+    return this.getSnapshot().range;
+  }
 
-  getRange = () => this.range;
-  getTrackWidth = () => this.trackWidth;
+  get trackWidth(): number {
+    return this.getSnapshot().trackWidth;
+  }
 
   moveTo(thumb: 0 | 1, value: number): void {
     const [low, high] = this.range;
     const next: Range =
       thumb === 0 ? [clamp(value, this.min, high), high] : [low, clamp(value, low, this.max)];
     if (next[0] === low && next[1] === high) return;
-    this.range = next;
-    this.changed();
+    this.update({ range: next });
     this.onValuesChange(next);
   }
 
@@ -88,12 +87,7 @@ class RangeDrag {
   }
 
   setTrackWidth(width: number): void {
-    this.trackWidth = width;
-    this.changed();
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.update({ trackWidth: width });
   }
 }
 
@@ -103,8 +97,7 @@ export function AgeRangeSlider({ min, max, values, onValuesChange, testID }: Age
   useEffect(() => {
     drag.setListener(onValuesChange);
   }, [drag, onValuesChange]);
-  const range = useSyncExternalStore(drag.subscribe, drag.getRange);
-  const trackWidth = useSyncExternalStore(drag.subscribe, drag.getTrackWidth);
+  const { range, trackWidth } = useStore(drag);
 
   const onLayout = (event: LayoutChangeEvent) => drag.setTrackWidth(event.nativeEvent.layout.width - THUMB);
   const place = (value: number) => (trackWidth * (value - min)) / (max - min);

@@ -106,7 +106,7 @@ function groups(sections: ChatSection[]): string[][] {
   return sections.map((s) => s.filter(isMessageItem).map((m) => String(m.text))).filter((g) => g.length > 0);
 }
 
-const loaded = (c: ChatController) => settle(() => !c.getState().isLoading && !c.getState().fetching);
+const loaded = (c: ChatController) => settle(() => !c.getSnapshot().isLoading && !c.getSnapshot().fetching);
 
 describe('pages', () => {
   it.each([
@@ -117,10 +117,10 @@ describe('pages', () => {
     await converse(ada, bo, 'a'.repeat(count));
     const { controller } = chat(ada, bo);
     controller.onFocus();
-    expect(controller.getState().fetching).toBe(true);
+    expect(controller.getSnapshot().fetching).toBe(true);
     await loaded(controller);
-    expect(controller.getState().hasMoreMessages).toBe(more);
-    expect(groups(controller.getState().groupedMessages)).toHaveLength(1);
+    expect(controller.getSnapshot().hasMoreMessages).toBe(more);
+    expect(groups(controller.getSnapshot().groupedMessages)).toHaveLength(1);
   });
 
   it('groups by sender, pages back from the oldest loaded date, and keeps the place after it', async () => {
@@ -131,7 +131,7 @@ describe('pages', () => {
     const { controller, requests } = chat(ada, bo);
     controller.onFocus();
     await loaded(controller);
-    const first = groups(controller.getState().groupedMessages);
+    const first = groups(controller.getSnapshot().groupedMessages);
     expect(first.flat()).toEqual(Array.from({ length: 50 }, (_, i) => String(i + 10)));
     // 10..59: "10,11" close Ada's fourth run, then whole runs of three.
     expect(first[0]).toEqual(['10', '11']);
@@ -146,12 +146,12 @@ describe('pages', () => {
     controller._onLoadMore();
     await loaded(controller);
     expect(requests.filter((r) => r === 'conversation')).toHaveLength(2);
-    const all = groups(controller.getState().groupedMessages);
+    const all = groups(controller.getSnapshot().groupedMessages);
     expect(all.flat()).toEqual(Array.from({ length: 60 }, (_, i) => String(i)));
     // Ada's run 9,10,11 spans the two pages and stays two groups.
     expect(all.slice(3, 5)).toEqual([['9'], ['10', '11']]);
-    expect(controller.getState().hasMoreMessages).toBe(false);
-    const sections = controller.getState().groupedMessages;
+    expect(controller.getSnapshot().hasMoreMessages).toBe(false);
+    const sections = controller.getSnapshot().groupedMessages;
     expect(sections.slice(-2)).toEqual([[{ type: 'ad' }], [{ type: 'typing' }]]);
   });
 
@@ -162,14 +162,14 @@ describe('pages', () => {
     controller.onFocus();
     await loaded(controller);
     expect(controller.showsPricingNote).toBe(true);
-    expect(controller.getState().hasMoreMessages).toBe(false);
+    expect(controller.getSnapshot().hasMoreMessages).toBe(false);
 
     controller._onSendMessage('hi');
     expect(controller.showsPricingNote).toBe(false);
-    expect(groups(controller.getState().groupedMessages)).toEqual([['hi']]);
+    expect(groups(controller.getSnapshot().groupedMessages)).toEqual([['hi']]);
     await settle(() => nodeFetch.started.length === nodeFetch.answered.length);
     expect((await newest(bo, ada)).map((m) => m.text)).toEqual(['hi']);
-    const sent = controller.getState().groupedMessages[0][0] as ShownMessage;
+    const sent = controller.getSnapshot().groupedMessages[0][0] as ShownMessage;
     expect(sent).toMatchObject({ from: ada.id, to: bo.id, type: 1, text: 'hi' });
     expect(sent.failed).toBeUndefined();
   });
@@ -181,15 +181,15 @@ describe('pages', () => {
     offline.credentials = ada.api.credentials;
     const { controller } = chat(ada, bo, { api: offline });
     controller.onFocus();
-    await settle(() => !controller.getState().fetching);
-    expect(controller.getState()).toMatchObject({ isLoading: true, groupedMessages: [] });
+    await settle(() => !controller.getSnapshot().fetching);
+    expect(controller.getSnapshot()).toMatchObject({ isLoading: true, groupedMessages: [] });
     expect(controller.showsPricingNote).toBe(false);
 
     offline.baseURL = service.baseURL;
     controller._onLoadMore();
     expect(controller.needsScrollToEnd).toBe(true);
     await loaded(controller);
-    expect(groups(controller.getState().groupedMessages)).toEqual([['0'], ['1']]);
+    expect(groups(controller.getSnapshot().groupedMessages)).toEqual([['0'], ['1']]);
   });
 });
 
@@ -202,8 +202,8 @@ describe('sending', () => {
     await new Promise((resolve) => bo.api.block(ada.id, resolve));
 
     controller._onSendMessage('anyone there?');
-    await settle(() => (controller.getState().groupedMessages[0][0] as ShownMessage).failed === true);
-    expect(groups(controller.getState().groupedMessages)).toEqual([['anyone there?']]);
+    await settle(() => (controller.getSnapshot().groupedMessages[0][0] as ShownMessage).failed === true);
+    expect(groups(controller.getSnapshot().groupedMessages)).toEqual([['anyone there?']]);
   });
 
   it('joins own messages into one group; a message sent while the first page is on its way shows once', async () => {
@@ -215,7 +215,7 @@ describe('sending', () => {
     await loaded(controller);
     await settle(() => nodeFetch.started.length === nodeFetch.answered.length);
     controller._onSendMessage('later');
-    expect(groups(controller.getState().groupedMessages)).toEqual([['0'], ['early', 'later']]);
+    expect(groups(controller.getSnapshot().groupedMessages)).toEqual([['0'], ['early', 'later']]);
   });
 });
 
@@ -233,7 +233,7 @@ describe('live events', () => {
     bus.publish('NEW_MESSAGE', payload);
     bus.publish('NEW_MESSAGE', { ...payload });
     bus.publish('NEW_MESSAGE', fromCy);
-    const shown = controller.getState().groupedMessages;
+    const shown = controller.getSnapshot().groupedMessages;
     expect(groups(shown)).toEqual([['0'], ['1', 'live']]);
     // The newest group's old last bubble is drawn again as a middle one.
     expect((shown[1] as ShownMessage[]).map((m) => m.dummy === true)).toEqual([true, false]);
@@ -250,7 +250,7 @@ describe('live events', () => {
     controller.onFocus();
     bus.publish('NEW_MESSAGE', message);
     await loaded(controller);
-    expect(groups(controller.getState().groupedMessages)).toEqual([['both ways']]);
+    expect(groups(controller.getSnapshot().groupedMessages)).toEqual([['both ways']]);
   });
 
   it('binds each topic once, however often the screen comes into view, and lets go when closed', async () => {
@@ -273,10 +273,10 @@ describe('live events', () => {
     expect(unsubscribe.mock.calls.map(([token]) => token).sort()).toEqual(
       subscribe.mock.results.map((r) => r.value).sort(),
     );
-    const before = controller.getState();
+    const before = controller.getSnapshot();
     bus.publish('NEW_MESSAGE', await write(bo, ada, 'too late'));
     bus.publish('TYPING', { from: bo.id, state: 'on' });
-    expect(controller.getState()).toBe(before);
+    expect(controller.getSnapshot()).toBe(before);
   });
 });
 
@@ -304,7 +304,7 @@ describe('after the live connection comes back', () => {
 
     reconnected?.();
     await settle(() => nodeFetch.started.length === nodeFetch.answered.length);
-    expect(groups(controller.getState().groupedMessages)).toEqual([
+    expect(groups(controller.getSnapshot().groupedMessages)).toEqual([
       ['0'],
       ['1', 'heard', 'lost 1', 'lost 2'],
       ['from my other phone'],
@@ -313,7 +313,7 @@ describe('after the live connection comes back', () => {
     // Nothing new the next time: nothing added.
     reconnected?.();
     await settle(() => nodeFetch.started.length === nodeFetch.answered.length);
-    expect(groups(controller.getState().groupedMessages).flat()).toHaveLength(6);
+    expect(groups(controller.getSnapshot().groupedMessages).flat()).toHaveLength(6);
     controller.close();
     expect(stopped).toBe(true);
   });
@@ -332,11 +332,11 @@ describe('after the live connection comes back', () => {
       },
     });
     controller.onFocus();
-    await settle(() => !controller.getState().fetching);
+    await settle(() => !controller.getSnapshot().fetching);
     offline.baseURL = service.baseURL;
     reconnected?.();
     await loaded(controller);
-    expect(groups(controller.getState().groupedMessages)).toEqual([['0']]);
+    expect(groups(controller.getSnapshot().groupedMessages)).toEqual([['0']]);
   });
 });
 
@@ -379,7 +379,7 @@ describe('typing and turns', () => {
     const { controller, bus } = chat(ada, bo, { api: still });
     controller.onFocus();
     for (const [from, state] of events) bus.publish('TYPING', { from, state });
-    expect(controller.getState().typing).toBe(typing);
+    expect(controller.getSnapshot().typing).toBe(typing);
   });
 
   it('an indicator that never hears "off" goes off by itself; a repeated "on" keeps it on', () => {
@@ -390,9 +390,9 @@ describe('typing and turns', () => {
     jest.advanceTimersByTime(TYPING_TIMEOUT_MS - 1000);
     bus.publish('TYPING', { from: 'bo', state: 'on' });
     jest.advanceTimersByTime(TYPING_TIMEOUT_MS - 1000);
-    expect(controller.getState().typing).toBe(true);
+    expect(controller.getSnapshot().typing).toBe(true);
     jest.advanceTimersByTime(1000);
-    expect(controller.getState().typing).toBe(false);
+    expect(controller.getSnapshot().typing).toBe(false);
   });
 
   it('a message from the other user ends their typing', () => {
@@ -400,7 +400,7 @@ describe('typing and turns', () => {
     controller.onFocus();
     bus.publish('TYPING', { from: 'bo', state: 'on' });
     bus.publish('NEW_MESSAGE', { id: 7, from: 'bo', text: 'done', date: '2026-01-01T00:00:00.000Z' });
-    expect(controller.getState().typing).toBe(false);
+    expect(controller.getSnapshot().typing).toBe(false);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 // Route "Chat"'s logic: the conversation's pages, sending, live messages, typing and turn changes,
-// and the ways out. The screen lays out what `getState` says and hands the list and header in.
+// and the ways out. The screen lays out its snapshot and hands the list and header in.
+import { openOrGoBack, type Navigator } from '../../app/navigation/peopleNavigation';
+import { Store } from '../../app/state/Store';
 import { formatString, strings } from '../../app/strings';
 import type { AlertButton } from '../../platform/alert';
 import type { ApiClient } from '../../services/ApiClient';
@@ -21,10 +23,6 @@ export const KEYBOARD_SCROLL_DELAY_MS = 100;
 export const TYPING_TIMEOUT_MS = 12000;
 
 export type ChatApi = Pick<ApiClient, 'conversation' | 'sendMessage' | 'typing' | 'read' | 'block'>;
-export type ChatNavigation = {
-  navigate(name: 'Brikko' | 'Profile', params: object): void;
-  goBack(): void;
-};
 /** The on-screen keyboard's shown and hidden events; returns the remover. */
 export type KeyboardWatch = (onChange: () => void) => () => void;
 export type ChatHeaderHandle = { updateTurn(turn: string | null | undefined): void };
@@ -47,7 +45,7 @@ export type ChatControllerOptions = {
   turn?: string | null;
   api: ChatApi;
   bus: Bus;
-  navigation: ChatNavigation;
+  navigation: Navigator;
   trackScreen: (name: string) => void;
   showAlert: (title: string, message?: string, buttons?: AlertButton[]) => void;
   watchKeyboard?: KeyboardWatch;
@@ -60,7 +58,7 @@ export type ChatControllerOptions = {
 
 const silentLog = { log: () => undefined, logError: () => undefined };
 
-export class ChatController {
+export class ChatController extends Store<ChatState> {
   readonly me: User;
   readonly user: User;
   readonly source: string | undefined;
@@ -71,8 +69,6 @@ export class ChatController {
   header: ChatHeaderHandle | null = null;
   list: ChatListHandle | null = null;
 
-  private state: ChatState;
-  private readonly listeners = new Set<() => void>();
   private readonly options: ChatControllerOptions;
   private readonly logger: NonNullable<ChatControllerOptions['log']>;
   private subscriptions: SubscriptionToken[] = [];
@@ -89,41 +85,23 @@ export class ChatController {
   private firstPageArrived = false;
   private localCount = 0;
   private shown = false;
-  private closed = false;
 
   constructor(options: ChatControllerOptions) {
-    this.options = options;
-    this.logger = options.log ?? silentLog;
-    this.me = options.me;
-    this.user = options.user;
-    this.source = options.source;
-    this.state = {
+    super({
       groupedMessages: [],
       isLoading: true,
       hasMoreMessages: true,
       typing: false,
       turn: options.turn,
       fetching: false,
-    };
+    });
+    this.options = options;
+    this.logger = options.log ?? silentLog;
+    this.me = options.me;
+    this.user = options.user;
+    this.source = options.source;
     options.loadAds?.();
     this.stopKeyboard = options.watchKeyboard?.(() => this.later(() => this._scrollToBottom(true)));
-  }
-
-  // ---- state --------------------------------------------------------------------------------
-
-  getState = (): ChatState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private setState(change: Partial<ChatState>): void {
-    if (this.closed) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 
   readonly attach = {
@@ -137,7 +115,7 @@ export class ChatController {
 
   /** Whether the pricing note stands in for the list: loaded, and not one message. */
   get showsPricingNote(): boolean {
-    return !this.state.isLoading && groupCount(this.state.groupedMessages) === 0;
+    return !this.getSnapshot().isLoading && groupCount(this.getSnapshot().groupedMessages) === 0;
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------
@@ -158,7 +136,7 @@ export class ChatController {
     this.stopReconnect = this.options.onReconnected?.(() => this._catchUp());
   }
 
-  close(): void {
+  override close(): void {
     if (this.closed) return;
     for (const token of this.subscriptions) this.options.bus.unsubscribe(token);
     this.subscriptions = [];
@@ -169,8 +147,7 @@ export class ChatController {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     if (this.typingTimer) clearTimeout(this.typingTimer);
-    this.closed = true;
-    this.listeners.clear();
+    super.close();
   }
 
   private later(step: () => void, ms = KEYBOARD_SCROLL_DELAY_MS): void {
@@ -186,25 +163,25 @@ export class ChatController {
 
   _getConversation(scrollToEnd: boolean): void {
     // One page at a time: a second request would ask for the same cursor again.
-    if (this.state.fetching || this.closed) return;
+    if (this.getSnapshot().fetching || this.closed) return;
     this.needsScrollToEnd = scrollToEnd;
-    this.setState({ fetching: true });
+    this.update({ fetching: true });
     this.options.api.conversation(this.user.id, this.lastMessage?.date, true, (error, reply) => {
       if (this.closed) return;
       const page = reply?.messages;
       if (error || !Array.isArray(page)) {
         this.logger.logError('conversation page not loaded', error ?? reply);
-        this.setState({ fetching: false });
+        this.update({ fetching: false });
         return;
       }
       const messages = page.filter(isMessageRecord);
       if (!this.firstPageArrived) this.noteNewest(messages[0]);
-      const { sections, oldest } = prependPage(this.state.groupedMessages, messages, this.shownIds);
+      const { sections, oldest } = prependPage(this.getSnapshot().groupedMessages, messages, this.shownIds);
       for (const message of messages) this.shownIds.add(messageKey(message));
       if (oldest) this.lastMessage = oldest;
       this.firstPageArrived = true;
       this.options.api.read(this.user.id, () => undefined);
-      this.setState({
+      this.update({
         groupedMessages: sections,
         isLoading: false,
         hasMoreMessages: page.length >= PAGE_SIZE,
@@ -243,8 +220,8 @@ export class ChatController {
       }
       this.logger.logError('message not sent', error ?? reply);
       // A refused or lost message is marked, never shown as if it had gone.
-      this.setState({
-        groupedMessages: updateMessage(this.state.groupedMessages, localKey, { failed: true }),
+      this.update({
+        groupedMessages: updateMessage(this.getSnapshot().groupedMessages, localKey, { failed: true }),
       });
     });
   };
@@ -279,10 +256,10 @@ export class ChatController {
     if (on) {
       this.typingTimer = setTimeout(() => {
         this.typingTimer = undefined;
-        this.setState({ typing: false });
+        this.update({ typing: false });
       }, TYPING_TIMEOUT_MS);
     }
-    if (this.state.typing !== on) this.setState({ typing: on });
+    if (this.getSnapshot().typing !== on) this.update({ typing: on });
   }
 
   private noteNewest(message: ChatMessage | undefined): void {
@@ -340,19 +317,17 @@ export class ChatController {
 
   _addAndReload(message: ShownMessage): void {
     this.shownIds.add(messageKey(message));
-    this.setState({ groupedMessages: appendMessage(this.state.groupedMessages, message) });
+    this.update({ groupedMessages: appendMessage(this.getSnapshot().groupedMessages, message) });
   }
 
   // ---- ways out -----------------------------------------------------------------------------
 
   _onGamePressed = (): void => {
-    if (this.source === 'game') this.options.navigation.goBack();
-    else this.options.navigation.navigate('Brikko', { user: this.user, source: 'chat' });
+    openOrGoBack(this.options.navigation, this.source, 'Brikko', { user: this.user, source: 'chat' });
   };
 
   _onProfilePressed = (): void => {
-    if (this.source === 'profile') this.options.navigation.goBack();
-    else this.options.navigation.navigate('Profile', { user: this.user, source: 'chat' });
+    openOrGoBack(this.options.navigation, this.source, 'Profile', { user: this.user, source: 'chat' });
   };
 
   _onOptionsPressed = (): void => {
@@ -381,7 +356,7 @@ export class ChatController {
   // ---- scrolling ----------------------------------------------------------------------------
 
   _scrollToBottom = (animated: boolean): void => {
-    if (!this.needsScrollToEnd || !this.list || this.state.groupedMessages.length <= 2) return;
+    if (!this.needsScrollToEnd || !this.list || this.getSnapshot().groupedMessages.length <= 2) return;
     try {
       this.list.scrollToEnd({ animated });
     } catch (error) {

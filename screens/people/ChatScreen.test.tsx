@@ -23,11 +23,6 @@ jest.mock('../../ads', () => ({
   ...jest.requireActual('../../ads'),
   placementManager: () => ({ load: mockAdsLoad, instance: undefined }),
 }));
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return { useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
-});
-
 let service: RealService;
 let nodeFetch: ReturnType<typeof useNodeFetch>;
 

@@ -1,11 +1,12 @@
 // Route "Chat": the conversation with one other user. The logic lives in ChatController; this lays
 // out the header, the pricing note or the list of bubbles, and the input, and hands the views in.
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 
 import { ChatAdCard, placementManager } from '../../ads';
+import { navigatorOf } from '../../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../../app/navigation/types';
+import { useScreenController, useStore } from '../../app/state/useScreenController';
 import { strings } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
@@ -35,7 +36,7 @@ const watchKeyboard: KeyboardWatch = (onChange) => {
 type ListSection = { key: string; data: ChatSection };
 
 export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
-  const [controller] = useState(() => {
+  const controller = useScreenController(() => {
     const { user, source, turn } = route.params;
     const ads = placementManager('Chat');
     return new ChatController({
@@ -45,10 +46,7 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
       turn,
       api: ApiClient.instance,
       bus: EventBus,
-      navigation: {
-        navigate: (name, params) => (navigation.navigate as (n: string, p: object) => void)(name, params),
-        goBack: () => navigation.goBack(),
-      },
+      navigation: navigatorOf(navigation),
       trackScreen,
       showAlert,
       watchKeyboard,
@@ -59,10 +57,9 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
   });
   // The header's ref callback apart from the controller, so that reading its handlers during render stays plain.
   const [attachHeader] = useState(() => controller.attach.header);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const state = useStore(controller);
   const listRef = useRef<SectionList<ChatItem, ListSection>>(null);
 
-  useFocusEffect(useCallback(() => controller.onFocus(), [controller]));
   useEffect(() => {
     const handle: ChatListHandle = {
       scrollToEnd: (options) => {
@@ -72,10 +69,7 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
       },
     };
     controller.attach.list(handle);
-    return () => {
-      controller.attach.list(null);
-      controller.close();
-    };
+    return () => controller.attach.list(null);
   }, [controller]);
 
   const user = controller.user;

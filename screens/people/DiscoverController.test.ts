@@ -53,7 +53,8 @@ function controllerWith(api: DiscoverApi) {
   return { controller: new DiscoverController(deps), deps };
 }
 
-const lists = (c: DiscoverController) => [c.feedList, c.weeklyList, c.monthlyList].map((l) => l.getState());
+const lists = (c: DiscoverController) =>
+  [c.feedList, c.weeklyList, c.monthlyList].map((l) => l.getSnapshot());
 const settled = (c: DiscoverController) => settle(() => lists(c).every((l) => !l.refreshing), 10000);
 
 async function serviceGet<T>(person: NamedPerson, path: string): Promise<T> {
@@ -65,7 +66,7 @@ async function serviceGet<T>(person: NamedPerson, path: string): Promise<T> {
 
 it('first shown: tracked, every page empty with its indicator on, then each reply fills its lists', async () => {
   const { controller, deps } = controllerWith(signedIn(viewer));
-  controller.onFirstShown();
+  controller.onFocus();
   expect(deps.trackScreen).toHaveBeenCalledWith('discover');
   expect(lists(controller)).toEqual([
     { entries: [], refreshing: true },
@@ -78,17 +79,17 @@ it('first shown: tracked, every page empty with its indicator on, then each repl
     viewer,
     '/ratings',
   );
-  expect(controller.weeklyList.getState().entries).toEqual(ratings.weeklyRatings);
-  expect(controller.monthlyList.getState().entries).toEqual(ratings.monthlyRatings);
+  expect(controller.weeklyList.getSnapshot().entries).toEqual(ratings.weeklyRatings);
+  expect(controller.monthlyList.getSnapshot().entries).toEqual(ratings.monthlyRatings);
   // the duel's two players are on both boards, with one game each and one win between them
   for (const list of [controller.weeklyList, controller.monthlyList]) {
-    const rows = list.getState().entries;
+    const rows = list.getSnapshot().entries;
     expect(rows.map((e) => e.user.id).sort()).toEqual([alice.id, viewer.id].sort());
     expect(rows.map((e) => e.rating.count)).toEqual([games, games]);
     expect(rows.reduce((n, e) => n + (e.rating.won ?? 0), 0)).toBe(1);
   }
 
-  const feed = controller.feedList.getState().entries;
+  const feed = controller.feedList.getSnapshot().entries;
   const byType = (type: number) => feed.filter((e: FeedEntry) => e.type === type);
   expect(byType(5).map((e) => e.user.id)).toEqual([bob.id]);
   expect(
@@ -104,15 +105,15 @@ it('first shown: tracked, every page empty with its indicator on, then each repl
 
   // shown again (back from a profile): nothing is asked again
   const before = fetchLog.started.length;
-  controller.onFirstShown();
+  controller.onFocus();
   expect(fetchLog.started.length).toBe(before);
 });
 
 it('one pull reloads the feed and both boards, and the new figures replace the old lists', async () => {
   const { controller } = controllerWith(signedIn(alice));
-  controller.onFirstShown();
+  controller.onFocus();
   await settled(controller);
-  const weeklyBefore = controller.weeklyList.getState().entries;
+  const weeklyBefore = controller.weeklyList.getSnapshot().entries;
 
   await finishDuel(service.baseURL, alice, bob);
   const before = fetchLog.started.length;
@@ -121,7 +122,7 @@ it('one pull reloads the feed and both boards, and the new figures replace the o
   const asked = fetchLog.started.slice(before).map((line) => line.replace(service.baseURL, '').split('?')[0]);
   expect(asked.sort()).toEqual(['GET /ratings', 'GET /users/me/feeds']);
   await settled(controller);
-  const weekly = controller.weeklyList.getState().entries;
+  const weekly = controller.weeklyList.getSnapshot().entries;
   expect(weekly.map((e) => e.user.id)).toContain(bob.id);
   expect(weekly.length).toBe(weeklyBefore.length + 1);
   const aliceRow = weekly.find((e) => e.user.id === alice.id)!;
@@ -139,17 +140,17 @@ describe('failures leave the lists as they were, indicators on, each request on 
       myFeed: (done) => real.myFeed(done),
     };
     const { controller, deps } = controllerWith(api);
-    controller.onFirstShown();
-    await settle(() => !controller.feedList.getState().refreshing, 10000);
-    expect(controller.feedList.getState().entries.length).toBeGreaterThan(0);
-    expect(controller.weeklyList.getState()).toEqual({ entries: [], refreshing: true });
-    expect(controller.monthlyList.getState()).toEqual({ entries: [], refreshing: true });
+    controller.onFocus();
+    await settle(() => !controller.feedList.getSnapshot().refreshing, 10000);
+    expect(controller.feedList.getSnapshot().entries.length).toBeGreaterThan(0);
+    expect(controller.weeklyList.getSnapshot()).toEqual({ entries: [], refreshing: true });
+    expect(controller.monthlyList.getSnapshot()).toEqual({ entries: [], refreshing: true });
     expect(deps.logError).toHaveBeenCalledWith('ratings not loaded:', expect.anything());
   });
 
   it('a service that refuses (no credentials) fills nothing and keeps what was shown', async () => {
     const good = controllerWith(signedIn(viewer));
-    good.controller.onFirstShown();
+    good.controller.onFocus();
     await settled(good.controller);
     const shown = lists(good.controller).map((l) => l.entries);
 
@@ -157,9 +158,9 @@ describe('failures leave the lists as they were, indicators on, each request on 
     const anonymous = new ApiClient(service.baseURL);
     const api: DiscoverApi = { ratings: (d) => anonymous.ratings(d), myFeed: (d) => anonymous.myFeed(d) };
     const { controller, deps } = controllerWith(api);
-    controller.feedList.update(shown[0] as FeedEntry[]);
-    controller.weeklyList.update(shown[1] as RatingEntry[]);
-    controller.monthlyList.update(shown[2] as RatingEntry[]);
+    controller.feedList.show(shown[0] as FeedEntry[]);
+    controller.weeklyList.show(shown[1] as RatingEntry[]);
+    controller.monthlyList.show(shown[2] as RatingEntry[]);
     const before = fetchLog.answered.length;
     controller._onRefresh();
     await settle(() => fetchLog.answered.length >= before + 2, 10000);
@@ -184,9 +185,9 @@ it('leaves out entries that carry no person, so a row never lacks one to show or
   };
   const { controller } = controllerWith(api);
   controller._onRefresh();
-  expect(controller.weeklyList.getState().entries.map((e) => e.user.id)).toEqual(['u1']);
-  expect(controller.monthlyList.getState()).toEqual({ entries: [], refreshing: false });
-  expect(controller.feedList.getState().entries.map((e) => e.id)).toEqual([2]);
+  expect(controller.weeklyList.getSnapshot().entries.map((e) => e.user.id)).toEqual(['u1']);
+  expect(controller.monthlyList.getSnapshot()).toEqual({ entries: [], refreshing: false });
+  expect(controller.feedList.getSnapshot().entries.map((e) => e.id)).toEqual([2]);
 });
 
 it('a row opens the person of the entry, a tab moves the pager, the pager moves the tab bar', () => {

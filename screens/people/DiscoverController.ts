@@ -1,5 +1,7 @@
 // The leaderboard screen's fields and handlers, apart from its views: the three lists, the two
 // requests that fill them, the pager and the tab bar it keeps in step.
+import type { Navigator } from '../../app/navigation/peopleNavigation';
+import type { ScreenController } from '../../app/state/useScreenController';
 import type { PageScroll } from '../../platform/pager';
 import type { Completion } from '../../services/ApiClient';
 import type { FeedEntry, FeedReply, RatingEntry, RatingsReply, User } from '../../services/records';
@@ -12,7 +14,7 @@ export type DiscoverApi = {
 
 export type DiscoverDeps = {
   api: DiscoverApi;
-  navigate: (name: 'Profile', params: { user: User }) => void;
+  navigate: Navigator['navigate'];
   trackScreen: (name: string) => void;
   logError: (...parts: unknown[]) => void;
 };
@@ -31,7 +33,7 @@ function validEntries<T extends { user: User }>(list: unknown): T[] | undefined 
   );
 }
 
-export class DiscoverController {
+export class DiscoverController implements ScreenController {
   readonly feedList = new EntryList<FeedEntry>();
   readonly weeklyList = new EntryList<RatingEntry>();
   readonly monthlyList = new EntryList<RatingEntry>();
@@ -50,11 +52,18 @@ export class DiscoverController {
   }
 
   /** Once, when the screen is first shown. */
-  onFirstShown(): void {
+  onFocus(): void {
     if (this.shown) return;
     this.shown = true;
     this.deps.trackScreen('discover');
     this._onRefresh();
+  }
+
+  /** Replies that come after the screen is gone change nothing. */
+  close(): void {
+    for (const list of [this.feedList, this.weeklyList, this.monthlyList]) list.close();
+    this.pager = undefined;
+    this.tabBar = undefined;
   }
 
   /** One pull on any page reloads all three lists. */
@@ -73,8 +82,8 @@ export class DiscoverController {
         this.deps.logError('ratings not loaded:', error ?? 'the reply holds no rating lists');
         return;
       }
-      this.weeklyList.update(weekly);
-      this.monthlyList.update(monthly);
+      this.weeklyList.show(weekly);
+      this.monthlyList.show(monthly);
     });
   }
 
@@ -85,7 +94,7 @@ export class DiscoverController {
         this.deps.logError('feed not loaded:', error ?? 'the reply holds no feed list');
         return;
       }
-      this.feedList.update(notifications);
+      this.feedList.show(notifications);
     });
   }
 

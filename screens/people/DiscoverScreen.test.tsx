@@ -16,11 +16,6 @@ import { finishDuel } from './testing/finishDuel';
 
 jest.mock('../../platform/secureStore');
 jest.mock('../../services/firebase', () => ({ trackScreen: jest.fn() }));
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return { useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
-});
-
 let service: RealService;
 let fetchLog: ReturnType<typeof useNodeFetch>;
 let viewer: NamedPerson;

@@ -1,11 +1,12 @@
 // Route "Discover": the user's feed and the weekly and monthly leaderboards under three tabs, with
 // one ad below. The fields and handlers live in DiscoverController.
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ListAdCard, placementManager } from '../../ads';
+import { navigatorOf } from '../../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../../app/navigation/types';
+import { useScreenController } from '../../app/state/useScreenController';
 import { logError } from '../../platform/log';
 import { Pager } from '../../platform/pager';
 import { ApiClient } from '../../services/ApiClient';
@@ -18,18 +19,20 @@ import { RefreshingList } from './RefreshingList';
 
 export function DiscoverScreen({ navigation }: ScreenProps<'Discover'>) {
   const { width } = useWindowDimensions();
-  const [{ controller, adsManager }] = useState(() => {
+  const [adsManager] = useState(() => {
     const manager = placementManager('Discover');
     manager.load();
-    const made = new DiscoverController({
-      api: ApiClient.instance,
-      navigate: (name, params) => navigation.navigate(name, params),
-      trackScreen,
-      logError,
-    });
-    return { controller: made, adsManager: manager };
+    return manager;
   });
-  useFocusEffect(useCallback(() => controller.onFirstShown(), [controller]));
+  const controller = useScreenController(
+    () =>
+      new DiscoverController({
+        api: ApiClient.instance,
+        navigate: navigatorOf(navigation).navigate,
+        trackScreen,
+        logError,
+      }),
+  );
   const attachPager = useCallback(
     (pager: { setPage: (i: number) => void } | null) => controller.attachPager(pager),
     [controller],

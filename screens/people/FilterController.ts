@@ -1,5 +1,6 @@
 // The search filter panel's state and handlers. The panel edits the signed-in user's own
 // `lookingFor` record in place, so unsaved edits show again whenever the panel is drawn anew.
+import { Store } from '../../app/state/Store';
 import { strings } from '../../app/strings';
 import type { Completion, SearchFilter } from '../../services/ApiClient';
 import type { LookingFor } from '../../services/records';
@@ -59,17 +60,22 @@ export type FilterControllerInputs = {
   logError: (...parts: unknown[]) => void;
 };
 
-export class FilterController {
+/** What the panel draws: whether it is open, and a copy of the record as it stands now. */
+export type FilterState = { isExpanded: boolean; shown: LookingFor };
+
+export class FilterController extends Store<FilterState> {
   readonly lookingFor: LookingFor;
-  isExpanded = false;
   /** The toggles now drawn, registered by the panel's views. */
   genderButtons: ToggleButton[] = [];
   areaButtons: ToggleButton[] = [];
-  private version = 0;
-  private listeners = new Set<() => void>();
 
   constructor(private inputs: FilterControllerInputs) {
+    super({ isExpanded: false, shown: { ...inputs.lookingFor } });
     this.lookingFor = inputs.lookingFor;
+  }
+
+  get isExpanded(): boolean {
+    return this.getSnapshot().isExpanded;
   }
 
   /** The owner's report may change between renders (a new callback); the record may not. */
@@ -77,17 +83,9 @@ export class FilterController {
     this.inputs = { ...this.inputs, onFiltersChange };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Changes on every edit: the record itself is edited in place. */
-  getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+  /** The record itself is edited in place; the snapshot gets a fresh copy so the panel redraws. */
+  private changed(change: Partial<FilterState> = {}): void {
+    this.update({ shown: { ...this.lookingFor }, ...change });
   }
 
   /** "TapFilter" from the header: opens, never closes. */
@@ -101,8 +99,7 @@ export class FilterController {
 
   private _open(): void {
     if (this.isExpanded) return;
-    this.isExpanded = true;
-    this.changed();
+    this.changed({ isExpanded: true });
   }
 
   _onAgeChange = (values: readonly [number, number] | number[]): void => {
@@ -129,8 +126,7 @@ export class FilterController {
 
   _onSaveButtonPress = (): void => {
     if (!this.isExpanded) return;
-    this.isExpanded = false;
-    this.changed();
+    this.changed({ isExpanded: false });
     const { gender, minAge, maxAge, area } = this.lookingFor;
     this.inputs.api.saveFilter({ gender, minAge, maxAge, area }, (error, reply) => {
       if (error || (reply as { error?: unknown } | undefined)?.error) {

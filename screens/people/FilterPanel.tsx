@@ -1,8 +1,9 @@
 // The search grid's header: the filter in one line, and when opened the controls to change it.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../app/controls';
+import { useScreenController, useStore } from '../../app/state/useScreenController';
 import { strings, upperCase } from '../../app/strings';
 import { Fonts } from '../../app/theme/Fonts';
 import { Styles } from '../../app/theme/Styles';
@@ -25,7 +26,7 @@ import { FilterToggle } from './FilterToggle';
 export type FilterPanelProps = { lookingFor: LookingFor; onFiltersChange: () => void };
 
 export function FilterPanel({ lookingFor, onFiltersChange }: FilterPanelProps) {
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new FilterController({
         lookingFor,
@@ -35,7 +36,7 @@ export function FilterPanel({ lookingFor, onFiltersChange }: FilterPanelProps) {
       }),
   );
   controller.setOwner(onFiltersChange);
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const { isExpanded, shown: filter } = useStore(controller);
 
   useEffect(() => {
     const token = EventBus.subscribe('TapFilter', controller._onTapFilter);
@@ -51,14 +52,13 @@ export function FilterPanel({ lookingFor, onFiltersChange }: FilterPanelProps) {
     [controller],
   );
 
-  const filter = controller.lookingFor;
   const gender = filter.gender;
   return (
     <Pressable testID="filter-panel" onPress={controller._onPressButton} style={styles.panel}>
       <Text testID="filter-summary" style={[Styles.searchFilterText, styles.summary]}>
         {filterSummary(filter)}
       </Text>
-      {controller.isExpanded ? (
+      {isExpanded ? (
         <View testID="filter-controls">
           <Text style={styles.label}>{upperCase(strings.search_filter_age)}</Text>
           <AgeRangeSlider

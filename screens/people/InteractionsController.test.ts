@@ -79,7 +79,9 @@ function make(me: Person, options: { api?: InteractionsApi; adsValid?: boolean }
     ads,
     bus,
     navigation: {
-      navigate: (name, params) => opened.push({ name, params: params as Record<string, unknown> }),
+      navigate: (name, params?) => {
+        opened.push({ name, params: params as Record<string, unknown> });
+      },
     },
     trackScreen: (name) => tracked.push(name),
     log: { logError: () => undefined },
@@ -95,7 +97,7 @@ afterEach(() => {
 });
 
 const idle = (c: InteractionsController) =>
-  settle(() => !c.getState().refreshing && !c.getState().loadingNextPage, 10000);
+  settle(() => !c.getSnapshot().refreshing && !c.getSnapshot().loadingNextPage, 10000);
 
 /** The shown rows as names: the other person's name, or the ad row's id. */
 const rowNames = (rows: InteractionListRow[]) =>
@@ -120,12 +122,12 @@ it('shows a first page of six entries with an ad before entries 1 and 5, and kee
   const me = await person('Me');
   const others = await writers(me, 6);
   const { controller, tracked } = make(me, { adsValid: true });
-  expect(controller.getState().refreshing).toBe(true);
+  expect(controller.getSnapshot().refreshing).toBe(true);
 
   controller.onFocus();
   await idle(controller);
 
-  const state = controller.getState();
+  const state = controller.getSnapshot();
   const newestFirst = others.map((o) => String(o.user.username)).reverse();
   expect(rowNames(state.rows)).toEqual([
     newestFirst[0],
@@ -144,7 +146,7 @@ it('shows nothing, no footer and no cursor for a user without interactions', asy
   const { controller } = make(me, { adsValid: true });
   controller.onFocus();
   await idle(controller);
-  expect(controller.getState()).toMatchObject({
+  expect(controller.getSnapshot()).toMatchObject({
     rows: [],
     interactions: [],
     hasMore: false,
@@ -160,35 +162,35 @@ it('pages by the cursor until the first empty page, and asks for no page after i
   const { controller } = make(me);
   controller.onFocus();
   await idle(controller);
-  expect(controller.getState().interactions).toHaveLength(20);
+  expect(controller.getSnapshot().interactions).toHaveLength(20);
 
   const before = nodeFetch.started.length;
   controller._onNextPage();
-  expect(controller.getState().loadingNextPage).toBe(true);
+  expect(controller.getSnapshot().loadingNextPage).toBe(true);
   // A second report of the list's end while the page is on its way asks nothing more.
   controller._onNextPage();
   expect(nodeFetch.started.length).toBe(before + 1);
   await idle(controller);
-  expect(names(controller.getState().interactions)).toEqual(
+  expect(names(controller.getSnapshot().interactions)).toEqual(
     others.map((o) => String(o.user.username)).reverse(),
   );
-  expect(controller.getState().hasMore).toBe(true);
+  expect(controller.getSnapshot().hasMore).toBe(true);
 
   controller._onNextPage();
   await idle(controller);
-  expect(controller.getState().interactions).toHaveLength(21);
-  expect(controller.getState().hasMore).toBe(false);
+  expect(controller.getSnapshot().interactions).toHaveLength(21);
+  expect(controller.getSnapshot().hasMore).toBe(false);
 
   const afterEnd = nodeFetch.started.length;
   controller._onNextPage();
   expect(nodeFetch.started.length).toBe(afterEnd);
-  expect(controller.getState().loadingNextPage).toBe(false);
+  expect(controller.getSnapshot().loadingNextPage).toBe(false);
 
   // A pull starts over and finds more pages again.
   controller._onRefresh();
   await idle(controller);
-  expect(controller.getState().interactions).toHaveLength(20);
-  expect(controller.getState().hasMore).toBe(true);
+  expect(controller.getSnapshot().interactions).toHaveLength(20);
+  expect(controller.getSnapshot().hasMore).toBe(true);
 });
 
 it('shows entries alone while the ads are not ready, asks for them again, and puts them in when they come', async () => {
@@ -199,14 +201,14 @@ it('shows entries alone while the ads are not ready, asks for them again, and pu
   expect(ads.loads).toHaveLength(1);
   controller.onFocus();
   await idle(controller);
-  expect(controller.getState().rows.some(isAdRow)).toBe(false);
+  expect(controller.getSnapshot().rows.some(isAdRow)).toBe(false);
   expect(ads.loads).toHaveLength(2);
 
   ads.valid = true;
   const rows = ads.loads[1]({ updateState: true });
-  expect(rowNames(controller.getState().rows)).toHaveLength(4);
-  expect(controller.getState().rows[1]).toEqual({ id: 'ad_id1', type: 'ad' });
-  expect(rows).toEqual(controller.getState().rows);
+  expect(rowNames(controller.getSnapshot().rows)).toHaveLength(4);
+  expect(controller.getSnapshot().rows[1]).toEqual({ id: 'ad_id1', type: 'ad' });
+  expect(rows).toEqual(controller.getSnapshot().rows);
 });
 
 describe('opening an entry', () => {
@@ -227,7 +229,7 @@ describe('opening an entry', () => {
     expect(name).toBe(route);
     expect(params.user).toBe(other);
     expect(params.source).toBe('interaction');
-    expect(params.turn).toBe(turn);
+    expect((params as { turn?: string }).turn).toBe(turn);
     if (route === 'Chat' && !('game' in parts)) expect('turn' in params).toBe(false);
   });
 
@@ -237,7 +239,7 @@ describe('opening an entry', () => {
     const { controller, opened } = make(mine);
     controller.onFocus();
     await idle(controller);
-    const [entry] = controller.getState().interactions;
+    const [entry] = controller.getSnapshot().interactions;
     controller._onSelect(entry);
     expect(opened).toEqual([{ name: 'Brikko', params: { user: entry.user, source: 'interaction' } }]);
   });
@@ -249,11 +251,11 @@ it('deletes the entry just after the first ad at once, and the service leaves it
   const { controller } = make(me, { adsValid: true });
   controller.onFocus();
   await idle(controller);
-  const target = controller.getState().rows[2] as Interaction;
+  const target = controller.getSnapshot().rows[2] as Interaction;
   expect(target.user.id).toBe(others[3].id);
 
   controller._onDelete(target);
-  const now = controller.getState();
+  const now = controller.getSnapshot();
   expect(now.interactions.map((e) => e.user.id)).toEqual(
     [others[4], others[2], others[1], others[0]].map((o) => o.id),
   );
@@ -262,8 +264,8 @@ it('deletes the entry just after the first ad at once, and the service leaves it
   await settle(() => nodeFetch.answered.some((line) => line.startsWith('DELETE')), 5000);
   controller._onRefresh();
   await idle(controller);
-  expect(controller.getState().interactions.map((e) => e.user.id)).not.toContain(others[3].id);
-  expect(controller.getState().interactions).toHaveLength(4);
+  expect(controller.getSnapshot().interactions.map((e) => e.user.id)).not.toContain(others[3].id);
+  expect(controller.getSnapshot().interactions).toHaveLength(4);
 });
 
 it('keeps the list after a failed reload and lets the next pull try again', async () => {
@@ -274,26 +276,26 @@ it('keeps the list after a failed reload and lets the next pull try again', asyn
   const { controller } = make(me, { api });
   controller.onFocus();
   await idle(controller);
-  expect(controller.getState().interactions).toHaveLength(2);
+  expect(controller.getSnapshot().interactions).toHaveLength(2);
 
   // A reply without a list: the service refuses a client that has no credentials.
   api.credentials = undefined;
   controller._onRefresh();
   await idle(controller);
-  expect(controller.getState().interactions).toHaveLength(2);
+  expect(controller.getSnapshot().interactions).toHaveLength(2);
 
   // No reply at all.
   api.baseURL = 'http://127.0.0.1:9';
   controller._onRefresh();
   await idle(controller);
-  expect(controller.getState().interactions).toHaveLength(2);
-  expect(controller.getState().refreshing).toBe(false);
+  expect(controller.getSnapshot().interactions).toHaveLength(2);
+  expect(controller.getSnapshot().refreshing).toBe(false);
 
   api.baseURL = service.baseURL;
   api.credentials = me.api.credentials;
   controller._onRefresh();
   await idle(controller);
-  expect(controller.getState().interactions).toHaveLength(2);
+  expect(controller.getSnapshot().interactions).toHaveLength(2);
 });
 
 it('drops a next page that was asked for before a reload', async () => {
@@ -304,23 +306,23 @@ it('drops a next page that was asked for before a reload', async () => {
   controller.onFocus();
   await settle(() => held.length === 1, 5000);
   held.shift()?.release();
-  expect(controller.getState().interactions).toHaveLength(20);
+  expect(controller.getSnapshot().interactions).toHaveLength(20);
 
   controller._onNextPage();
   controller._onRefresh();
   await settle(() => held.length === 2, 5000);
   const [stalePage, reload] = held.splice(0, 2);
   reload.release();
-  expect(controller.getState().loadingNextPage).toBe(false);
+  expect(controller.getSnapshot().loadingNextPage).toBe(false);
 
   // The fresh list's own next page is on its way when the old one comes back.
   controller._onNextPage();
   await settle(() => held.length === 1, 5000);
   stalePage.release();
-  expect(controller.getState().interactions).toHaveLength(20);
-  expect(controller.getState().loadingNextPage).toBe(true);
+  expect(controller.getSnapshot().interactions).toHaveLength(20);
+  expect(controller.getSnapshot().loadingNextPage).toBe(true);
   held.shift()?.release();
-  const state = controller.getState();
+  const state = controller.getSnapshot();
   expect(state.interactions).toHaveLength(21);
   expect(new Set(state.interactions.map((e) => e.user.id)).size).toBe(21);
   expect(state.loadingNextPage).toBe(false);
@@ -339,12 +341,12 @@ describe('reloading when something may have changed', () => {
     controller.onBlur();
     controller.onFocus();
     await idle(controller);
-    expect(names(controller.getState().interactions)[0]).toBe(second.user.username);
+    expect(names(controller.getSnapshot().interactions)[0]).toBe(second.user.username);
 
     await write(third, me, 'three');
     bus.publish('NEW_MESSAGE', liveMessage(third.id, 'three'));
     await idle(controller);
-    const top = controller.getState().interactions[0];
+    const top = controller.getSnapshot().interactions[0];
     expect(top.user.id).toBe(third.id);
     expect(top.conversation).toMatchObject({ lastMessageText: 'three', hasNew: true });
   });
@@ -363,12 +365,12 @@ describe('reloading when something may have changed', () => {
     expect(count()).toBe(asked + 1);
     bus.publish('UPDATE_COUNT', { count: 2, feedCount: 0, earnedCredits: 0 });
     bus.publish('UPDATE_COUNT', { count: 0, feedCount: 3, earnedCredits: 0 });
-    expect(controller.getState().refreshing).toBe(false);
+    expect(controller.getSnapshot().refreshing).toBe(false);
 
     controller.onBlur();
     bus.publish('NEW_MESSAGE', liveMessage('x', 'y'));
     bus.publish('BRIKKO_SWAP', { withId: 'x', indices: [0, 1], turn: me.id, ended: false });
-    expect(controller.getState().refreshing).toBe(false);
+    expect(controller.getSnapshot().refreshing).toBe(false);
     expect(count()).toBe(asked + 1);
   });
 
@@ -386,7 +388,7 @@ describe('reloading when something may have changed', () => {
     held.shift()?.release();
     await settle(() => held.length === 1, 5000);
     held.shift()?.release();
-    expect(names(controller.getState().interactions)).toEqual([other.user.username]);
+    expect(names(controller.getSnapshot().interactions)).toEqual([other.user.username]);
     await new Promise((r) => setTimeout(r, 200));
     expect(held).toHaveLength(0);
   });

@@ -1,4 +1,7 @@
 // The interactions list's state and handlers, apart from its views so that tests can drive them.
+import type { Navigator } from '../../app/navigation/peopleNavigation';
+import type { ChatParams, BrikkoParams } from '../../app/navigation/types';
+import { Store } from '../../app/state/Store';
 import type { Bus, SubscriptionToken } from '../../services/EventBus';
 import type { Interaction, InteractionsReply, User } from '../../services/records';
 
@@ -15,9 +18,7 @@ export type InteractionsAds = {
   load(onReady?: (state: { updateState: boolean }) => void): void;
 };
 
-export type InteractionsNavigation = {
-  navigate(name: 'Brikko' | 'Chat', params: object): void;
-};
+export type InteractionsNavigation = Pick<Navigator, 'navigate'>;
 
 export type AdRow = { id: string; type: 'ad' };
 export type InteractionListRow = Interaction | AdRow;
@@ -62,7 +63,7 @@ export function distributeAds(list: Interaction[]): InteractionListRow[] {
 export function selectRoute(
   me: User,
   interaction: Interaction,
-): { name: 'Brikko' | 'Chat'; params: Record<string, unknown> } {
+): { name: 'Brikko'; params: BrikkoParams } | { name: 'Chat'; params: ChatParams } {
   const { game, conversation, user } = interaction;
   if ((game && game.turn === me.id) || !conversation) {
     return { name: 'Brikko', params: { user, source: 'interaction' } };
@@ -77,19 +78,8 @@ export function selectRoute(
 // (which only the poll tells about).
 const LIVE_TOPICS = ['NEW_MESSAGE', 'BRIKKO_SWAP'] as const;
 
-export class InteractionsController {
-  private state: InteractionsState = {
-    interactions: [],
-    rows: [],
-    refreshing: true,
-    loadingNextPage: false,
-    rank: undefined,
-    hasMore: true,
-    replies: 0,
-  };
-  private listeners = new Set<() => void>();
+export class InteractionsController extends Store<InteractionsState> {
   private shown = false;
-  private closed = false;
   private tokens: SubscriptionToken[] = [];
   // Each reload gets a number; a next page asked for before the latest reload belongs to a list that
   // is gone and is dropped.
@@ -102,15 +92,17 @@ export class InteractionsController {
   private deleting = new Set<string>();
 
   constructor(private readonly options: InteractionsControllerOptions) {
+    super({
+      interactions: [],
+      rows: [],
+      refreshing: true,
+      loadingNextPage: false,
+      rank: undefined,
+      hasMore: true,
+      replies: 0,
+    });
     options.ads.load(this._adsLoaded);
   }
-
-  getState = (): InteractionsState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Each time the screen comes into view; the first time loads the first page. */
   onFocus(): void {
@@ -131,14 +123,14 @@ export class InteractionsController {
     this.tokens = [];
   }
 
-  close(): void {
+  override close(): void {
     this.onBlur();
-    this.closed = true;
+    super.close();
   }
 
   _getInteractions = (reset: boolean): void => {
     const reload = reset ? ++this.reloads : this.reloads;
-    const cursor = reset ? undefined : this.state.rank;
+    const cursor = reset ? undefined : this.getSnapshot().rank;
     this.options.api.interactions(cursor, (error, reply) => {
       if (this.closed) return;
       // A next page of the list before the reload; the reload's reply ends its loading state.
@@ -147,7 +139,7 @@ export class InteractionsController {
       if (error || !Array.isArray(entries)) {
         this.options.log.logError('interactions failed', error ?? 'no interactions in the reply');
         // Stops the indicators, so that a pull or the list's end can ask again.
-        this.setState(reset ? { refreshing: false, loadingNextPage: false } : { loadingNextPage: false });
+        this.update(reset ? { refreshing: false, loadingNextPage: false } : { loadingNextPage: false });
         this.afterReload(reset);
         return;
       }
@@ -157,43 +149,44 @@ export class InteractionsController {
   };
 
   _onRefresh = (): void => {
-    if (this.state.refreshing) return;
-    this.setState({ refreshing: true, rank: undefined });
+    if (this.getSnapshot().refreshing) return;
+    this.update({ refreshing: true, rank: undefined });
     this._getInteractions(true);
   };
 
   _onNextPage = (): void => {
-    const { refreshing, loadingNextPage, hasMore } = this.state;
+    const { refreshing, loadingNextPage, hasMore } = this.getSnapshot();
     if (refreshing || loadingNextPage || !hasMore) return;
-    this.setState({ loadingNextPage: true });
+    this.update({ loadingNextPage: true });
     this._getInteractions(false);
   };
 
-  _distributeAds = (list: Interaction[] = this.state.interactions): InteractionListRow[] =>
+  _distributeAds = (list: Interaction[] = this.getSnapshot().interactions): InteractionListRow[] =>
     distributeAds(list);
 
   _adsLoaded = ({ updateState }: { updateState: boolean }): InteractionListRow[] => {
-    const rows = this._distributeAds(this.state.interactions);
-    if (updateState && !this.closed) this.setState({ rows });
+    const rows = this._distributeAds(this.getSnapshot().interactions);
+    if (updateState && !this.closed) this.update({ rows });
     return rows;
   };
 
   _onSelect = (interaction: Interaction): void => {
-    const { name, params } = selectRoute(this.options.me, interaction);
-    this.options.navigation.navigate(name, params);
+    const route = selectRoute(this.options.me, interaction);
+    if (route.name === 'Chat') this.options.navigation.navigate('Chat', route.params);
+    else this.options.navigation.navigate('Brikko', route.params);
   };
 
   _onDelete = (interaction: Interaction): void => {
     const userId = interaction.user.id;
-    const interactions = this.state.interactions.filter((entry) => entry !== interaction);
-    this.setState({ interactions, rows: interactions });
+    const interactions = this.getSnapshot().interactions.filter((entry) => entry !== interaction);
+    this.update({ interactions, rows: interactions });
     this.deleting.add(userId);
     this.options.api.deleteInteraction(userId, () => this.deleting.delete(userId));
   };
 
   /** A reload asked for by something other than the user's pull. */
   private reload(): void {
-    if (this.state.refreshing) {
+    if (this.getSnapshot().refreshing) {
       this.reloadAgain = true;
       return;
     }
@@ -207,7 +200,7 @@ export class InteractionsController {
   }
 
   private takeReply(reset: boolean, entries: Interaction[]): void {
-    const base = reset ? [] : this.state.interactions;
+    const base = reset ? [] : this.getSnapshot().interactions;
     const held = new Set(base.map((entry) => entry.user?.id));
     // One row a person: a person who moved up between two pages is not shown twice.
     const fresh = entries.filter((entry) => {
@@ -220,7 +213,7 @@ export class InteractionsController {
     const last = interactions[interactions.length - 1];
     // The cursor is the last entry the service sent, even one left out above.
     const lastSent = entries[entries.length - 1];
-    const rank = lastSent ? lastSent.rank : last ? last.rank : this.state.rank;
+    const rank = lastSent ? lastSent.rank : last ? last.rank : this.getSnapshot().rank;
     let rows: InteractionListRow[];
     if (this.options.ads.isValid()) {
       rows = this._distributeAds(interactions);
@@ -228,14 +221,14 @@ export class InteractionsController {
       rows = interactions;
       this.options.ads.load(this._adsLoaded);
     }
-    this.setState({
+    this.update({
       interactions,
       rows,
       hasMore: entries.length > 0,
       rank: reset && !lastSent ? undefined : rank,
       refreshing: false,
       loadingNextPage: false,
-      replies: this.state.replies + 1,
+      replies: this.getSnapshot().replies + 1,
     });
   }
 
@@ -252,10 +245,5 @@ export class InteractionsController {
         if (count != null && count > 0 && (previous == null || count > previous)) this.reload();
       }),
     );
-  }
-
-  private setState(change: Partial<InteractionsState>): void {
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((listener) => listener());
   }
 }

@@ -1,11 +1,12 @@
 // Route "Interactions": the people with whom the user has a duel, a conversation or both.
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ListAdCard, placementManager } from '../../ads';
 import { LoadingFooter } from '../../app/controls';
+import { navigatorOf } from '../../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../../app/navigation/types';
+import { useScreenController, useStore } from '../../app/state/useScreenController';
 import { logError } from '../../platform/log';
 import { RefreshControl } from '../../platform/refreshControl';
 import { ApiClient } from '../../services/ApiClient';
@@ -21,30 +22,20 @@ export function InteractionsScreen({ navigation, me }: ScreenProps<'Interactions
   const { width, height } = useWindowDimensions();
   const [listHeight, setListHeight] = useState(height);
   const [contentHeight, setContentHeight] = useState(0);
-  const [{ controller, adsManager }] = useState(() => {
-    const manager = placementManager('Interaction');
-    const made = new InteractionsController({
-      me,
-      api: ApiClient.instance,
-      ads: manager,
-      bus: EventBus,
-      navigation: {
-        navigate: (name, params) => (navigation.navigate as (n: string, p: object) => void)(name, params),
-      },
-      trackScreen,
-      log: { logError },
-    });
-    return { controller: made, adsManager: manager };
-  });
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useFocusEffect(
-    useCallback(() => {
-      controller.onFocus();
-      return () => controller.onBlur();
-    }, [controller]),
+  const [adsManager] = useState(() => placementManager('Interaction'));
+  const controller = useScreenController(
+    () =>
+      new InteractionsController({
+        me,
+        api: ApiClient.instance,
+        ads: adsManager,
+        bus: EventBus,
+        navigation: navigatorOf(navigation),
+        trackScreen,
+        log: { logError },
+      }),
   );
-  useEffect(() => () => controller.close(), [controller]);
+  const state = useStore(controller);
 
   // A list too short to scroll never reports its end again after a reload gives it the same length,
   // so after each reply its end counts as reached whenever the whole list fits. Only replies count:

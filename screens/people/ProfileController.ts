@@ -1,13 +1,10 @@
 // Another user's profile: the record shown, its photos and interests, and where its tiles lead.
+import { openOrGoBack, type Navigator } from '../../app/navigation/peopleNavigation';
+import { Store } from '../../app/state/Store';
 import type { Completion } from '../../services/ApiClient';
 import type { Like, Picture, User } from '../../services/records';
 
 export type ProfileApi = { profile(userId: string, completion: Completion<User>): void };
-
-export type ProfileNavigation = {
-  navigate(name: 'Gallery' | 'Chat' | 'Brikko', params: object): void;
-  goBack(): void;
-};
 
 export type ProfileState = {
   user: User;
@@ -20,62 +17,43 @@ export type ProfileControllerOptions = {
   user: User;
   source?: string;
   api: ProfileApi;
-  navigation: ProfileNavigation;
+  navigation: Navigator;
   trackScreen: (name: string) => void;
   log?: { logError: (...parts: unknown[]) => void };
 };
 
-export class ProfileController {
+function firstState(given: User): ProfileState {
+  const main = given.picture ?? given.pictures?.[0];
+  // A copy, so that the opening screen's record keeps its own list; the gallery opened before the
+  // full profile arrives shows the main photo only.
+  const user: User = { ...given, pictures: main ? [main] : [] };
+  return { user, photos: user.pictures!, likes: [], didLoad: false };
+}
+
+export class ProfileController extends Store<ProfileState> {
   readonly source: string | undefined;
-  private state: ProfileState;
-  private listeners = new Set<() => void>();
   private shown = false;
-  private closed = false;
 
   constructor(private readonly options: ProfileControllerOptions) {
+    super(firstState(options.user));
     this.source = options.source;
-    const given = options.user;
-    const main = given.picture ?? given.pictures?.[0];
-    // A copy, so that the opening screen's record keeps its own list; the gallery opened before the
-    // full profile arrives shows the main photo only.
-    const user: User = { ...given, pictures: main ? [main] : [] };
-    this.state = { user, photos: user.pictures!, likes: [], didLoad: false };
   }
 
   get user(): User {
-    return this.state.user;
+    return this.getSnapshot().user;
   }
 
-  getState = (): ProfileState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private setState(change: Partial<ProfileState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** The first time the screen comes into view. */
-  onFirstShown(): void {
+  /** The first time the screen comes into view loads the full profile. */
+  onFocus(): void {
     if (this.shown || this.closed) return;
     this.shown = true;
     this.options.trackScreen('view_profile');
     this._getProfile();
   }
 
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-
   _getProfile(): void {
     const { api, log } = this.options;
-    api.profile(this.state.user.id, (error, reply) => {
+    api.profile(this.getSnapshot().user.id, (error, reply) => {
       if (this.closed) return;
       // An error body (a 404 for a blocked or deleted person) is no profile: keep the given record.
       if (error || !reply || typeof reply !== 'object' || reply.id == null) {
@@ -84,7 +62,7 @@ export class ProfileController {
       }
       const pictures = Array.isArray(reply.pictures) ? reply.pictures : [];
       if (pictures.length > 0) reply.picture = pictures[0];
-      this.setState({
+      this.update({
         user: reply,
         photos: pictures,
         likes: Array.isArray(reply.likes) ? reply.likes : [],
@@ -94,21 +72,20 @@ export class ProfileController {
   }
 
   _openPhotos = (): void => {
-    this.options.navigation.navigate('Gallery', { photos: this.state.user.pictures ?? this.state.photos });
+    this.options.navigation.navigate('Gallery', {
+      photos: this.getSnapshot().user.pictures ?? this.getSnapshot().photos,
+    });
   };
 
   _openChat = (): void => {
-    if (this.source === 'chat') this.options.navigation.goBack();
-    else this.options.navigation.navigate('Chat', { user: this.state.user, source: 'profile' });
+    openOrGoBack(this.options.navigation, this.source, 'Chat', { user: this.user, source: 'profile' });
   };
 
   _openGame = (): void => {
-    if (this.source === 'game') this.options.navigation.goBack();
-    else
-      this.options.navigation.navigate('Brikko', {
-        user: this.state.user,
-        startGame: true,
-        source: 'profile',
-      });
+    openOrGoBack(this.options.navigation, this.source, 'Brikko', {
+      user: this.user,
+      startGame: true,
+      source: 'profile',
+    });
   };
 }

@@ -12,11 +12,6 @@ import { addPhotos, newServiceUser, type ServiceUser } from '../me/testing/servi
 import { ProfileScreen } from './ProfileScreen';
 import { finishDuel } from './testing/finishDuel';
 
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return { useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
-});
-
 let nodeFetch: ReturnType<typeof useNodeFetch>;
 let service: RealService;
 let viewer: ServiceUser;

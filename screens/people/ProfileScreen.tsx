@@ -1,7 +1,5 @@
 // Route "Profile": another user's photos, presence, statistics, education, bio and interests, with
 // the ways on to the gallery, the chat and the duel. The logic lives in ProfileController.
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,7 +12,9 @@ import {
   View,
 } from 'react-native';
 
+import { navigatorOf } from '../../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../../app/navigation/types';
+import { useScreenController, useStore } from '../../app/state/useScreenController';
 import { strings, upperCase } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
@@ -23,7 +23,7 @@ import { ApiClient } from '../../services/ApiClient';
 import { trackScreen } from '../../services/firebase';
 import type { Picture, User } from '../../services/records';
 import { LikeList } from './LikeList';
-import { ProfileController, type ProfileNavigation } from './ProfileController';
+import { ProfileController } from './ProfileController';
 import { ScoreView } from './ScoreView';
 
 const ONLINE_GREEN = '#2ecc71';
@@ -45,24 +45,18 @@ export function ProfileScreen(props: ScreenProps<'Profile'>) {
 
 function PersonProfile({ route, navigation }: ScreenProps<'Profile'>) {
   const { width } = useWindowDimensions();
-  const [controller] = useState(() => {
-    const profileNavigation: ProfileNavigation = {
-      navigate: (name, params) => (navigation.navigate as (n: string, p: object) => void)(name, params),
-      goBack: () => navigation.goBack(),
-    };
-    return new ProfileController({
-      user: route.params.user,
-      source: route.params.source,
-      api: ApiClient.instance,
-      navigation: profileNavigation,
-      trackScreen,
-      log: { logError },
-    });
-  });
-  const { user, photos, likes, didLoad } = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useFocusEffect(useCallback(() => controller.onFirstShown(), [controller]));
-  useEffect(() => () => controller.close(), [controller]);
+  const controller = useScreenController(
+    () =>
+      new ProfileController({
+        user: route.params.user,
+        source: route.params.source,
+        api: ApiClient.instance,
+        navigation: navigatorOf(navigation),
+        trackScreen,
+        log: { logError },
+      }),
+  );
+  const { user, photos, likes, didLoad } = useStore(controller);
 
   const tileWidth = width / 2 - 25;
   return (

@@ -1,7 +1,8 @@
 // One leaderboard page (the feed or a rating board): its entries' rows, pulled to refresh.
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
+import { useStore } from '../../app/state/useScreenController';
 import { RefreshControl } from '../../platform/refreshControl';
 import type { EntryList } from './EntryList';
 
@@ -14,7 +15,7 @@ export type RefreshingListProps<T> = {
 };
 
 export function RefreshingList<T>({ list, keyOf, renderRow, onRefresh, testID }: RefreshingListProps<T>) {
-  const { entries, refreshing } = useSyncExternalStore(list.subscribe, list.getState);
+  const { entries, refreshing } = useStore(list);
   return (
     <FlatList
       testID={testID}

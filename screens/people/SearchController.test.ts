@@ -58,8 +58,7 @@ function controllerWith(valid = false) {
 /** A controller that has shown its first page of `count` people. */
 function afterFirstPage(count: number, valid = false) {
   const made = controllerWith(valid);
-  made.controller.onCreate();
-  made.controller.onFirstShown();
+  made.controller.onFocus();
   made.api.answer(1, { users: people(0, count) });
   return made;
 }
@@ -82,19 +81,23 @@ describe('distributeAds', () => {
 });
 
 describe('SearchController', () => {
-  it('asks for ads when created, tracks the screen and asks for page 1 when first shown', () => {
+  it('asks for ads, tracks the screen and asks for page 1 when first shown, and not again on a later focus', () => {
     const { controller, api, ads, trackScreen } = controllerWith();
-    controller.onCreate();
+    expect(ads.load).not.toHaveBeenCalled();
+    controller.onFocus();
     expect(ads.load).toHaveBeenCalledWith(controller._adsLoaded);
-    controller.onFirstShown();
     expect(trackScreen).toHaveBeenCalledWith('search');
     expect(api.search.mock.calls.map(([page]) => page)).toEqual([1]);
+    controller.onFocus();
+    expect(ads.load).toHaveBeenCalledTimes(1);
+    expect(trackScreen).toHaveBeenCalledTimes(1);
+    expect(api.search).toHaveBeenCalledTimes(1);
   });
 
   it('before the first reply shows nothing, spins the footer and requests no next page', () => {
     const { controller, api } = controllerWith();
-    controller.onFirstShown();
-    expect(controller.getState()).toMatchObject({
+    controller.onFocus();
+    expect(controller.getSnapshot()).toMatchObject({
       data: [],
       loadingNextPage: true,
       refreshing: false,
@@ -110,7 +113,7 @@ describe('SearchController', () => {
   ])('a first reply of 6 people with %s', (_what, valid, cells, loads) => {
     const { controller, ads } = afterFirstPage(6, valid);
     expect(shape(controller.data)).toEqual(cells);
-    expect(controller.getState()).toMatchObject({ page: 2, refreshing: false, loadingNextPage: false });
+    expect(controller.getSnapshot()).toMatchObject({ page: 2, refreshing: false, loadingNextPage: false });
     // Not ready: asked again with the same completion.
     expect(ads.load).toHaveBeenCalledTimes(loads);
     expect(ads.load).toHaveBeenLastCalledWith(controller._adsLoaded);
@@ -143,11 +146,11 @@ describe('SearchController', () => {
     controller._onNextPage();
     api.answer(2, { users: people(3, 3) });
     controller._onRefresh();
-    expect(controller.getState()).toMatchObject({ refreshing: true, page: 1 });
+    expect(controller.getSnapshot()).toMatchObject({ refreshing: true, page: 1 });
     controller._onNextPage(); // not while reloading
     api.answer(1, { users: people(10, 2) });
     expect(shape(controller.users)).toEqual(['u10', 'u11']);
-    expect(controller.getState()).toMatchObject({ page: 2, refreshing: false, loadingNextPage: false });
+    expect(controller.getSnapshot()).toMatchObject({ page: 2, refreshing: false, loadingNextPage: false });
     expect(api.pending).toEqual([]);
   });
 
@@ -160,7 +163,7 @@ describe('SearchController', () => {
     controller._onNextPage();
     api.answer(2, reply as SearchReply | Error);
     expect(controller.data).toBe(before);
-    expect(controller.getState()).toMatchObject({ loadingNextPage: true, page: 2 });
+    expect(controller.getSnapshot()).toMatchObject({ loadingNextPage: true, page: 2 });
     controller._onNextPage();
     expect(api.pending).toEqual([]);
     controller._onRefresh();
@@ -180,7 +183,7 @@ describe('SearchController', () => {
     expect(api.pending).toEqual([]);
     controller._onFiltersChange();
     api.answer(1, { users: people(5, 1) });
-    expect(controller.getState()).toMatchObject({ refreshing: false, page: 2 });
+    expect(controller.getSnapshot()).toMatchObject({ refreshing: false, page: 2 });
     expect(shape(controller.users)).toEqual(['u5']);
   });
 
@@ -193,7 +196,7 @@ describe('SearchController', () => {
     expect(shape(controller.users)).toEqual(['u0', 'u1']);
     api.answer(1, { users: people(30, 2) });
     expect(shape(controller.users)).toEqual(['u30', 'u31']);
-    expect(controller.getState()).toMatchObject({ page: 2, refreshing: false, loadingNextPage: false });
+    expect(controller.getSnapshot()).toMatchObject({ page: 2, refreshing: false, loadingNextPage: false });
   });
 
   it('of two reloads under way only the later one fills the list', () => {
@@ -235,7 +238,7 @@ describe('SearchController', () => {
     const { controller, api } = controllerWith();
     const heard = jest.fn();
     controller.subscribe(heard);
-    controller.onFirstShown();
+    controller.onFocus();
     controller.close();
     api.answer(1, { users: people(0, 2) });
     expect(heard).not.toHaveBeenCalled();
@@ -278,7 +281,7 @@ describe('SearchController with the real service', () => {
         });
       });
     let next = replied();
-    controller.onFirstShown();
+    controller.onFocus();
     await next;
     expect(controller.users).toHaveLength(20);
     expect(controller.data).toHaveLength(25);
@@ -291,7 +294,7 @@ describe('SearchController with the real service', () => {
     next = replied();
     controller._onNextPage();
     await next;
-    expect(controller.getState()).toMatchObject({ page: 4 });
+    expect(controller.getSnapshot()).toMatchObject({ page: 4 });
     expect(controller.users).toHaveLength(22);
   }, 60000);
 });

@@ -1,6 +1,8 @@
 // The search grid's state and handlers, apart from its views: pages of people from the service,
 // the stored filter applied there, native ads woven in as cells.
 import type { AdsReady } from '../../ads';
+import type { Navigator } from '../../app/navigation/peopleNavigation';
+import { Store } from '../../app/state/Store';
 import type { Completion } from '../../services/ApiClient';
 import type { SearchReply, User } from '../../services/records';
 
@@ -36,7 +38,7 @@ export type SearchState = {
 
 export type SearchApi = { search: (page: number, completion: Completion<SearchReply>) => void };
 export type SearchAds = { isValid: () => boolean; load: (onReady?: (state: AdsReady) => void) => void };
-export type SearchNavigation = { navigate: (name: 'Profile', params: { user: User }) => void };
+export type SearchNavigation = Pick<Navigator, 'navigate'>;
 
 export type SearchControllerInputs = {
   me: User;
@@ -47,69 +49,48 @@ export type SearchControllerInputs = {
   logError: (...parts: unknown[]) => void;
 };
 
-export class SearchController {
+export class SearchController extends Store<SearchState> {
   readonly me: User;
-  private state: SearchState = {
-    users: [],
-    data: [],
-    page: 1,
-    refreshing: false,
-    // No "next page" can start before the first page has come.
-    loadingNextPage: true,
-  };
-  private listeners = new Set<() => void>();
+  private shown = false;
   // Counts reloads: a reply to a request sent before the latest reload would mix an old page into
   // the fresh list (or append page 1 after it), so it is dropped.
   private generation = 0;
-  private closed = false;
 
   constructor(private readonly inputs: SearchControllerInputs) {
+    super({
+      users: [],
+      data: [],
+      page: 1,
+      refreshing: false,
+      // No "next page" can start before the first page has come.
+      loadingNextPage: true,
+    });
     this.me = inputs.me;
   }
 
   get users() {
-    return this.state.users;
+    return this.getSnapshot().users;
   }
   get data() {
-    return this.state.data;
+    return this.getSnapshot().data;
   }
   get page() {
-    return this.state.page;
+    return this.getSnapshot().page;
   }
   get refreshing() {
-    return this.state.refreshing;
+    return this.getSnapshot().refreshing;
   }
   get loadingNextPage() {
-    return this.state.loadingNextPage;
+    return this.getSnapshot().loadingNextPage;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getState = (): SearchState => this.state;
-
-  private setState(change: Partial<SearchState>): void {
-    if (this.closed) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** Created: the placement's ads are asked for. */
-  onCreate(): void {
+  /** First shown: the placement's ads are asked for, the screen tracked, then page 1. */
+  onFocus(): void {
+    if (this.shown || this.closed) return;
+    this.shown = true;
     this.inputs.ads.load(this._adsLoaded);
-  }
-
-  /** First shown: tracked, then page 1. */
-  onFirstShown(): void {
     this.inputs.trackScreen('search');
     this._search(1);
-  }
-
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
   }
 
   _search = (page: number): void => {
@@ -122,7 +103,9 @@ export class SearchController {
         this.inputs.logError('search page not loaded:', error?.message ?? 'reply without users');
         return;
       }
-      const users = this.state.refreshing ? [...received] : [...this.state.users, ...received];
+      const users = this.getSnapshot().refreshing
+        ? [...received]
+        : [...this.getSnapshot().users, ...received];
       let data: SearchCell[];
       if (this.inputs.ads.isValid()) {
         data = distributeAds(users);
@@ -130,27 +113,27 @@ export class SearchController {
         data = users;
         this.inputs.ads.load(this._adsLoaded);
       }
-      this.setState({ users, data, page: page + 1, refreshing: false, loadingNextPage: false });
+      this.update({ users, data, page: page + 1, refreshing: false, loadingNextPage: false });
     });
   };
 
   _onRefresh = (): void => {
     this.generation += 1;
-    this.setState({ refreshing: true, page: 1 });
+    this.update({ refreshing: true, page: 1 });
     this._search(1);
   };
 
   _onNextPage = (): void => {
-    if (this.state.refreshing || this.state.loadingNextPage) return;
-    this.setState({ loadingNextPage: true });
-    this._search(this.state.page);
+    if (this.getSnapshot().refreshing || this.getSnapshot().loadingNextPage) return;
+    this.update({ loadingNextPage: true });
+    this._search(this.getSnapshot().page);
   };
 
-  _distributeAds = (users: readonly User[] = this.state.users): SearchCell[] => distributeAds(users);
+  _distributeAds = (users: readonly User[] = this.getSnapshot().users): SearchCell[] => distributeAds(users);
 
   _adsLoaded = ({ updateState }: { updateState?: boolean } = {}): SearchCell[] => {
     const data = this._distributeAds();
-    if (updateState) this.setState({ data });
+    if (updateState) this.update({ data });
     return data;
   };
 

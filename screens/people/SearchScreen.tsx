@@ -1,11 +1,13 @@
 // Route "Search": the people the service picks with the stored filter, page by page, in two
 // columns, with native ads woven in. The logic lives in SearchController.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { placementManager, SearchAdCard } from '../../ads';
 import { LoadingFooter } from '../../app/controls';
+import { navigatorOf } from '../../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../../app/navigation/types';
+import { useScreenController, useStore } from '../../app/state/useScreenController';
 import { logError } from '../../platform/log';
 import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
@@ -18,31 +20,23 @@ import { UserCard } from './UserCard';
 const DEFAULT_FILTER: LookingFor = { gender: 3, minAge: 18, maxAge: 60, area: 3 };
 
 export function SearchScreen({ navigation, me }: ScreenProps<'Search'>) {
-  const [{ controller, ads }] = useState(() => {
-    const manager = placementManager('Search');
-    const made = new SearchController({
-      me,
-      api: ApiClient.instance,
-      ads: manager,
-      navigation: {
-        navigate: (name, params) => (navigation.navigate as (n: string, p: object) => void)(name, params),
-      },
-      trackScreen,
-      logError,
-    });
-    return { controller: made, ads: manager };
-  });
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const [ads] = useState(() => placementManager('Search'));
+  const controller = useScreenController(
+    () =>
+      new SearchController({
+        me,
+        api: ApiClient.instance,
+        ads,
+        navigation: navigatorOf(navigation),
+        trackScreen,
+        logError,
+      }),
+  );
+  const state = useStore(controller);
   // The panel edits the own record's filter in place; one that never came is made here, once.
   const [lookingFor] = useState(() => (me.lookingFor ??= { ...DEFAULT_FILTER }));
 
   const grid = useRef<FlatList<SearchCell>>(null);
-
-  useEffect(() => {
-    controller.onCreate();
-    controller.onFirstShown();
-    return () => controller.close();
-  }, [controller]);
 
   // The header's filter button opens the panel at the top of the grid; bring it into sight, or a
   // press far down the list would seem to do nothing.
