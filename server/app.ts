@@ -3,7 +3,12 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ZodError } from 'zod';
@@ -26,6 +31,8 @@ export type AppOptions = {
   pusherKey?: string;
   /** Absent: generated once and kept in the data folder. */
   pusherSecret?: string;
+  /** Seconds of silence after which a live socket is pinged; twice that and it is closed. */
+  activityTimeoutS?: number;
   /** Folder of the exported web app, served at / with every unknown page falling back to index.html. */
   webRoot?: string;
   logger?: FastifyServerOptions['logger'];
@@ -121,6 +128,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // the realtime endpoint and JSON routes take ids and keys in the path; keep them readable
     routerOptions: { maxParamLength: 200 },
     trustProxy: false,
+    frameworkErrors: (error, request, reply) => {
+      // a socket upgrade refused before routing would otherwise stay open, half-closed, for good
+      if (request.headers.upgrade) reply.raw.once('finish', () => reply.raw.socket?.destroy());
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      void (reply as FastifyReply).code(status).send({ error: 'Bad request', code: error.code });
+    },
   });
 
   const db = await openDatabase(options.dataDir);
@@ -128,7 +141,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pusherSecret = pusherSecretFor(options.dataDir, options.pusherSecret);
   const ctx: AppContext = {
     db,
-    realtime: createRealtime({ key: pusherKey, secret: pusherSecret, log: app.log }),
+    realtime: createRealtime({
+      key: pusherKey,
+      secret: pusherSecret,
+      log: app.log,
+      activityTimeoutS: options.activityTimeoutS,
+    }),
     photos: new PhotoStore(options.dataDir),
     now: options.now ?? Date.now,
     publicUrl: options.publicUrl,

@@ -98,5 +98,6 @@ export async function userForFacebook(ctx: AppContext, account: FacebookAccount)
 export async function deleteAccount(ctx: AppContext, userId: string): Promise<void> {
   const files = await ctx.db.selectFrom('pictures').select('file').where('user_id', '=', userId).execute();
   await ctx.db.deleteFrom('users').where('id', '=', userId).execute();
+  ctx.realtime.endAccess(userId);
   for (const { file } of files) await ctx.photos.remove(file);
 }

@@ -128,7 +128,7 @@ describe('live events over the Pusher protocol', () => {
     expect(res.json().error).toEqual(expect.any(String));
   });
 
-  it('signs as Pusher does: KEY:HMAC-SHA256(secret, socket_id:channel)', async () => {
+  it('signs as Pusher does: KEY:HMAC-SHA256(secret, socket_id:channel:channel_data)', async () => {
     const user = await service.signUp();
     const channel = userChannel(user.id);
     const res = await service.app.inject({
@@ -137,10 +137,66 @@ describe('live events over the Pusher protocol', () => {
       headers: { authorization: basic(user), 'content-type': 'application/x-www-form-urlencoded' },
       payload: `socket_id=123.456&channel_name=${channel}`,
     });
+    const { auth, channel_data } = res.json() as { auth: string; channel_data: string };
     const expected = createHmac('sha256', service.app.tovi.pusherSecret)
-      .update(`123.456:${channel}`)
+      .update(`123.456:${channel}:${channel_data}`)
       .digest('hex');
-    expect(res.json()).toEqual({ auth: `${service.app.tovi.pusherKey}:${expected}` });
+    expect(auth).toBe(`${service.app.tovi.pusherKey}:${expected}`);
+    // it names the user and the sign-in, never the token
+    expect(JSON.parse(channel_data)).toEqual({
+      user_id: user.id,
+      session: expect.stringMatching(/^[a-f0-9]{32}$/),
+    });
+    expect(channel_data).not.toContain(user.token);
+  });
+});
+
+describe('access ending', () => {
+  /** The same person signed in once more, as from a second device. */
+  async function secondDevice(user: TestUser): Promise<TestUser> {
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/login',
+      payload: { facebookId: user.facebookId, accessToken: user.accessToken, platform: 'android' },
+    });
+    expect(res.statusCode).toBe(200);
+    return { ...user, ...(res.json() as { id: string; token: string }) };
+  }
+
+  function listen(client: Pusher, channelName: string) {
+    const received: unknown[] = [];
+    const refusals: unknown[] = [];
+    const channel = client.channel(channelName);
+    channel.bind('message', (data: unknown) => received.push(data));
+    channel.bind('pusher:subscription_error', (error: unknown) => refusals.push(error));
+    return { received, refusals };
+  }
+
+  it.each([
+    ['signing out ends the sockets of that sign-in only', '/login', [false, true]],
+    ['deleting the account ends every socket of it', '/users/me', [false, false]],
+  ])('%s', async (_name, url, stillHearing) => {
+    const phone = await service.signUp();
+    const tablet = await secondDevice(phone);
+    const clients = [connect(phone), connect(tablet)];
+    for (const c of clients) expect(await subscribed(c, userChannel(phone.id))).toBe('ok');
+    const listeners = clients.map((c) => listen(c, userChannel(phone.id)));
+    const firstSocketIds = clients.map((c) => c.connection.socket_id);
+
+    expect((await service.call(phone, 'DELETE', url)).statusCode).toBe(204);
+    // an ended socket comes back on its own, and its channel is refused again
+    await until(() =>
+      clients.every(
+        (c, i) =>
+          stillHearing[i] ||
+          (c.connection.socket_id !== firstSocketIds[i] && listeners[i].refusals.length > 0),
+      ),
+    );
+    // what the routes publish to the user (messages, moves, typing) reaches only the live sockets
+    service.app.tovi.realtime.publish(phone.id, 'message', { text: 'after' });
+    await until(() => listeners.every((l, i) => !stillHearing[i] || l.received.length > 0));
+    expect(listeners.map((l) => l.received.length > 0)).toEqual(stillHearing);
+    expect(service.app.tovi.realtime.subscribers(phone.id)).toBe(stillHearing.filter(Boolean).length);
   });
 });
 
@@ -197,5 +253,94 @@ describe('the socket endpoint itself', () => {
     const { frames, closed } = await rawSocket('0000000000aaaaaaaaaa');
     expect(await closed).toBe(4001);
     expect(frames[0]).toMatchObject({ event: 'pusher:error', data: { code: 4001 } });
+  });
+});
+
+describe('a quick-timing service with its log kept', () => {
+  type Frame = { event: string; data?: unknown };
+  let quick: TestService;
+  let quickPort: number;
+  const logLines: { level: number; msg?: string; err?: { stack?: string } }[] = [];
+
+  beforeAll(async () => {
+    quick = await startTestService({
+      activityTimeoutS: 1,
+      logger: { level: 'info', stream: { write: (line: string) => logLines.push(JSON.parse(line)) } },
+    });
+    await quick.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = quick.app.server.address();
+    if (!address || typeof address === 'string') throw new Error('not listening');
+    quickPort = address.port;
+  });
+  afterAll(async () => {
+    await quick.remove();
+  });
+
+  function open(path: string) {
+    const socket = new WebSocket(`ws://127.0.0.1:${quickPort}${path}`);
+    const frames: Frame[] = [];
+    socket.on('message', (raw) => frames.push(JSON.parse(raw.toString()) as Frame));
+    socket.on('error', () => {}); // a refused upgrade ends in 'close' as well
+    const closed = new Promise<{ code: number; at: number }>((resolve) =>
+      socket.on('close', (code) => resolve({ code, at: Date.now() })),
+    );
+    return { socket, frames, closed, openedAt: Date.now() };
+  }
+
+  it('pings a silent socket after one timeout and closes it within two', async () => {
+    const { frames, closed, openedAt } = open(`/app/${quick.app.tovi.pusherKey}?protocol=7`);
+    const { code, at } = await closed;
+    expect(code).toBe(4201);
+    expect(frames.map((f) => f.event)).toEqual([
+      'pusher:connection_established',
+      'pusher:ping',
+      'pusher:error',
+    ]);
+    expect(at - openedAt).toBeLessThan(2 * 1000 + 500);
+  }, 15_000);
+
+  it('keeps the real client, which answers pings, connected past that', async () => {
+    const client = new Pusher(quick.app.tovi.pusherKey, {
+      cluster: 'local',
+      wsHost: '127.0.0.1',
+      wsPort: quickPort,
+      forceTLS: false,
+      enabledTransports: ['ws'],
+      enableStats: false,
+    });
+    try {
+      await until(() => client.connection.state === 'connected');
+      const socketId = client.connection.socket_id;
+      const changes: string[] = [];
+      client.connection.bind('state_change', ({ current }: { current: string }) => changes.push(current));
+      await new Promise((r) => setTimeout(r, 3500));
+      expect(changes).toEqual([]);
+      expect(client.connection.socket_id).toBe(socketId);
+    } finally {
+      client.disconnect();
+    }
+  }, 15_000);
+
+  it.each([
+    ['a wrong key', '0000000000aaaaaaaaaa'],
+    ['a key of many-byte letters', encodeURIComponent('한글'.repeat(40))],
+    ['an encoded nul and bad UTF-8', '%00%ff%fe'],
+    ['an encoded path', '..%2F..%2Fetc%2Fpasswd'],
+    ['the right key with more after it', `${'7'.repeat(20)}%20x`],
+    ['a key past the path length limit', 'k'.repeat(400)],
+  ])('closes a socket with %s cleanly and logs no failure', async (_name, key) => {
+    const from = logLines.length;
+    const { frames, closed } = open(`/app/${key}?protocol=7`);
+    const { code } = await closed;
+    // refused at the door (no upgrade) or closed with Pusher's "app does not exist"
+    expect([1006, 4001]).toContain(code);
+    if (code === 4001) expect(frames).toEqual([expect.objectContaining({ event: 'pusher:error' })]);
+    // and nothing is left open on the service's side
+    const connections = () =>
+      new Promise<number>((resolve) => quick.app.server.getConnections((_e, n) => resolve(n)));
+    for (let i = 0; i < 100 && (await connections()) > 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(await connections()).toBe(0);
+    const written = logLines.slice(from);
+    expect(written.filter((l) => l.level >= 50 || l.err?.stack)).toEqual([]);
   });
 });

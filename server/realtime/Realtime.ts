@@ -1,10 +1,19 @@
 // The Pusher Channels protocol (version 7), enough for pusher-js: connection set-up, ping/pong,
 // private-channel subscriptions signed by /pusher/auth, and server events on those channels.
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 
 export const ACTIVITY_TIMEOUT_S = 30;
+
+// Close codes: pusher-js reconnects at once after 4200–4299 and then authorises its channels
+// again, which a signed-out token can no longer do.
+const CLOSE_ACCESS_ENDED = 4200;
+const CLOSE_NO_PONG = 4201;
+
+// Control frames travel the same road as events, so whatever carries events between processes
+// carries these too; no event the service sends is named like this.
+const ACCESS_ENDED = '{"event":"tovi_internal:access_ended"';
 
 // Pusher's own rule for channel names.
 const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
@@ -14,9 +23,16 @@ export type Realtime = {
   /** Sends `event` to the user's private channel; `data` travels as a JSON string, as Pusher does. */
   publish(userId: string, event: string, data: unknown): void;
   /** The signature that /pusher/auth hands out and the socket checks. */
-  sign(socketId: string, channel: string): string;
+  sign(socketId: string, channel: string, channelData?: string): string;
   /** Serves one socket that connected to /app/:key. */
   accept(socket: WebSocket, appKey: string, protocol: number | null): void;
+  /**
+   * Closes the sockets whose subscriptions to the user's channel the token with this digest
+   * authorised; without a digest, every socket subscribed to the user's channel.
+   */
+  endAccess(userId: string, tokenDigest?: string): void;
+  /** What /pusher/auth hands out beside the signature: which sign-in authorised the subscription. */
+  channelData(userId: string, tokenDigest: string): string;
   /** Number of open sockets subscribed to the user's channel (for tests and diagnostics). */
   subscribers(userId: string): number;
   close(): void;
@@ -28,13 +44,28 @@ export function userChannel(userId: string): string {
 
 type Frame = { event?: unknown; data?: unknown; channel?: unknown };
 
-export function createRealtime(options: { key: string; secret: string; log: FastifyBaseLogger }): Realtime {
+/** A tag for one sign-in that says nothing about its token. */
+function sessionTag(tokenDigest: string): string {
+  return createHash('sha256').update(`realtime-session:${tokenDigest}`).digest('hex').slice(0, 32);
+}
+
+export function createRealtime(options: {
+  key: string;
+  secret: string;
+  log: FastifyBaseLogger;
+  /** Advertised to clients; a socket silent for twice this long is closed. */
+  activityTimeoutS?: number;
+}): Realtime {
   const { key, secret, log } = options;
-  const channels = new Map<string, Set<WebSocket>>();
+  const activityMs = (options.activityTimeoutS ?? ACTIVITY_TIMEOUT_S) * 1000;
+  // channel → socket → the sign-in that authorised that subscription (null: none named)
+  const channels = new Map<string, Map<WebSocket, string | null>>();
   const sockets = new Set<WebSocket>();
 
-  function sign(socketId: string, channel: string): string {
-    return createHmac('sha256', secret).update(`${socketId}:${channel}`).digest('hex');
+  function sign(socketId: string, channel: string, channelData?: string): string {
+    const signed =
+      channelData === undefined ? `${socketId}:${channel}` : `${socketId}:${channel}:${channelData}`;
+    return createHmac('sha256', secret).update(signed).digest('hex');
   }
 
   function send(socket: WebSocket, frame: Record<string, unknown>): void {
@@ -46,11 +77,42 @@ export function createRealtime(options: { key: string; secret: string; log: Fast
     if (close) socket.close(code, message);
   }
 
-  function validAuth(socketId: string, channel: string, auth: unknown): boolean {
+  function validAuth(socketId: string, channel: string, auth: unknown, channelData?: string): boolean {
     if (typeof auth !== 'string') return false;
     const [authKey, signature] = auth.split(':');
     if (authKey !== key || typeof signature !== 'string' || !/^[a-f0-9]{64}$/.test(signature)) return false;
-    return timingSafeEqual(Buffer.from(signature, 'hex'), Buffer.from(sign(socketId, channel), 'hex'));
+    const expected = Buffer.from(sign(socketId, channel, channelData), 'hex');
+    return timingSafeEqual(Buffer.from(signature, 'hex'), expected);
+  }
+
+  function sessionIn(channelData: string | undefined): string | null {
+    if (channelData === undefined) return null;
+    try {
+      const session = (JSON.parse(channelData) as { session?: unknown }).session;
+      return typeof session === 'string' ? session : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function deliver(channel: string, frame: string): void {
+    const members = channels.get(channel);
+    if (!members) return;
+    if (frame.startsWith(ACCESS_ENDED)) {
+      const { session } = JSON.parse(frame) as { session: string | null };
+      for (const [socket, authorisedBy] of members) {
+        // a subscription that names no sign-in ends with any of the user's
+        if (session === null || authorisedBy === null || authorisedBy === session) {
+          socket.close(CLOSE_ACCESS_ENDED, 'Access ended, reconnect');
+          members.delete(socket);
+        }
+      }
+      if (members.size === 0) channels.delete(channel);
+      return;
+    }
+    for (const socket of members.keys()) {
+      if (socket.readyState === socket.OPEN) socket.send(frame);
+    }
   }
 
   function leave(socket: WebSocket, channel: string): void {
@@ -60,8 +122,10 @@ export function createRealtime(options: { key: string; secret: string; log: Fast
   }
 
   function accept(socket: WebSocket, appKey: string, protocol: number | null): void {
+    socket.on('error', (err) => log.warn({ err: { message: err.message } }, 'realtime socket error'));
+    // the key is not echoed: a close reason has room for 123 bytes only
     if (appKey !== key) {
-      fail(socket, 4001, `App key ${appKey.slice(0, 40)} not in this cluster`, true);
+      fail(socket, 4001, 'App key not in this cluster', true);
       return;
     }
     if (protocol === null || protocol < 5 || protocol > 7) {
@@ -73,10 +137,35 @@ export function createRealtime(options: { key: string; secret: string; log: Fast
     sockets.add(socket);
     send(socket, {
       event: 'pusher:connection_established',
-      data: JSON.stringify({ socket_id: socketId, activity_timeout: ACTIVITY_TIMEOUT_S }),
+      data: JSON.stringify({ socket_id: socketId, activity_timeout: activityMs / 1000 }),
     });
 
+    // After one timeout of silence the client is pinged, after two it is gone: pusher-js answers
+    // the ping, a dead peer or a socket kept open to hold a subscription does not.
+    let lastHeard = Date.now();
+    let pinged = false;
+    let timer: NodeJS.Timeout | undefined;
+    const watch = (delay: number) => {
+      timer = setTimeout(check, delay);
+      timer.unref();
+    };
+    const check = () => {
+      const silent = Date.now() - lastHeard;
+      if (silent >= 2 * activityMs) {
+        fail(socket, CLOSE_NO_PONG, 'Pong reply not received', true);
+      } else if (silent >= activityMs) {
+        if (!pinged) send(socket, { event: 'pusher:ping', data: '{}' });
+        pinged = true;
+        watch(2 * activityMs - silent);
+      } else {
+        watch(activityMs - silent);
+      }
+    };
+    watch(activityMs);
+
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      lastHeard = Date.now();
+      pinged = false;
       let frame: Frame;
       try {
         if (isBinary || raw.length > 10_000) throw new Error('bad frame');
@@ -107,14 +196,15 @@ export function createRealtime(options: { key: string; secret: string; log: Fast
             fail(socket, 4009, 'Invalid channel name', false);
             return;
           }
+          const channelData = typeof payload.channel_data === 'string' ? payload.channel_data : undefined;
           // Only signed private channels: a public channel named after a user would let anyone listen in.
-          if (!channel.startsWith('private-') || !validAuth(socketId, channel, payload.auth)) {
+          if (!channel.startsWith('private-') || !validAuth(socketId, channel, payload.auth, channelData)) {
             fail(socket, 4009, `Invalid signature for channel ${channel}`, false);
             return;
           }
           let members = channels.get(channel);
-          if (!members) channels.set(channel, (members = new Set()));
-          members.add(socket);
+          if (!members) channels.set(channel, (members = new Map()));
+          members.set(socket, sessionIn(channelData));
           mine.add(channel);
           send(socket, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
           return;
@@ -133,15 +223,13 @@ export function createRealtime(options: { key: string; secret: string; log: Fast
     });
 
     const cleanup = () => {
+      clearTimeout(timer);
       sockets.delete(socket);
       for (const channel of mine) leave(socket, channel);
       mine.clear();
     };
     socket.on('close', cleanup);
-    socket.on('error', (err) => {
-      log.warn({ err: { message: err.message } }, 'realtime socket error');
-      cleanup();
-    });
+    socket.on('error', cleanup);
   }
 
   return {
@@ -150,10 +238,18 @@ export function createRealtime(options: { key: string; secret: string; log: Fast
     accept,
     publish(userId, event, data) {
       const channel = userChannel(userId);
-      const frame = JSON.stringify({ event, channel, data: JSON.stringify(data ?? {}) });
-      for (const socket of channels.get(channel) ?? []) {
-        if (socket.readyState === socket.OPEN) socket.send(frame);
-      }
+      deliver(channel, JSON.stringify({ event, channel, data: JSON.stringify(data ?? {}) }));
+    },
+    endAccess(userId, tokenDigest) {
+      const channel = userChannel(userId);
+      const session = tokenDigest === undefined ? null : sessionTag(tokenDigest);
+      deliver(
+        channel,
+        `${ACCESS_ENDED},"channel":${JSON.stringify(channel)},"session":${JSON.stringify(session)}}`,
+      );
+    },
+    channelData(userId, tokenDigest) {
+      return JSON.stringify({ user_id: userId, session: sessionTag(tokenDigest) });
     },
     subscribers(userId) {
       return channels.get(userChannel(userId))?.size ?? 0;

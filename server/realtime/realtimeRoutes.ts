@@ -27,6 +27,9 @@ export async function realtimeRoutes(app: FastifyInstance, ctx: AppContext): Pro
     if (body.channel_name !== userChannel(request.userId)) {
       return reply.code(403).send({ error: 'This channel belongs to someone else' });
     }
-    return { auth: `${ctx.realtime.key}:${ctx.realtime.sign(body.socket_id, body.channel_name)}` };
+    // the signed channel data names the sign-in, so that signing out can end this subscription
+    const channelData = ctx.realtime.channelData(request.userId, request.tokenDigest);
+    const signature = ctx.realtime.sign(body.socket_id, body.channel_name, channelData);
+    return { auth: `${ctx.realtime.key}:${signature}`, channel_data: channelData };
   });
 }

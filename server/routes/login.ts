@@ -32,6 +32,8 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       // this device stops receiving pushes for the account
       await trx.updateTable('users').set({ device_token: null }).where('id', '=', request.userId).execute();
     });
+    // the token is gone, so the live subscriptions it opened go too
+    ctx.realtime.endAccess(request.userId, request.tokenDigest);
     return reply.code(204).send();
   });
 }
