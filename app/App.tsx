@@ -59,7 +59,7 @@ export function SessionRoot({ controller: given }: { controller?: SessionControl
       <View style={styles.root} testID="app-root">
         {loggedIn && me ? (
           <View style={styles.root}>
-            <MainDrawer me={me} onLogout={controller._onLogout} />
+            <MainDrawer meStore={me} onLogout={controller._onLogout} />
             <DropdownBanner ref={bannerRef} onClose={() => log('banner closed')} />
           </View>
         ) : (

@@ -13,7 +13,8 @@ import { setMeIconFromGender } from './navigation/meIcon';
 
 export const POLL_PERIOD_MS = 10000;
 
-export type SessionState = { loggedIn: boolean; me?: User };
+/** Signed in, with the store of the signed-in record (a new one each sign-in). */
+export type SessionState = { loggedIn: boolean; me?: Store<User> };
 export type PresenceUpdate = { deviceToken?: string; lat?: number; lon?: number; location?: string };
 export type BannerPresenter = (title: string, message: string) => void;
 
@@ -68,7 +69,8 @@ export class SessionController extends Store<SessionState> {
     this._pickNotifications();
     this.stopPoll();
     this.pickNotificationToken = setInterval(() => this._pickNotifications(), POLL_PERIOD_MS);
-    this.update({ loggedIn: true, me });
+    this.getSnapshot().me?.close();
+    this.update({ loggedIn: true, me: new Store(me) });
   };
 
   _onLogout = (): void => {
@@ -81,6 +83,7 @@ export class SessionController extends Store<SessionState> {
     secureStore.remove().then(
       () => {
         log('stored credentials removed');
+        this.getSnapshot().me?.close();
         this.update({ loggedIn: false, me: undefined });
       },
       // The login screen would sign the same user in again from the store, so the session stays.

@@ -13,7 +13,10 @@ import { MeStack } from './MeStack';
 import { navigationRef } from './navigationRef';
 import { SearchStack } from './SearchStack';
 import { SessionContext } from './SessionContext';
-import type { DrawerParamList, SessionInputs } from './types';
+import type { Store } from '../state/Store';
+import { useStore } from '../state/useScreenController';
+import type { User } from '../../services/records';
+import type { DrawerParamList } from './types';
 
 export const DRAWER_WIDTH = 240;
 export const ACTIVE_TINT = '#F8B624';
@@ -52,9 +55,10 @@ const screenOptions: DrawerNavigationOptions = {
 };
 
 /** The signed-in navigation: a drawer of four stacks, starting at Search on every sign-in. */
-export function MainDrawer({ me, onLogout }: SessionInputs) {
+export function MainDrawer({ meStore, onLogout }: { meStore: Store<User>; onLogout: () => void }) {
+  const me = useStore(meStore);
   return (
-    <SessionContext.Provider value={{ me, onLogout }}>
+    <SessionContext.Provider value={{ me, meStore, onLogout }}>
       <NavigationContainer ref={navigationRef}>
         <Drawer.Navigator
           initialRouteName="Search"

@@ -4,6 +4,7 @@ import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigat
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Picture, User } from '../../services/records';
+import type { Store } from '../state/Store';
 
 export type ProfileParams = { user: User; source?: 'game' | 'chat' };
 export type ChatParams = { user: User; source?: 'profile' | 'game' | 'interaction'; turn?: string | null };
@@ -47,8 +48,11 @@ export type DrawerParamList = {
 };
 export type DrawerEntry = keyof DrawerParamList;
 
-/** What the session root hands to every screen of the main navigation. */
-export type SessionInputs = { me: User; onLogout: () => void };
+/**
+ * What the session root hands to every screen of the main navigation: the signed-in record as it
+ * is now (screens redraw when it changes), its store for the screens that change it, and sign-out.
+ */
+export type SessionInputs = { me: User; meStore: Store<User>; onLogout: () => void };
 
 /**
  * The props of a screen on route R. A people route is typed with the Search stack: the three

@@ -61,7 +61,12 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
   return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
 }
 
+const noStore = { subscribe: () => () => undefined, getSnapshot: () => undefined };
+
 /** The store's current snapshot; the component redraws on every update. */
-export function useStore<S extends object>(store: Store<S>): S {
-  return useSyncExternalStore(store.subscribe, store.getSnapshot);
+export function useStore<S extends object>(store: Store<S>): S;
+export function useStore<S extends object>(store: Store<S> | undefined): S | undefined;
+export function useStore<S extends object>(store: Store<S> | undefined): S | undefined {
+  const source = store ?? noStore;
+  return useSyncExternalStore<S | undefined>(source.subscribe, source.getSnapshot);
 }

@@ -1,4 +1,5 @@
 // The profile editor's steps apart from its layout: filling the location, the calendar, saving.
+import type { Store } from '../../app/state/Store';
 import type { ScreenController } from '../../app/state/useScreenController';
 import { strings } from '../../app/strings';
 import type { DatePickerAnswer, DatePickerRequest } from '../../platform/datePicker';
@@ -12,7 +13,8 @@ import type { EditFieldHandle } from './EditField';
 export type FieldName = 'birthday' | 'location' | 'education' | 'instagram' | 'tagline';
 
 export type EditProfileDeps = {
-  me: User;
+  /** The signed-in record's store; a save changes it there. */
+  me: Store<User>;
   api: {
     location(lat: number, lon: number, completion: Completion<GeocodingReply>): void;
     updateMe(
@@ -24,7 +26,6 @@ export type EditProfileDeps = {
       completion: Completion<ServiceReply>,
     ): void;
   };
-  publish: (topic: 'PROFILE_UPDATED', payload: User) => void;
   goBack: () => void;
   currentPosition: () => Promise<Position | null>;
   openDatePicker: (request: DatePickerRequest) => Promise<DatePickerAnswer>;
@@ -35,6 +36,7 @@ export type EditProfileDeps = {
 };
 
 export class EditProfileController implements ScreenController {
+  /** The record as the editor opened: the fields start from it. */
   readonly me: User;
   private fields: Record<FieldName, EditFieldHandle | null> = {
     birthday: null,
@@ -50,7 +52,7 @@ export class EditProfileController implements ScreenController {
   private permissionTextShown = false;
 
   constructor(private readonly deps: EditProfileDeps) {
-    this.me = deps.me;
+    this.me = deps.me.getSnapshot();
   }
 
   /** A stable ref callback for each field. */
@@ -122,21 +124,22 @@ export class EditProfileController implements ScreenController {
 
   _onSave = () => {
     const text = (name: FieldName) => this.fields[name]?.value ?? '';
-    const me = this.me;
-    // The permission text is no place name: the stored one stays.
-    if (!this.permissionTextShown) me.locationName = text('location');
-    me.birthday = text('birthday');
-    me.instagramUsername = text('instagram');
-    me.education = text('education');
-    me.bio = text('tagline');
-    this.deps.publish('PROFILE_UPDATED', me);
+    const values = {
+      // The permission text is no place name: the stored one stays.
+      locationName: this.permissionTextShown ? this.deps.me.getSnapshot().locationName : text('location'),
+      birthday: text('birthday'),
+      instagramUsername: text('instagram'),
+      education: text('education'),
+      bio: text('tagline'),
+    };
+    this.deps.me.update(values);
     this.deps.goBack();
     this.deps.api.updateMe(
-      me.birthday,
-      me.locationName,
-      me.instagramUsername,
-      me.education,
-      me.bio,
+      values.birthday,
+      values.locationName,
+      values.instagramUsername,
+      values.education,
+      values.bio,
       (error, reply) => {
         // The values stay changed in the app whatever the service says.
         if (error) this.deps.logError('saving the profile failed:', error);

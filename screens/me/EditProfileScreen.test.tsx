@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
+import { Store } from '../../app/state/Store';
 import { strings } from '../../app/strings';
 import { openDatePicker } from '../../platform/datePicker';
 import { currentPosition } from '../../platform/location';
 import { logError } from '../../platform/log';
 import { ApiClient } from '../../services/ApiClient';
-import { EventBus } from '../../services/EventBus';
 import { readAnalytics } from '../../services/firebase';
 import type { User } from '../../services/records';
 import { settle, useNodeFetch } from '../../services/testing/loopbackService';
@@ -71,8 +71,17 @@ beforeEach(async () => {
   me = await serviceMe();
 });
 
+/** The signed-in record's store the editor saves into. */
+let meStore: Store<User>;
+
 async function show() {
-  const props = { navigation: { goBack }, route: { name: 'Edit', key: 'edit', params: { me } } };
+  meStore = new Store(me);
+  const props = {
+    navigation: { goBack },
+    route: { name: 'Edit', key: 'edit', params: { me } },
+    me,
+    meStore,
+  };
   await render(<EditProfileScreen {...(props as unknown as ScreenProps<'Edit'>)} />);
 }
 
@@ -125,21 +134,20 @@ describe('the location field', () => {
 });
 
 describe('saving', () => {
-  it('changes the record in place, tells the profile, closes, then stores the values', async () => {
-    const heard: unknown[] = [];
-    const token = EventBus.subscribe('PROFILE_UPDATED', (_t, payload) => heard.push(payload));
-    try {
+  it('changes the signed-in record, closes, then stores the values', async () => {
+    const heard: User[] = [];
+    {
       await show();
+      meStore.subscribe(() => heard.push(meStore.getSnapshot()));
       await settle(() => input('location').props.editable === false);
       await fireEvent.changeText(input('education'), 'Physics, Lisbon');
       await fireEvent.changeText(input('instagram'), '');
       await fireEvent.changeText(input('tagline'), 'Swaps first');
       await fireEvent.press(screen.getByTestId('edit-save'));
 
-      expect(heard).toEqual([me]);
-      expect(heard[0]).toBe(me);
+      expect(heard).toEqual([meStore.getSnapshot()]);
       expect(goBack).toHaveBeenCalledTimes(1);
-      expect(me).toMatchObject({
+      expect(meStore.getSnapshot()).toMatchObject({
         birthday: '5/25/1983',
         locationName: 'Barcelona, Catalonia, Spain',
         education: 'Physics, Lisbon',
@@ -155,8 +163,6 @@ describe('saving', () => {
         instagramUsername: '',
         bio: 'Swaps first',
       });
-    } finally {
-      EventBus.unsubscribe(token);
     }
   });
 
@@ -166,7 +172,7 @@ describe('saving', () => {
     await settle(() => input('location').props.editable === false);
     nodeFetch.answered.length = 0;
     await fireEvent.press(screen.getByTestId('edit-save'));
-    expect(me.locationName).toBe('Porto, Portugal');
+    expect(meStore.getSnapshot().locationName).toBe('Porto, Portugal');
     await settle(() => nodeFetch.answered.some((l) => l.startsWith('PUT')));
     expect(await serviceMe()).toMatchObject({
       birthday: '5/25/1983',
@@ -181,10 +187,10 @@ describe('saving', () => {
     await show();
     await fireEvent.changeText(input('birthday'), '1/1/2030');
     await fireEvent.press(screen.getByTestId('edit-save'));
-    expect(me.birthday).toBe('1/1/2030');
+    expect(meStore.getSnapshot().birthday).toBe('1/1/2030');
     await settle(() => (logError as jest.Mock).mock.calls.length > 0);
     expect(logError).toHaveBeenCalledWith('saving the profile was refused:', expect.any(String));
-    expect(me.birthday).toBe('1/1/2030');
+    expect(meStore.getSnapshot().birthday).toBe('1/1/2030');
   });
 });
 

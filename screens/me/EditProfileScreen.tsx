@@ -10,18 +10,16 @@ import { openDatePicker } from '../../platform/datePicker';
 import { currentPosition } from '../../platform/location';
 import { log, logError } from '../../platform/log';
 import { ApiClient } from '../../services/ApiClient';
-import { EventBus } from '../../services/EventBus';
 import { trackScreen } from '../../services/firebase';
 import { EditField } from './EditField';
 import { EditProfileController } from './EditProfileController';
 
-export function EditProfileScreen({ route, navigation }: ScreenProps<'Edit'>) {
+export function EditProfileScreen({ navigation, meStore }: ScreenProps<'Edit'>) {
   const controller = useScreenController(
     () =>
       new EditProfileController({
-        me: route.params.me,
+        me: meStore,
         api: ApiClient.instance,
-        publish: (topic, payload) => EventBus.publish(topic, payload),
         goBack: () => navigation.goBack(),
         currentPosition,
         openDatePicker,

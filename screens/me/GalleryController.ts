@@ -1,5 +1,5 @@
 // The photo gallery's state and its three changes. Each change goes to the service first and is
-// applied to the user's picture list only once the service has answered.
+// applied to the user's picture list (through `onPhotosChanged`) only once the service has answered.
 import { Store } from '../../app/state/Store';
 import type { Completion } from '../../services/ApiClient';
 import type { Picture, ServiceReply } from '../../services/records';
@@ -9,8 +9,6 @@ export type GalleryApi = {
   mainPhoto(pictureId: string | number, completion: Completion): void;
   deletePhoto(pictureId: string | number, completion: Completion): void;
 };
-
-export type GalleryBus = { publish(topic: string, payload?: unknown): void };
 
 export type PickedImage = { uri: string; width: number; height: number };
 
@@ -46,7 +44,8 @@ export type GalleryControllerOptions = {
   photos: Picture[];
   editable?: boolean;
   api: GalleryApi;
-  bus: GalleryBus;
+  /** In edit mode: the new list after each change the service took. */
+  onPhotosChanged?: (pictures: Picture[]) => void;
   images: GalleryImages;
   trackScreen: (name: string) => void;
   alert: (title: string) => void;
@@ -62,13 +61,13 @@ function succeeded(error: Error | null, reply: ServiceReply | undefined): boolea
 const imagesOf = (pictures: Picture[]) => pictures.map((picture) => ({ uri: picture.url }));
 
 export class GalleryController extends Store<GalleryState> {
-  /** The picture list itself: in edit mode the signed-in user's own, changed in place. */
+  /** The gallery's own copy of the list it was given. */
   readonly photosArr: Picture[];
   private pager: PagerHandle | null = null;
   private shown = false;
 
   constructor(private readonly options: GalleryControllerOptions) {
-    const photosArr = Array.isArray(options.photos) ? options.photos : [];
+    const photosArr = Array.isArray(options.photos) ? [...options.photos] : [];
     super({
       photos: imagesOf(photosArr),
       currentPage: 1,
@@ -95,7 +94,7 @@ export class GalleryController extends Store<GalleryState> {
   }
 
   private published(): void {
-    this.options.bus.publish('PHOTOS_UPDATED', this.photosArr);
+    this.options.onPhotosChanged?.([...this.photosArr]);
   }
 
   onFocus(): void {
@@ -104,7 +103,7 @@ export class GalleryController extends Store<GalleryState> {
     this.options.trackScreen('gallery');
   }
 
-  /** The screen is gone; changes still in flight are applied to the list and published all the same. */
+  /** The screen is gone; changes still in flight are applied to the list and reported all the same. */
   override close(): void {
     super.close();
     this.pager = null;

@@ -2,12 +2,12 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Dimensions } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
+import { Store } from '../../app/state/Store';
 import { showAlert } from '../../platform/alert';
 import { readAnalytics } from '../../platform/firebase';
 import { pickImage, readBase64, resizeImage } from '../../platform/imagePicker';
 import { ApiClient } from '../../services/ApiClient';
-import { EventBus } from '../../services/EventBus';
-import type { Picture } from '../../services/records';
+import type { Picture, User } from '../../services/records';
 import { startLoopback, useNodeFetch } from '../../services/testing/loopbackService';
 import { startRealService, type RealService } from '../../services/testing/realService';
 import { GalleryScreen } from './GalleryScreen';
@@ -32,7 +32,9 @@ let user: ServiceUser;
 /** The user's own picture list, as the own profile hands it to the gallery. */
 let pictures: Picture[];
 let published: Picture[][];
-let token: number;
+/** The signed-in record's store, whose picture list the own gallery changes. */
+let meStore: Store<User>;
+const stored = () => meStore.getSnapshot().pictures!;
 
 beforeAll(async () => {
   nodeFetch = useNodeFetch();
@@ -54,16 +56,16 @@ beforeEach(async () => {
   pictures = await addPhotos(user, 2);
   ApiClient.instance.credentials = { username: user.id, password: user.token };
   published = [];
-  token = EventBus.subscribe('PHOTOS_UPDATED', (_topic, list) => published.push(list as Picture[]));
+  meStore = new Store<User>({ id: user.id, pictures });
+  meStore.subscribe(() => published.push(stored()));
 });
-
-afterEach(() => EventBus.unsubscribe(token));
 
 async function renderGallery(photos: Picture[], editable?: boolean) {
   const props = {
     route: { key: 'gallery', name: 'Gallery', params: { photos, editable } },
     navigation: { navigate: jest.fn(), goBack: jest.fn() },
-    me: { id: user.id, pictures },
+    me: meStore.getSnapshot(),
+    meStore,
     onLogout: () => undefined,
   } as unknown as ScreenProps<'Gallery'>;
   return render(<GalleryScreen {...props} />);
@@ -114,10 +116,9 @@ it.each([
   expect(counter()).toHaveTextContent(expected);
   const kept = remaining.map((i) => before[i]);
   expect(shownUrls()).toEqual(kept.map((p) => p.url));
-  // The very list that was handed in, changed in place, and published once.
-  expect(pictures).toEqual(kept);
+  // The signed-in record's list, changed once.
+  expect(stored()).toEqual(kept);
   expect(published).toEqual([kept]);
-  expect(published[0]).toBe(pictures);
   expect(await servicePictures()).toEqual(kept.map((p) => p.id));
 });
 
@@ -152,13 +153,13 @@ it('adds a picked photo first, resized and read as Base64, and keeps the page nu
   expect(resize).toHaveBeenCalledWith(picked, 1080, 1080, 'JPEG', 50, 0);
   expect(read).toHaveBeenCalledWith('file:///resized.jpg');
   expect(counter()).toHaveTextContent('2 of 4');
-  expect(pictures).toHaveLength(4);
-  expect(published).toEqual([pictures]);
+  expect(stored()).toHaveLength(4);
+  expect(published).toEqual([stored()]);
   const ids = await servicePictures();
-  expect(ids).toEqual(pictures.map((p) => p.id));
+  expect(ids).toEqual(stored().map((p: Picture) => p.id));
   // The service stored exactly the bytes that were read.
-  const stored = await fetchImpl(pictures[0].url);
-  expect(Buffer.from(await stored.arrayBuffer()).toString('base64')).toBe(base64);
+  const bytes = await fetchImpl(stored()[0].url);
+  expect(Buffer.from(await bytes.arrayBuffer()).toString('base64')).toBe(base64);
 });
 
 it.each([
@@ -187,7 +188,7 @@ it.each([
   await fireEvent.press(screen.getByTestId('gallery-add'));
   await idle();
   expect(nodeFetch.started.length).toBe(started);
-  expect(pictures).toHaveLength(3);
+  expect(stored()).toHaveLength(3);
   expect(counter()).toHaveTextContent('1 of 3');
   expect(published).toEqual([]);
 });
@@ -201,7 +202,7 @@ it('leaves the list as it was when the service refuses the change', async () => 
   await idle();
   await fireEvent.press(screen.getByTestId('gallery-main'));
   await idle();
-  expect(pictures).toEqual(before);
+  expect(stored()).toEqual(before);
   expect(counter()).toHaveTextContent('1 of 3');
   expect(published).toEqual([]);
 });
@@ -260,6 +261,6 @@ it('applies and publishes a change whose reply arrives after the screen has clos
   await fireEvent.press(screen.getByTestId('gallery-delete'));
   view.unmount();
   await waitFor(() => expect(published).toHaveLength(1), { timeout: 5000 });
-  expect(pictures).toEqual(before.slice(1));
+  expect(stored()).toEqual(before.slice(1));
   expect(await servicePictures()).toEqual(before.slice(1).map((p) => p.id));
 });

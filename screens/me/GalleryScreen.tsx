@@ -22,21 +22,21 @@ import { showAlert } from '../../platform/alert';
 import { pickImage, readBase64, resizeImage } from '../../platform/imagePicker';
 import { log, logError } from '../../platform/log';
 import { ApiClient } from '../../services/ApiClient';
-import { EventBus } from '../../services/EventBus';
 import { trackScreen } from '../../services/firebase';
 import { GalleryController, type PagerHandle } from './GalleryController';
 
 const PAGE_MARGIN = 20;
 const VEIL = 'rgba(0, 0, 0, 0.4)';
 
-export function GalleryScreen({ route }: ScreenProps<'Gallery'>) {
+export function GalleryScreen({ route, meStore }: ScreenProps<'Gallery'>) {
   const controller = useScreenController(
     () =>
       new GalleryController({
         photos: route.params.photos,
         editable: route.params.editable,
         api: ApiClient.instance,
-        bus: EventBus,
+        // Only the own gallery is editable, and its list is the signed-in record's.
+        onPhotosChanged: route.params.editable ? (pictures) => meStore.update({ pictures }) : undefined,
         images: { pickImage, resizeImage, readBase64 },
         trackScreen,
         alert: (title) => showAlert(title),

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
+import { Store } from '../../app/state/Store';
 import { strings } from '../../app/strings';
 import { canOpenURL, openURL } from '../../platform/linking';
 import { log } from '../../platform/log';
@@ -35,8 +36,18 @@ function ada(fields: Partial<User> = {}): User {
   };
 }
 
+/** The signed-in record's store of the last screen shown. */
+let meStore: Store<User> | undefined;
+
 async function show(me: User | undefined) {
-  const props = { me, onLogout: jest.fn(), navigation: { navigate }, route: { name: 'Me', key: 'me' } };
+  meStore = me ? new Store(me) : undefined;
+  const props = {
+    me,
+    meStore,
+    onLogout: jest.fn(),
+    navigation: { navigate },
+    route: { name: 'Me', key: 'me' },
+  };
   return render(<OwnProfileScreen {...(props as unknown as ScreenProps<'Me'>)} />);
 }
 
@@ -94,8 +105,6 @@ describe('where it leads', () => {
     await show(me);
     await fireEvent.press(screen.getByTestId('me-photo'));
     expect(navigate).toHaveBeenCalledWith('Gallery', { photos: [], editable: true });
-    // The gallery edits the list it is given; the profile must see those edits.
-    expect(navigate.mock.calls[0][1].photos).toBe(me.pictures);
   });
 
   it.each([
@@ -121,7 +130,6 @@ describe('where it leads', () => {
     await view.unmount();
     await act(() => {
       EventBus.publish('TapEdit');
-      EventBus.publish('PROFILE_UPDATED', ada({ bio: 'late' }));
     });
     expect(navigate).not.toHaveBeenCalled();
   });
@@ -134,11 +142,10 @@ describe('changes from the gallery and the editor', () => {
     const me = ada({ pictures: [photo('a'), photo('b')] });
     await show(me);
     expect(mainPhotoUrl()).toBe('http://photos.test/a.png');
-    await act(() => EventBus.publish('PHOTOS_UPDATED', [photo('b'), photo('a')]));
+    await act(() => meStore!.update({ pictures: [photo('b'), photo('a')] }));
     expect(mainPhotoUrl()).toBe('http://photos.test/b.png');
-    await act(() => EventBus.publish('PHOTOS_UPDATED', []));
+    await act(() => meStore!.update({ pictures: [] }));
     expect(mainPhotoUrl()).toBeUndefined();
-    expect(me.pictures).toEqual([]);
   });
 
   it('shows the editor’s values but keeps name, age and the interests list', async () => {
@@ -153,7 +160,7 @@ describe('changes from the gallery and the editor', () => {
       bio: 'Swaps first, asks later',
       likes: [{ id: 'page-2', name: 'Knitting' }],
     };
-    await act(() => EventBus.publish('PROFILE_UPDATED', edited));
+    await act(() => meStore!.update(edited));
     expect(screen.getByText('Ada, 31\nPorto, Portugal')).toBeTruthy();
     expect(screen.getByTestId('me-education')).toHaveTextContent('🎓\nMaths, Porto');
     expect(screen.getByTestId('me-instagram')).toHaveTextContent('📷\nada.plays');
@@ -162,7 +169,8 @@ describe('changes from the gallery and the editor', () => {
     expect(screen.queryByText('Knitting')).toBeNull();
     // The editor is then opened with the record shown now.
     await act(() => EventBus.publish('TapEdit'));
-    expect(navigate.mock.calls[0][1].me).toBe(edited);
+    expect(navigate.mock.calls[0][1].me).toEqual(edited);
+    expect(navigate.mock.calls[0][1].me).toBe(meStore!.getSnapshot());
   });
 });
 

@@ -17,10 +17,10 @@ import { useOwnProfile } from './useOwnProfile';
 const EMPTY_SCORE: RatingSummary = { total: { count: 0, rating: 0, won: 0 } };
 const BIO_PLACEHOLDER = '[This is my bio]';
 
-export function OwnProfileScreen({ navigation, me }: ScreenProps<'Me'>) {
+export function OwnProfileScreen({ navigation, meStore }: ScreenProps<'Me'>) {
   const { width } = useWindowDimensions();
   const { user, likes, _openMyPhotos, _onEdit, _onMore, _onShare, _onRate } = useOwnProfile(
-    me,
+    meStore,
     navigatorOf(navigation),
   );
   if (!user) return <View style={styles.screen} testID="me-empty" />;

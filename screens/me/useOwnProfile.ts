@@ -53,67 +53,52 @@ export function _onRate(): Promise<void> {
   );
 }
 
-export type OwnProfileState = { user: User | undefined; likes: Like[] };
-
 /**
- * `user` starts as the signed-in record itself and stays that record: the gallery and the editor
- * change it in place, and they are handed the very record (and picture list) shown here.
+ * The screen shows the signed-in record from its store: the gallery and the editor change it there,
+ * and the profile redraws with each change.
  */
-export class OwnProfileController extends Store<OwnProfileState> {
-  private tokens: SubscriptionToken[] = [];
+export class OwnProfileController {
+  private token: SubscriptionToken | undefined;
   private shown = false;
+  /** Taken once; a saved profile does not rebuild them. */
+  readonly likes: Like[];
 
   constructor(
-    me: User | undefined,
+    private readonly me: Store<User> | undefined,
     private readonly navigation: OwnProfileNavigation,
   ) {
-    // The likes are taken once; a saved profile does not rebuild them.
-    super({ user: me, likes: me?.likes ?? [] });
+    this.likes = me?.getSnapshot().likes ?? [];
   }
 
   onFocus(): void {
-    if (this.shown || this.closed) return;
+    if (this.shown) return;
     this.shown = true;
     trackScreen('me');
-    this.tokens = [
-      EventBus.subscribe('PHOTOS_UPDATED', (_topic, pictures) => {
-        const user = this.getSnapshot().user;
-        if (!user) return;
-        user.pictures = pictures;
-        this.update({ user });
-      }),
-      EventBus.subscribe('PROFILE_UPDATED', (_topic, edited) => this.update({ user: edited })),
-      EventBus.subscribe('TapEdit', () => this._onEdit()),
-    ];
+    this.token = EventBus.subscribe('TapEdit', () => this._onEdit());
   }
 
-  override close(): void {
-    this.tokens.forEach((token) => EventBus.unsubscribe(token));
-    this.tokens = [];
-    super.close();
+  close(): void {
+    EventBus.unsubscribe(this.token);
+    this.token = undefined;
   }
 
   readonly _onEdit = (): void => {
-    const user = this.getSnapshot().user;
-    if (user) this.navigation.navigate('Edit', { me: user });
+    const user = this.me?.getSnapshot();
+    if (user && !this.me?.closed) this.navigation.navigate('Edit', { me: user });
   };
 
   readonly _openMyPhotos = (): void => {
-    const user = this.getSnapshot().user;
+    const user = this.me?.getSnapshot();
     if (!user) return;
-    // The gallery edits the list it is given, so the list must be the record's own.
-    if (!user.pictures) user.pictures = [];
-    this.navigation.navigate('Gallery', { photos: user.pictures, editable: true });
+    this.navigation.navigate('Gallery', { photos: user.pictures ?? [], editable: true });
   };
 
   readonly _onMore = (): void => this.navigation.navigate('More');
-  readonly _onShare = _onShare;
-  readonly _onRate = _onRate;
 }
 
-export function useOwnProfile(me: User | undefined, navigation: OwnProfileNavigation) {
-  const controller = useScreenController(() => new OwnProfileController(me, navigation));
-  const { user, likes } = useStore(controller);
-  const { _onEdit, _openMyPhotos, _onMore } = controller;
+export function useOwnProfile(me: Store<User> | undefined, navigation: OwnProfileNavigation) {
+  const controller = useScreenController(() => new OwnProfileController(me, navigation), [me]);
+  const user = useStore(me);
+  const { likes, _onEdit, _openMyPhotos, _onMore } = controller;
   return { user, likes, _onEdit, _openMyPhotos, _onMore, _onShare, _onRate };
 }
