@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { relaxedLimitsEnv } from '../server/limits/limits';
+
 export const PHONE = { width: 390, height: 844 };
 export const ROOT = join(__dirname, '..');
 
@@ -24,6 +26,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       HOST: '127.0.0.1',
       TOVI_DATA: dataDir,
       TOVI_WEB_ROOT: process.env.TOVI_WEB_ROOT ?? join(ROOT, 'dist-test'),
+      TOVI_DEV_STANDINS: '1',
+      ...relaxedLimitsEnv(),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -69,6 +69,8 @@ const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/m
     HOST: host,
     TOVI_WEB_ROOT: webRoot,
     TOVI_SEED: process.env.TOVI_SEED ?? '1',
+    // the local sign-in, geocoding and ads stand-ins; never for a service others can reach
+    TOVI_DEV_STANDINS: process.env.TOVI_DEV_STANDINS ?? '1',
   },
   stdio: ['inherit', 'pipe', 'inherit'],
 });
@@ -79,7 +81,9 @@ service.stdout.on('data', (chunk) => {
   if (!announced && chunk.toString().includes('Server listening')) {
     announced = true;
     console.log(
-      `\nTovi is running at http://${host}:${port}  (sign in as one of the demo people; Ctrl+C stops it)\n`,
+      `\nTovi is running at http://${host}:${port}  (sign in as one of the demo people; Ctrl+C stops it)\n` +
+        'The stand-ins for Facebook sign-in, geocoding and ads are on (TOVI_DEV_STANDINS=1): anyone who\n' +
+        'reaches this address can sign in as anyone. `npm run server` starts the service without them.\n',
     );
   }
 });

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
-import { buildApp, loggableUrl } from './app';
+import { buildApp } from './app';
 import { encodePng } from './images/encodePng';
 import { SECRET_FILE } from './realtime/pusherSecret';
-import { startTestService, type TestService } from './testing/startTestService';
+import { startTestService, type TestService, type TestUser } from './testing/startTestService';
 
 describe('a restart', () => {
   let service: TestService;
@@ -94,7 +94,7 @@ describe('the Pusher secret', () => {
 });
 
 describe('logs', () => {
-  it('are JSON lines that carry no token, access token or Authorization header', async () => {
+  async function logsOf(run: (service: TestService) => Promise<void>): Promise<string> {
     let text = '';
     const stream = new Writable({
       write(chunk, _enc, done) {
@@ -104,32 +104,53 @@ describe('logs', () => {
     });
     const service = await startTestService({ logger: { level: 'info', stream } });
     try {
-      const ada = await service.signUp();
-      await service.app.inject({ method: 'GET', url: `/dev/facebook/me?access_token=${ada.accessToken}` });
-      await service.call(ada, 'GET', '/users/me');
-      await service.call({ id: ada.id, token: `${ada.token}x` }, 'GET', '/users/me');
-      const lines = text.trim().split('\n');
-      expect(lines.length).toBeGreaterThan(5);
-      for (const line of lines) expect(() => JSON.parse(line)).not.toThrow();
-      for (const secret of [
-        ada.token,
-        ada.accessToken,
-        Buffer.from(`${ada.id}:${ada.token}`).toString('base64'),
-      ]) {
-        expect(text).not.toContain(secret);
-      }
-      expect(text).toContain('/dev/facebook/me?access_token=[Redacted]');
+      await run(service);
     } finally {
       await service.remove();
     }
+    return text;
+  }
+
+  it('are JSON lines of method, route, status and ids that carry no token, access token or Authorization header', async () => {
+    let ada: TestUser | undefined;
+    const text = await logsOf(async (service) => {
+      ada = await service.signUp();
+      await service.app.inject({ method: 'GET', url: `/dev/facebook/me?access_token=${ada.accessToken}` });
+      await service.call(ada, 'GET', '/users/me');
+      await service.call({ id: ada.id, token: `${ada.token}x` }, 'GET', '/users/me');
+    });
+    const lines = text
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    expect(lines.length).toBeGreaterThan(5);
+    for (const secret of [
+      ada!.token,
+      ada!.accessToken,
+      Buffer.from(`${ada!.id}:${ada!.token}`).toString('base64'),
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+    expect(lines).toContainEqual(
+      expect.objectContaining({ req: { method: 'GET', route: '/dev/facebook/me' } }),
+    );
+    expect(lines).toContainEqual(
+      expect.objectContaining({
+        res: { statusCode: 200, userId: ada!.id },
+        responseTime: expect.any(Number),
+      }),
+    );
+    expect(lines).toContainEqual(expect.objectContaining({ res: { statusCode: 401 } }));
   });
 
-  it.each([
-    ['/dev/facebook/me?access_token=abc&x=1', '/dev/facebook/me?access_token=[Redacted]&x=1'],
-    ['/users/me?platform=android', '/users/me?platform=android'],
-    ['/a?token=1&TOKEN=2', '/a?token=[Redacted]&TOKEN=[Redacted]'],
-  ])('write %s as %s', (url, logged) => {
-    expect(loggableUrl(url)).toBe(logged);
+  it('drop every field that is not on the list of what may be logged', async () => {
+    const text = await logsOf(async (service) => {
+      service.app.log.info({ users: 3, token: 'tok-123', body: { password: 'pw-456' } }, 'checked');
+    });
+    const line = JSON.parse(text.trim().split('\n').pop()!);
+    expect(line).toMatchObject({ msg: 'checked', users: 3 });
+    expect(text).not.toContain('tok-123');
+    expect(text).not.toContain('pw-456');
   });
 });
 

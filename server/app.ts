@@ -9,19 +9,26 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ZodError } from 'zod';
 
 import type { AppContext } from './context';
 import { openDatabase } from './db/openDatabase';
+import { DEFAULT_LIMITS, type Limits } from './limits/limits';
 import { PhotoStore } from './model/PhotoStore';
 import { createRealtime } from './realtime/Realtime';
 import { pusherSecretFor } from './realtime/pusherSecret';
 import { registerRoutes } from './routes';
+import { GRAPH_URL } from './settings';
+import { httpGraph, standInGraph, type FacebookApp, type Graph } from './signin/facebookGraph';
 import { webFileOptions } from './webFiles';
 
 export const DEFAULT_PUSHER_KEY = '7f3a9c2e41b6d8f05a1c';
+
+/** The Facebook app id that the sign-in stand-in answers for when no app is configured. */
+export const STAND_IN_APP_ID = '418203957716204';
 
 export type AppOptions = {
   dataDir: string;
@@ -36,6 +43,15 @@ export type AppOptions = {
   /** Folder of the exported web app, served at / with every unknown page falling back to index.html. */
   webRoot?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Mount the stand-ins for Facebook, geocoding and ads under /dev (local use and tests only). */
+  standIns?: boolean;
+  /** Graph API base address; absent: the stand-in when it is mounted. */
+  graphUrl?: string;
+  /** The Facebook app; absent with stand-ins on: the stand-in's own. */
+  facebookApp?: FacebookApp;
+  /** Further origins that the sign-in dialog may hand a token to (a dev server of the web app). */
+  appOrigins?: string[];
+  limits?: Limits;
 };
 
 declare module 'fastify' {
@@ -44,58 +60,46 @@ declare module 'fastify' {
   }
 }
 
-// Query keys whose values are secrets (the sign-in stand-in's Graph call carries one).
-const SECRET_QUERY_KEYS = /^(access_token|token|accesstoken|auth|password)$/i;
+// What a log line may carry. Anything else a caller hands the logger is dropped, so a new field
+// with a secret in it stays out of the log until someone decides it belongs there.
+const LOGGED_FIELDS = new Set(['req', 'res', 'err', 'responseTime', 'userId', 'users', 'standIns']);
 
-/** The request address for logs, with secret query values replaced. */
-export function loggableUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const pairs = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const key = eq < 0 ? pair : pair.slice(0, eq);
-      let name = key;
-      try {
-        name = decodeURIComponent(key);
-      } catch {
-        // leave an undecodable key as it is
-      }
-      return eq >= 0 && SECRET_QUERY_KEYS.test(name) ? `${key}=[Redacted]` : pair;
-    });
-  return `${url.slice(0, q)}?${pairs.join('&')}`;
-}
+type LoggedRequest = { method: string; id?: string; routeOptions?: { url?: string } };
+type LoggedReply = { statusCode: number; request?: { userId?: string } };
 
-/** Log settings: JSON lines without credentials, tokens or the Authorization header. */
+/** Log settings: JSON lines of method, route, status, timing and ids, never addresses or bodies. */
 export function loggerOptions(base: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!base) return false;
   const extra = typeof base === 'object' ? base : {};
   return {
     level: 'info',
     ...extra,
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        'headers.authorization',
-        'authorization',
-        'token',
-        'accessToken',
-        'access_token',
-        'password',
-        'secret',
-        'pusherSecret',
-      ],
-      censor: '[Redacted]',
+    formatters: {
+      log: (fields: Record<string, unknown>) => {
+        const kept: Record<string, unknown> = {};
+        for (const key of Object.keys(fields)) if (LOGGED_FIELDS.has(key)) kept[key] = fields[key];
+        return kept;
+      },
     },
     serializers: {
-      req: (req: { method: string; url: string; hostname?: string; ip?: string }) => ({
-        method: req.method,
-        url: loggableUrl(req.url),
-        host: req.hostname,
-        remoteAddress: req.ip,
+      // the route's pattern, not the address: a query may carry a token
+      req: (req: LoggedRequest) => ({ method: req.method, route: req.routeOptions?.url ?? null }),
+      res: (reply: LoggedReply) => ({
+        statusCode: reply.statusCode,
+        ...(reply.request?.userId ? { userId: reply.request.userId } : {}),
+      }),
+      err: (err: {
+        name?: string;
+        message?: string;
+        stack?: string;
+        code?: unknown;
+        statusCode?: unknown;
+      }) => ({
+        type: err.name,
+        message: err.message,
+        code: err.code,
+        statusCode: err.statusCode,
+        stack: err.stack,
       }),
     },
   } as FastifyServerOptions['logger'];
@@ -136,6 +140,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  const standIns = options.standIns === true;
+  const facebookApp: FacebookApp | null =
+    options.facebookApp ??
+    (standIns ? { id: STAND_IN_APP_ID, secret: randomBytes(24).toString('hex') } : null);
+  const graph: Graph = {
+    app: facebookApp ?? { id: '', secret: '' },
+    get: !facebookApp
+      ? async () => {
+          throw new Error('no Facebook app is configured');
+        }
+      : options.graphUrl
+        ? httpGraph(options.graphUrl)
+        : standIns
+          ? standInGraph(app)
+          : httpGraph(GRAPH_URL),
+  };
+
   const db = await openDatabase(options.dataDir);
   const pusherKey = options.pusherKey?.trim() || DEFAULT_PUSHER_KEY;
   const pusherSecret = pusherSecretFor(options.dataDir, options.pusherSecret);
@@ -152,6 +173,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl: options.publicUrl,
     pusherKey,
     pusherSecret,
+    graph,
+    standIns,
+    appOrigins: options.appOrigins ?? [],
+    limits: options.limits ?? DEFAULT_LIMITS,
   };
   app.decorate('tovi', ctx);
   app.addHook('onClose', async () => {

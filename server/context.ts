@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db/openDatabase';
+import type { Limits } from './limits/limits';
 import type { PhotoStore } from './model/PhotoStore';
 import type { Realtime } from './realtime/Realtime';
+import type { Graph } from './signin/facebookGraph';
 
 /** What every route module is given. */
 export type AppContext = {
@@ -14,6 +16,13 @@ export type AppContext = {
   publicUrl?: string;
   pusherKey: string;
   pusherSecret: string;
+  /** Where sign-ins are checked, and as which Facebook app. */
+  graph: Graph;
+  /** Whether the stand-ins for outside parties are mounted under /dev. */
+  standIns: boolean;
+  /** Origins besides the service's own that the sign-in dialog may hand a token to. */
+  appOrigins: string[];
+  limits: Limits;
 };
 
 /** Scheme and host that links in a reply should use, without a trailing slash. */

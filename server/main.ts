@@ -1,23 +1,33 @@
 // Starts the service from environment settings.
-import { resolve } from 'node:path';
-
 import { buildApp, DEFAULT_PUSHER_KEY } from './app';
 import { seedDemo } from './seed/seedDemo';
+import { readSettings } from './settings';
 
 async function main(): Promise<void> {
-  const env = process.env;
-  const port = Number(env.PORT ?? 8080);
-  const host = env.HOST ?? '127.0.0.1';
-  const dataDir = resolve(env.TOVI_DATA ?? './data');
+  const settings = readSettings(process.env);
   const app = await buildApp({
-    dataDir,
-    webRoot: resolve(env.TOVI_WEB_ROOT ?? 'dist'),
-    publicUrl: env.TOVI_PUBLIC_URL || undefined,
-    pusherKey: env.TOVI_PUSHER_KEY || DEFAULT_PUSHER_KEY,
-    pusherSecret: env.TOVI_PUSHER_SECRET || undefined,
-    logger: { level: env.LOG_LEVEL ?? 'info' },
+    dataDir: settings.dataDir,
+    webRoot: settings.webRoot,
+    publicUrl: settings.publicUrl,
+    pusherKey: settings.pusherKey || DEFAULT_PUSHER_KEY,
+    pusherSecret: settings.pusherSecret,
+    logger: { level: settings.logLevel },
+    standIns: settings.standIns !== 'off',
+    graphUrl: settings.graphUrl,
+    facebookApp:
+      settings.facebookAppId && settings.facebookAppSecret
+        ? { id: settings.facebookAppId, secret: settings.facebookAppSecret }
+        : undefined,
+    appOrigins: settings.appOrigins,
+    limits: settings.limits,
   });
-  if (env.TOVI_SEED === '1') {
+  if (settings.standIns !== 'off') {
+    app.log.warn(
+      { standIns: settings.standIns },
+      'stand-ins for Facebook sign-in, geocoding and ads are mounted under /dev: anyone who reaches them can sign in as anyone',
+    );
+  }
+  if (settings.seed) {
     const seeded = await seedDemo(app.tovi);
     if (seeded > 0) app.log.info({ users: seeded }, 'demo people created');
   }
@@ -27,7 +37,7 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  await app.listen({ port, host });
+  await app.listen({ port: settings.port, host: settings.host });
 }
 
 main().catch((err: unknown) => {

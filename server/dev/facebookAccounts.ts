@@ -6,17 +6,12 @@ import type { Db } from '../db/openDatabase';
 import type { FbAccountsTable } from '../db/schema';
 import { formatBirthday, parseBirthday } from '../model/dates';
 import { digestOf, newToken, sameDigest } from '../model/tokens';
+import type { FacebookProfile } from '../signin/facebookGraph';
 
 export const ACCESS_TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
 
-export type FacebookAccount = {
-  id: string;
-  name: string;
-  gender: 'male' | 'female';
-  birthday: string | null;
-  email: string | null;
-  likes: { id: string; name: string }[];
-};
+/** A demo identity: what Graph's `/me` tells about a person. */
+export type FacebookAccount = FacebookProfile;
 
 // Pages that demo identities like; the ids are stand-in page ids served by /dev/facebook/:id/picture.
 export const PAGES: { id: string; name: string }[] = [

@@ -120,3 +120,17 @@ export function dialogPage(target: DialogTarget): string {
 </body>
 </html>`;
 }
+
+/** What a page gets that opens the dialog for an app this service does not serve. */
+export function refusalPage(): string {
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Log in with Facebook (stand-in)</title>
+<style>body { margin: 0; font-family: -apple-system, "Segoe UI", Roboto, sans-serif; background: #f0f2f5; color: #1c1e21; }
+main { max-width: 420px; margin: 0 auto; padding: 24px 16px; }</style></head>
+<body><main><h1>Can't log in here</h1>
+<p>This sign-in window only works for the Tovi app it belongs to. Please open Tovi itself and log in from there.</p>
+</main></body>
+</html>`;
+}

@@ -1,19 +1,23 @@
-// Stand-in for Facebook sign-in: demo identities, short-lived access tokens, the Graph "/me" answer,
-// page pictures, and a small dialog that the web app opens in a pop-up.
-import type { FastifyInstance } from 'fastify';
+// Stand-in for Facebook sign-in: demo identities, short-lived access tokens, the Graph forms a
+// service checks tokens with (`debug_token`, `/me`), page pictures, and a small dialog that the web
+// app opens in a pop-up.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 
-import type { AppContext } from '../context';
+import { publicBase, type AppContext } from '../context';
 import { drawPicture } from '../images/drawPicture';
 import { parseBirthday } from '../model/dates';
 import {
+  ACCESS_TOKEN_LIFETIME_MS,
   accountForToken,
   createAccount,
   findAccount,
   issueAccessToken,
   listAccounts,
 } from './facebookAccounts';
-import { dialogPage } from './facebookDialog';
+import { appSecretProof } from '../signin/facebookGraph';
+import { dialogPage, refusalPage } from './facebookDialog';
 
 const newAccount = z.object({
   name: z.string().trim().min(1).max(60).optional(),
@@ -43,9 +47,32 @@ export function checkedOrigin(value: unknown): string | null {
   }
 }
 
-function graphError(message: string) {
-  return { error: { message, type: 'OAuthException', code: 190 } };
+function graphError(message: string, code = 190) {
+  return { error: { message, type: 'OAuthException', code } };
 }
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+const originOf = (address: string | undefined): string | null => {
+  if (!address) return null;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+};
+
+/** The origins a token may be handed to: the service's own, and those the settings name. */
+function allowedOrigins(ctx: AppContext, request: FastifyRequest): Set<string> {
+  const own = [publicBase(ctx, request), `${request.protocol}://${request.host}`];
+  return new Set([...own, ...ctx.appOrigins].map(originOf).filter((o): o is string => !!o));
+}
+
+const SCOPES = ['email', 'user_birthday', 'user_gender', 'user_likes', 'public_profile'];
 
 export async function facebookRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.post('/dev/facebook/accounts', async (request) => {
@@ -64,19 +91,73 @@ export async function facebookRoutes(app: FastifyInstance, ctx: AppContext): Pro
     return { id: account.id, accessToken: await issueAccessToken(ctx.db, account.id, ctx.now()) };
   });
 
+  // Graph's token check: only the app itself, by its id and secret, may ask about a token.
+  app.get('/dev/facebook/debug_token', async (request, reply) => {
+    const query = request.query as { input_token?: unknown; access_token?: unknown };
+    const appToken = typeof query.access_token === 'string' ? query.access_token : '';
+    if (!sameText(appToken, `${ctx.graph.app.id}|${ctx.graph.app.secret}`)) {
+      return reply.code(400).send(graphError('Invalid OAuth access token signature.'));
+    }
+    const input = typeof query.input_token === 'string' ? query.input_token : '';
+    const now = ctx.now();
+    const account = input ? await accountForToken(ctx.db, input, now) : null;
+    if (!account) {
+      return {
+        data: {
+          error: { code: 190, message: 'The access token could not be decrypted' },
+          is_valid: false,
+          scopes: [],
+        },
+      };
+    }
+    return {
+      data: {
+        app_id: ctx.graph.app.id,
+        type: 'USER',
+        application: 'Tovi',
+        expires_at: Math.floor((now + ACCESS_TOKEN_LIFETIME_MS) / 1000),
+        is_valid: true,
+        scopes: SCOPES,
+        user_id: account.id,
+      },
+    };
+  });
+
   app.get('/dev/facebook/me', async (request, reply) => {
-    const token = (request.query as { access_token?: unknown }).access_token;
+    const query = request.query as { access_token?: unknown; fields?: unknown; appsecret_proof?: unknown };
+    const token = query.access_token;
     if (typeof token !== 'string' || token === '') {
       return reply
         .code(400)
         .send(graphError('An active access token must be used to query information about the current user.'));
+    }
+    if (
+      query.appsecret_proof !== undefined &&
+      !sameText(String(query.appsecret_proof), appSecretProof(token, ctx.graph.app.secret))
+    ) {
+      return reply.code(400).send(graphError('Invalid appsecret_proof provided in the API argument', 100));
     }
     const account = await accountForToken(ctx.db, token, ctx.now());
     if (!account)
       return reply
         .code(400)
         .send(graphError('Error validating access token: the session is invalid or has expired.'));
-    return { id: account.id, name: account.name };
+    const fields = typeof query.fields === 'string' ? query.fields.split(',') : ['id', 'name'];
+    const born = account.birthday ? parseBirthday(account.birthday) : null;
+    // Graph writes birthdays as MM/DD/YYYY and lists as { data: [...] }
+    const all: Record<string, unknown> = {
+      id: account.id,
+      name: account.name,
+      gender: account.gender,
+      birthday: born
+        ? `${String(born.month).padStart(2, '0')}/${String(born.day).padStart(2, '0')}/${born.year}`
+        : undefined,
+      email: account.email ?? undefined,
+      likes: { data: account.likes },
+    };
+    const answer: Record<string, unknown> = { id: account.id };
+    for (const field of fields) if (field in all && all[field] !== undefined) answer[field] = all[field];
+    return answer;
   });
 
   app.get('/dev/facebook/:id/picture', async (request, reply) => {
@@ -89,18 +170,28 @@ export async function facebookRoutes(app: FastifyInstance, ctx: AppContext): Pro
 
   app.get('/dev/facebook/dialog', async (request, reply) => {
     const query = request.query as { origin?: unknown; redirect_uri?: unknown };
-    const origin = checkedOrigin(query.origin);
-    // the phone app's own link is the only other place an access token may go
+    const given = checkedOrigin(query.origin);
+    // a token goes to the app that this service serves, or to the phone app's own link; a page
+    // elsewhere that opens this dialog gets nothing
+    const origin = given && allowedOrigins(ctx, request).has(given) ? given : null;
     const redirect = query.redirect_uri === APP_REDIRECT ? APP_REDIRECT : null;
     if (!origin && !redirect) {
-      return reply.code(400).send({ error: 'origin must be the http(s) origin of the app' });
+      return reply
+        .code(400)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+        )
+        .send(refusalPage());
     }
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header(
         'Content-Security-Policy',
-        "default-src 'self'; script-src 'unsafe-inline' 'self'; style-src 'unsafe-inline'",
+        "default-src 'self'; script-src 'unsafe-inline' 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'",
       )
       .send(dialogPage(origin ? { origin } : { redirect: APP_REDIRECT }));
   });

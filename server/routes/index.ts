@@ -29,9 +29,12 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   await picturesRoutes(app, ctx);
   await duelRoutes(app, ctx);
   await realtimeRoutes(app, ctx);
-  // stand-ins for outside parties, apart from the API
-  await facebookRoutes(app, ctx);
-  await geocodeRoutes(app);
-  await adsRoutes(app, ctx);
   await infoPagesRoutes(app);
+  // stand-ins for outside parties, apart from the API; they sign anyone in as anyone, so they
+  // exist only when asked for
+  if (ctx.standIns) {
+    await facebookRoutes(app, ctx);
+    await geocodeRoutes(app);
+    await adsRoutes(app, ctx);
+  }
 }

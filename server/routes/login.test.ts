@@ -208,9 +208,9 @@ describe('the Facebook stand-in', () => {
 
   it.each([
     [
-      'serves the dialog only for an http(s) origin',
-      'origin=http%3A%2F%2F127.0.0.1%3A8080',
-      '"http://127.0.0.1:8080"',
+      "serves the dialog only for the service's own origin",
+      'origin=http%3A%2F%2Flocalhost',
+      '"http://localhost"',
       'origin=javascript%3Aalert(1)',
     ],
     [

@@ -3,8 +3,8 @@ import { z } from 'zod';
 
 import { issueToken, requireUser } from '../auth';
 import type { AppContext } from '../context';
-import { accountForToken } from '../dev/facebookAccounts';
 import { userForFacebook } from '../model/accounts';
+import { verifyFacebookToken } from '../signin/facebookGraph';
 import { body } from './validation';
 
 const loginBody = z.object({
@@ -16,12 +16,13 @@ const logoutBody = z.object({ deviceToken: z.string().max(4096).optional() });
 export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.post('/login', async (request, reply) => {
     const { facebookId, accessToken } = body(loginBody, request.body);
-    const account = await accountForToken(ctx.db, accessToken, ctx.now());
-    // a made-up, expired or someone else's token signs nobody in
-    if (!account || account.id !== facebookId) {
-      return reply.code(401).send({ error: 'The Facebook sign-in could not be verified' });
+    const verdict = await verifyFacebookToken(ctx.graph, facebookId, accessToken);
+    if (!verdict.ok && verdict.reason === 'unavailable') {
+      return reply.code(503).send({ error: 'Facebook could not be reached; please try again' });
     }
-    const id = await userForFacebook(ctx, account);
+    // a made-up, expired, another app's or someone else's token signs nobody in
+    if (!verdict.ok) return reply.code(401).send({ error: 'The Facebook sign-in could not be verified' });
+    const id = await userForFacebook(ctx, verdict.profile);
     return { id, token: await issueToken(ctx, id) };
   });
 

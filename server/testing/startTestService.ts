@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp, type AppOptions } from '../app';
+import { relaxedLimits } from '../limits/limits';
 
 export type TestUser = { id: string; token: string; facebookId: string; accessToken: string };
 
@@ -46,6 +47,8 @@ export async function startTestService(options: Partial<AppOptions> = {}): Promi
   const build = () =>
     buildApp({
       pusherSecret: 'test-secret-0123456789abcdef0123456789',
+      standIns: true,
+      limits: relaxedLimits(),
       ...options,
       dataDir,
       now: () => clock.now,

@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { relaxedLimitsEnv } from '../../server/limits/limits';
+
 export type RealService = { baseURL: string; stop: () => Promise<void> };
 
 const ROOT = join(__dirname, '..', '..');
@@ -13,7 +15,15 @@ export async function startRealService(): Promise<RealService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovi-svc-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TOVI_DATA: dataDir, TOVI_WEB_ROOT: dataDir },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TOVI_DATA: dataDir,
+      TOVI_WEB_ROOT: dataDir,
+      TOVI_DEV_STANDINS: '1',
+      ...relaxedLimitsEnv(),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = async () => {

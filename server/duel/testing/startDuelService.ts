@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import Pusher from 'pusher-js';
 
 import { pusherOptions } from '../../../platform/pusherOptions';
+import { relaxedLimits } from '../../limits/limits';
 import { buildApp } from '../../app';
 import { issueToken } from '../../auth';
 import { BLANK_PROFILE } from '../../model/accounts';
@@ -44,7 +45,7 @@ const LIVE_EVENTS = ['brikko_swap', 'bet', 'message', 'typing', 'score_updated']
 
 export async function startDuelService(): Promise<DuelService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovi-duel-'));
-  let app = await buildApp({ dataDir });
+  let app = await buildApp({ dataDir, standIns: true, limits: relaxedLimits() });
   let port = 0;
   const clients: LiveClient[] = [];
 
@@ -147,7 +148,7 @@ export async function startDuelService(): Promise<DuelService> {
       for (const client of clients.splice(0)) client.disconnect();
       await app.close();
       port = 0;
-      app = await buildApp({ dataDir });
+      app = await buildApp({ dataDir, standIns: true, limits: relaxedLimits() });
     },
     async close() {
       for (const client of clients.splice(0)) client.disconnect();

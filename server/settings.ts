@@ -1,0 +1,108 @@
+// The service's settings, read once from the environment. Anything unsafe to get wrong (stand-ins
+// on a public address, no Facebook app secret in production) stops the start with a clear message.
+import { resolve } from 'node:path';
+
+import { DEFAULT_LIMITS, limitSettingName, type Limits } from './limits/limits';
+
+export type StandIns = 'off' | 'on' | 'exposed';
+
+export const GRAPH_URL = 'https://graph.facebook.com/v21.0';
+
+export type ServiceSettings = {
+  port: number;
+  host: string;
+  dataDir: string;
+  webRoot: string;
+  publicUrl?: string;
+  pusherKey?: string;
+  pusherSecret?: string;
+  logLevel: string;
+  seed: boolean;
+  standIns: StandIns;
+  /** Absent with stand-ins on: the service's own stand-in answers the Graph forms. */
+  graphUrl?: string;
+  facebookAppId?: string;
+  facebookAppSecret?: string;
+  /** Further origins (besides the service's own) that the sign-in dialog may answer. */
+  appOrigins: string[];
+  limits: Limits;
+  requestTimeoutMs: number;
+};
+
+export class SettingsError extends Error {}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}){3})$/i;
+
+export function isLoopback(host: string): boolean {
+  return LOOPBACK.test(host.trim());
+}
+
+function standInsMode(value: string | undefined): StandIns {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '' || v === '0' || v === 'off') return 'off';
+  if (v === '1' || v === 'on') return 'on';
+  if (v === 'exposed') return 'exposed';
+  throw new SettingsError(`TOVI_DEV_STANDINS must be 1, exposed or left out, not "${value}"`);
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new SettingsError(`${name} must be a whole number ≥ ${min}`);
+  return n;
+}
+
+/** Rate limits, each overridable as TOVI_LIMIT_<NAME>_PER_USER / _PER_ADDRESS / _WINDOW_MS. */
+export function limitsFrom(env: NodeJS.ProcessEnv): Limits {
+  const limits = {} as Limits;
+  for (const [name, limit] of Object.entries(DEFAULT_LIMITS) as [keyof Limits, Limits[keyof Limits]][]) {
+    const key = limitSettingName(name);
+    limits[name] = {
+      perUser: whole(env, `${key}_PER_USER`, limit.perUser),
+      perAddress: whole(env, `${key}_PER_ADDRESS`, limit.perAddress),
+      windowMs: whole(env, `${key}_WINDOW_MS`, limit.windowMs),
+    };
+  }
+  return limits;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const standIns = standInsMode(env.TOVI_DEV_STANDINS);
+  if (standIns === 'on' && !isLoopback(host)) {
+    throw new SettingsError(
+      `The stand-ins under /dev let anyone sign in as anyone; they stay on loopback addresses. ` +
+        `HOST is ${host}: set TOVI_DEV_STANDINS=exposed if this is really wanted, or leave the stand-ins off.`,
+    );
+  }
+  const facebookAppId = env.TOVI_FACEBOOK_APP_ID?.trim() || undefined;
+  const facebookAppSecret = env.TOVI_FACEBOOK_APP_SECRET?.trim() || undefined;
+  if (standIns === 'off' && (!facebookAppId || !facebookAppSecret)) {
+    throw new SettingsError(
+      'TOVI_FACEBOOK_APP_ID and TOVI_FACEBOOK_APP_SECRET are needed to check Facebook sign-ins ' +
+        '(or TOVI_DEV_STANDINS=1 for the local stand-ins).',
+    );
+  }
+  return {
+    port: whole(env, 'PORT', 8080, 0),
+    host,
+    dataDir: resolve(env.TOVI_DATA ?? './data'),
+    webRoot: resolve(env.TOVI_WEB_ROOT ?? 'dist'),
+    publicUrl: env.TOVI_PUBLIC_URL || undefined,
+    pusherKey: env.TOVI_PUSHER_KEY || undefined,
+    pusherSecret: env.TOVI_PUSHER_SECRET || undefined,
+    logLevel: env.LOG_LEVEL ?? 'info',
+    seed: env.TOVI_SEED === '1',
+    standIns,
+    graphUrl: env.TOVI_GRAPH_URL?.trim() || (standIns === 'off' ? GRAPH_URL : undefined),
+    facebookAppId,
+    facebookAppSecret,
+    appOrigins: (env.TOVI_APP_ORIGINS ?? '')
+      .split(',')
+      .map((o: string) => o.trim())
+      .filter(Boolean),
+    limits: limitsFrom(env),
+    requestTimeoutMs: whole(env, 'TOVI_REQUEST_TIMEOUT_MS', 20_000),
+  };
+}
