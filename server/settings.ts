@@ -6,6 +6,8 @@ import { DEFAULT_LIMITS, limitSettingName, type Limits } from './limits/limits';
 
 export type StandIns = 'off' | 'on' | 'exposed';
 
+export type Env = Record<string, string | undefined>;
+
 export const GRAPH_URL = 'https://graph.facebook.com/v21.0';
 
 export type ServiceSettings = {
@@ -45,7 +47,7 @@ function standInsMode(value: string | undefined): StandIns {
   throw new SettingsError(`TOVI_DEV_STANDINS must be 1, exposed or left out, not "${value}"`);
 }
 
-function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+function whole(env: Env, name: string, fallback: number, min = 1): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
@@ -54,7 +56,7 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1):
 }
 
 /** Rate limits, each overridable as TOVI_LIMIT_<NAME>_PER_USER / _PER_ADDRESS / _WINDOW_MS. */
-export function limitsFrom(env: NodeJS.ProcessEnv): Limits {
+export function limitsFrom(env: Env): Limits {
   const limits = {} as Limits;
   for (const [name, limit] of Object.entries(DEFAULT_LIMITS) as [keyof Limits, Limits[keyof Limits]][]) {
     const key = limitSettingName(name);
@@ -67,7 +69,7 @@ export function limitsFrom(env: NodeJS.ProcessEnv): Limits {
   return limits;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
+export function readSettings(env: Env): ServiceSettings {
   const host = env.HOST?.trim() || '127.0.0.1';
   const standIns = standInsMode(env.TOVI_DEV_STANDINS);
   if (standIns === 'on' && !isLoopback(host)) {

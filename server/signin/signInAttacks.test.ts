@@ -4,7 +4,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
-import { readSettings } from '../settings';
+import { readSettings, type Env } from '../settings';
 import { startTestService, type TestService } from '../testing/startTestService';
 
 const APP = { id: '555000111222333', secret: 'app-secret-for-tests-0123456789' };
@@ -232,7 +232,7 @@ describe('with the stand-ins on', () => {
 
 describe('the stand-in settings', () => {
   const withApp = { TOVI_FACEBOOK_APP_ID: APP.id, TOVI_FACEBOOK_APP_SECRET: APP.secret };
-  it.each<[string, NodeJS.ProcessEnv, string | null]>([
+  it.each<[string, Env, string | null]>([
     ['on, on loopback', { TOVI_DEV_STANDINS: '1', HOST: '127.0.0.1' }, null],
     ['on, on localhost', { TOVI_DEV_STANDINS: '1', HOST: 'localhost' }, null],
     ['on, on every address', { TOVI_DEV_STANDINS: '1', HOST: '0.0.0.0' }, 'TOVI_DEV_STANDINS=exposed'],
