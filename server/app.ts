@@ -21,7 +21,8 @@ import { PhotoStore } from './model/PhotoStore';
 import { createRealtime } from './realtime/Realtime';
 import { pusherSecretFor } from './realtime/pusherSecret';
 import { registerRoutes } from './routes';
-import { GRAPH_URL } from './settings';
+import { leaveBodyUnread } from './unreadBody';
+import { BODY_LIMIT, GRAPH_URL, REQUEST_TIMEOUT_MS } from './settings';
 import { httpGraph, standInGraph, type FacebookApp, type Graph } from './signin/facebookGraph';
 import { webFileOptions } from './webFiles';
 
@@ -52,6 +53,8 @@ export type AppOptions = {
   /** Further origins that the sign-in dialog may hand a token to (a dev server of the web app). */
   appOrigins?: string[];
   limits?: Limits;
+  /** Time a request may take to arrive whole, headers and body. */
+  requestTimeoutMs?: number;
 };
 
 declare module 'fastify' {
@@ -128,7 +131,16 @@ function isApiPath(url: string): boolean {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
-    bodyLimit: 256 * 1024,
+    // enough for the longest message or profile text; the photo route sets its own
+    bodyLimit: BODY_LIMIT,
+    // a request, body included, must be in within this; a body trickled in a byte at a time
+    // would otherwise hold its connection and buffer for as long as the sender likes
+    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    http: {
+      headersTimeout: Math.min(10_000, options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS),
+      // Node looks at request timeouts only this often (30 s unless told)
+      connectionsCheckingInterval: 1000,
+    },
     // the realtime endpoint and JSON routes take ids and keys in the path; keep them readable
     routerOptions: { maxParamLength: 200 },
     trustProxy: false,
@@ -197,6 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(500).send({ error: 'Something went wrong' });
     }
     // Fastify's own refusals: a body that is not JSON, too large, an unknown content type
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') leaveBodyUnread(request, reply);
     return reply.code(status).send({ error: error.message, code: error.code });
   });
 

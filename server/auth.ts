@@ -1,8 +1,9 @@
 // HTTP Basic authentication: user name = user id, password = service token. Only SHA-256 digests of
 // tokens are stored; the check compares digests in constant time.
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import type { AppContext } from './context';
+import { leaveBodyUnread } from './unreadBody';
 import { digestOf, newToken, sameDigest } from './model/tokens';
 
 declare module 'fastify' {
@@ -31,10 +32,12 @@ async function unauthorized(request: FastifyRequest, reply: FastifyReply): Promi
   if (!/application\/json/i.test(request.headers.accept ?? '')) {
     reply.header('WWW-Authenticate', 'Basic realm="tovi"');
   }
+  leaveBodyUnread(request, reply);
   await reply.code(401).send({ error: 'Sign in first' });
 }
 
-export function requireUser(ctx: AppContext): preHandlerAsyncHookHandler {
+/** Runs as soon as the headers are in, so an unknown caller's body is never read. */
+export function requireUser(ctx: AppContext): onRequestAsyncHookHandler {
   return async function (request: FastifyRequest, reply: FastifyReply) {
     const creds = parseBasic(request.headers.authorization);
     if (!creds || creds.username.length > 64 || creds.password.length > 256)

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
         : undefined,
     appOrigins: settings.appOrigins,
     limits: settings.limits,
+    requestTimeoutMs: settings.requestTimeoutMs,
   });
   if (settings.standIns !== 'off') {
     app.log.warn(

@@ -10,6 +10,10 @@ export type Env = Record<string, string | undefined>;
 
 export const GRAPH_URL = 'https://graph.facebook.com/v21.0';
 
+/** Enough for the longest message or profile text; the photo route sets its own. */
+export const BODY_LIMIT = 32 * 1024;
+export const REQUEST_TIMEOUT_MS = 20_000;
+
 export type ServiceSettings = {
   port: number;
   host: string;
@@ -105,6 +109,6 @@ export function readSettings(env: Env): ServiceSettings {
       .map((o: string) => o.trim())
       .filter(Boolean),
     limits: limitsFrom(env),
-    requestTimeoutMs: whole(env, 'TOVI_REQUEST_TIMEOUT_MS', 20_000),
+    requestTimeoutMs: whole(env, 'TOVI_REQUEST_TIMEOUT_MS', REQUEST_TIMEOUT_MS),
   };
 }

@@ -51,7 +51,7 @@ export async function duelRoutes(
   ctx: AppContext,
   options: DuelRouteOptions = {},
 ): Promise<void> {
-  const auth = { preHandler: requireUser(ctx) };
+  const auth = { onRequest: requireUser(ctx) };
   const randomInt = options.randomInt ?? cryptoRandomInt;
 
   async function fail(reply: FastifyReply, status: number, code: string, error: string) {

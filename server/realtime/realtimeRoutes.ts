@@ -22,7 +22,7 @@ export async function realtimeRoutes(app: FastifyInstance, ctx: AppContext): Pro
   );
 
   // pusher-js posts socket_id and channel_name as a form; a user may only listen to their own channel.
-  app.post('/pusher/auth', { preHandler: requireUser(ctx) }, async (request, reply) => {
+  app.post('/pusher/auth', { onRequest: requireUser(ctx) }, async (request, reply) => {
     const body = authBody.parse(request.body);
     if (body.channel_name !== userChannel(request.userId)) {
       return reply.code(403).send({ error: 'This channel belongs to someone else' });

@@ -49,7 +49,7 @@ export function messageRecord(row: MessageRow) {
 }
 
 export async function conversationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const auth = { preHandler: requireUser(ctx) };
+  const auth = { onRequest: requireUser(ctx) };
 
   /** The other person of a conversation route, or a refusal already sent. */
   async function partner(request: FastifyRequest, reply: FastifyReply): Promise<string | null> {

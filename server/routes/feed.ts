@@ -8,7 +8,7 @@ import { listUsers } from '../model/userRecords';
 export const FEED_PAGE_SIZE = 50;
 
 export async function feedRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get('/users/me/feeds', { preHandler: requireUser(ctx) }, async (request) => {
+  app.get('/users/me/feeds', { onRequest: requireUser(ctx) }, async (request) => {
     const me = request.userId;
     const rows = await ctx.db
       .selectFrom('feed_entries')

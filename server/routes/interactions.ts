@@ -22,7 +22,7 @@ const listQuery = z.object({
 });
 
 export async function interactionsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const auth = { preHandler: requireUser(ctx) };
+  const auth = { onRequest: requireUser(ctx) };
 
   app.get('/interactions', auth, async (request) => {
     const { rank } = listQuery.parse(request.query);

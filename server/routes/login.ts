@@ -26,7 +26,7 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return { id, token: await issueToken(ctx, id) };
   });
 
-  app.delete('/login', { preHandler: requireUser(ctx) }, async (request, reply) => {
+  app.delete('/login', { onRequest: requireUser(ctx) }, async (request, reply) => {
     body(logoutBody, request.body);
     await ctx.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('user_tokens').where('digest', '=', request.tokenDigest).execute();

@@ -41,7 +41,7 @@ async function frontPosition(ctx: AppContext, userId: string): Promise<number> {
 }
 
 export async function picturesRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const auth = { preHandler: requireUser(ctx) };
+  const auth = { onRequest: requireUser(ctx) };
 
   app.post('/users/me/pictures', { ...auth, bodyLimit: PHOTO_BODY_LIMIT }, async (request, reply) => {
     const { base64 } = body(photoBody, request.body);

@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import { PRICES } from '../model/prices';
 
 export async function pricesRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get('/prices', { preHandler: requireUser(ctx) }, async () => ({
+  app.get('/prices', { onRequest: requireUser(ctx) }, async () => ({
     prices: PRICES.map((p) => ({ ...p })),
   }));
 }

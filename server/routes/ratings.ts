@@ -6,7 +6,7 @@ import { leaderboard } from '../model/ratings';
 import { listUsers } from '../model/userRecords';
 
 export async function ratingsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get('/ratings', { preHandler: requireUser(ctx) }, async (request) => {
+  app.get('/ratings', { onRequest: requireUser(ctx) }, async (request) => {
     const now = ctx.now();
     const [weekly, monthly] = await Promise.all([
       leaderboard(ctx.db, 'week', now, request.userId),

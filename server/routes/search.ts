@@ -17,7 +17,7 @@ export const NEARBY_KM = 300;
 const searchBody = z.object({ page: wholeNumber(1, 10_000) });
 
 export async function searchRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post('/users/search', { preHandler: requireUser(ctx) }, async (request, reply) => {
+  app.post('/users/search', { onRequest: requireUser(ctx) }, async (request, reply) => {
     const { page } = body(searchBody, request.body);
     const me = await loadUser(ctx, request.userId);
     if (!me) return reply.code(404).send({ error: 'No such user' });

@@ -50,7 +50,7 @@ export async function loadUser(ctx: AppContext, id: string) {
 }
 
 export async function usersRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const auth = { preHandler: requireUser(ctx) };
+  const auth = { onRequest: requireUser(ctx) };
 
   app.get('/users/me', auth, async (request, reply) => {
     const me = await loadUser(ctx, request.userId);
