@@ -1,26 +1,26 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { InterstitialHost } from '../platform/ads';
 import { AlertHost } from '../platform/alertHost';
-import { useAppFonts } from '../platform/fonts';
+import { ALL_FONT_ROLES, useFontRoles } from '../platform/fonts';
 import { log } from '../platform/log';
 import { RootView } from '../platform/rootView';
 import { installTestHook } from '../platform/testHook';
 import { ApiClient } from '../services/ApiClient';
 import { DropdownBanner, type DropdownBannerHandle } from './DropdownBanner';
 import { LoginScreen } from './LoginScreen';
-import { MainDrawer } from './navigation/MainDrawer';
 import { SessionController } from './SessionController';
+import { loadSignedIn } from './signedInPart';
 import { strings } from './strings';
 import { useScreenController, useStore } from './state/useScreenController';
-import { requestedGallery, testHooksEnabled } from './testGalleries';
+import { testHooksEnabled } from './testGalleries';
 
-// Read once, when the page loads: only a test build with a gallery's name in the address has one.
-const Gallery = requestedGallery();
+const LOGIN_FONT_ROLES = ['Light', 'MarketRegular'] as const;
+
+const MainDrawer = lazy(() => loadSignedIn().then((part) => ({ default: part.MainDrawer })));
 
 export default function App() {
-  if (Gallery) return <Gallery />;
   return <SessionRoot />;
 }
 
@@ -28,7 +28,16 @@ export default function App() {
 export function SessionRoot({ controller: given }: { controller?: SessionController }) {
   const controller = useScreenController(() => given ?? new SessionController(), [given]);
   const { loggedIn, me } = useStore(controller);
-  const fontsReady = useAppFonts();
+  // The login screen waits for its own two faces only; the rest follow once it shows.
+  const loginFontsReady = useFontRoles(LOGIN_FONT_ROLES);
+  const [firstShown, setFirstShown] = useState(false);
+  const signedIn = loggedIn && me;
+  const fontsReady = useFontRoles(ALL_FONT_ROLES, firstShown || !!signedIn);
+  const onShown = useCallback(() => {
+    setFirstShown(true);
+    // Fetched while the person reads the login screen; the drawer waits for it only if it is not in.
+    void loadSignedIn().catch(() => undefined);
+  }, []);
   const banner = useRef<DropdownBannerHandle>(null);
 
   useEffect(() => {
@@ -53,17 +62,19 @@ export function SessionRoot({ controller: given }: { controller?: SessionControl
     [controller],
   );
 
-  if (!fontsReady) return <View style={styles.root} testID="app-root" />;
+  if (!(signedIn ? fontsReady : loginFontsReady)) return <View style={styles.root} testID="app-root" />;
   return (
     <RootView>
       <View style={styles.root} testID="app-root">
-        {loggedIn && me ? (
+        {signedIn ? (
           <View style={styles.root}>
-            <MainDrawer meStore={me} onLogout={controller._onLogout} />
+            <Suspense fallback={null}>
+              <MainDrawer meStore={me} onLogout={controller._onLogout} />
+            </Suspense>
             <DropdownBanner ref={bannerRef} onClose={() => log('banner closed')} />
           </View>
         ) : (
-          <LoginScreen onLogin={controller._onLogin} />
+          <LoginScreen onLogin={controller._onLogin} onShown={onShown} />
         )}
       </View>
       <InterstitialHost />

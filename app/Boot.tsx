@@ -1,16 +1,20 @@
-// The registered root: the start language's texts first, then what comes into being once, then the app.
+// The registered root: the start language's texts first, then the app (or, in a test build, the
+// gallery the address names).
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { loadSignedIn } from './signedInPart';
 import { loadStrings } from './strings';
+import { requestedGallery } from './testGalleries';
 
 let prepared: Promise<ComponentType> | undefined;
 
-/** Loads the texts, runs the start-up once and hands back the app's root, which is read only then. */
+/** Loads the texts and hands back the root to show, which is read only then. */
 export function prepareApp(): Promise<ComponentType> {
   prepared ??= loadStrings().then(() => {
+    const gallery = requestedGallery();
+    // A gallery's views expect what the app starts for a signed-in person.
+    if (gallery) return loadSignedIn().then(() => gallery);
     // Read after the texts are in: modules that take a text when they load take the right one.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated late on purpose
-    (require('./startUp') as typeof import('./startUp')).startUp();
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated late on purpose
     return (require('./App') as typeof import('./App')).default;
   });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -30,13 +30,31 @@ const TERMS_TOP = 170;
 // The round icon rests on the card's swell, so the two-line label stays clear of the terms.
 const CONTROL_LIFT = 60;
 
-export type LoginScreenProps = { onLogin: (me: User) => void };
+export type LoginScreenProps = {
+  onLogin: (me: User) => void;
+  /** Once the pictures in view are drawn: what is not needed yet may load then. */
+  onShown?: () => void;
+};
+
+// The first welcome picture and the card are in view at once; the other pages wait for them.
+const PICTURES_IN_VIEW = 2;
 
 /** Signs the user in from the secure store or through Facebook, then hands `me` to the root. */
-export function LoginScreen({ onLogin }: LoginScreenProps) {
+export function LoginScreen({ onLogin, onShown }: LoginScreenProps) {
   const [state, setState] = useState<LoginState>({ keychainLoaded: false, loading: false });
   const { width, height } = useWindowDimensions();
   const [flow] = useState(() => new LoginFlow());
+  const [shown, setShown] = useState(false);
+  const drawn = useRef(0);
+  // A picture that fails to load is done too: the screen works without it.
+  const pictureDone = useCallback(() => {
+    drawn.current += 1;
+    if (drawn.current === PICTURES_IN_VIEW) setShown(true);
+  }, []);
+
+  useEffect(() => {
+    if (shown) onShown?.();
+  }, [shown, onShown]);
 
   useEffect(() => {
     flow.attach({
@@ -59,7 +77,9 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
         {WELCOME_PICTURES.map((picture, index) => (
           <Image
             key={index}
-            source={picture}
+            source={index === 0 || shown ? picture : undefined}
+            onLoad={index === 0 ? pictureDone : undefined}
+            onError={index === 0 ? pictureDone : undefined}
             resizeMode="cover"
             style={[styles.welcome, { width: width - 40, height: height - 20 }]}
             testID={`login-welcome-${index + 1}`}
@@ -69,6 +89,8 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
       <View style={[styles.column, { top: height - CARD_RAISE, width }]} pointerEvents="box-none">
         <ImageBackground
           source={require('../assets/icons/login_card.png')}
+          onLoad={pictureDone}
+          onError={pictureDone}
           resizeMode="contain"
           style={[styles.card, { width, height: CARD_RAISE }]}
           testID="login-card"
