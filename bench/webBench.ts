@@ -146,7 +146,11 @@ function recordRequests(cdp: CDPSession): Map<string, Request> {
   const requests = new Map<string, Request>();
   cdp.on('Network.requestWillBeSent', (e) => {
     if (requests.has(e.requestId)) return; // a redirect keeps its first entry
-    requests.set(e.requestId, { kind: kindOf(e.type, e.request.url), sentAt: e.wallTime * 1000, done: false });
+    requests.set(e.requestId, {
+      kind: kindOf(e.type, e.request.url),
+      sentAt: e.wallTime * 1000,
+      done: false,
+    });
   });
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId);
@@ -222,12 +226,21 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-export async function measureWeb(options: { root: string; webRoot: string; runs: number }): Promise<WebFigures> {
+export async function measureWeb(options: {
+  root: string;
+  webRoot: string;
+  runs: number;
+}): Promise<WebFigures> {
   const service = await startService(options.root, options.webRoot);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   });
   try {
     const figures: WebFigures = { root: options.root, firstScreen: {}, signInToGrid: {} };
@@ -235,13 +248,18 @@ export async function measureWeb(options: { root: string; webRoot: string; runs:
     await firstScreen(browser, service.baseUrl, CONDITIONS[0]);
     for (const condition of CONDITIONS) {
       const runs: FirstScreen[] = [];
-      for (let i = 0; i < options.runs; i++) runs.push(await firstScreen(browser, service.baseUrl, condition));
+      for (let i = 0; i < options.runs; i++)
+        runs.push(await firstScreen(browser, service.baseUrl, condition));
       const byTime = [...runs].sort((a, b) => a.ms - b.ms);
-      figures.firstScreen[condition.name] = { ...byTime[byTime.length >> 1], ms: median(runs.map((r) => r.ms)) };
+      figures.firstScreen[condition.name] = {
+        ...byTime[byTime.length >> 1],
+        ms: median(runs.map((r) => r.ms)),
+      };
     }
     for (const condition of CONDITIONS.slice(0, 2)) {
       const times: number[] = [];
-      for (let i = 0; i < options.runs; i++) times.push(await signInToGrid(browser, service.baseUrl, condition));
+      for (let i = 0; i < options.runs; i++)
+        times.push(await signInToGrid(browser, service.baseUrl, condition));
       figures.signInToGrid[condition.name] = median(times);
     }
     return figures;
