@@ -48,7 +48,7 @@ async function seededUser(name: string, photos: number): Promise<{ id: string; a
   const login = await api('POST', '/login', { facebookId: account.id, accessToken: account.accessToken });
   const auth = 'Basic ' + Buffer.from(`${login.id}:${login.token}`).toString('base64');
   for (let i = 0; i < photos; i++) {
-    const base64 = drawPicture(`${name}-${i}`, 480, 480).toString('base64');
+    const base64 = (await drawPicture(`${name}-${i}`, 480, 480)).toString('base64');
     await api('POST', '/users/me/pictures', { base64 }, auth);
   }
   await api('PUT', '/users/me', { education: 'Art academy', bio: 'Board games and long walks.' }, auth);
@@ -184,7 +184,7 @@ test('the own gallery adds a photo through the file picker and deletes one', asy
   );
   assert.ok(me?.pictures, 'the signed-in record');
   const file = join(tmpdir(), `tovi-profile-${process.pid}.png`);
-  writeFileSync(file, drawPicture('upload', 1600, 1200));
+  writeFileSync(file, await drawPicture('upload', 1600, 1200));
   const uploads: Buffer[] = [];
   page.on('request', (req) => {
     if (new URL(req.url()).pathname === '/users/me/pictures' && req.method() === 'POST') {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
 import { buildApp } from './app';
-import { encodePng } from './images/encodePng';
+import { drawPicture } from './images/drawPicture';
 import { SECRET_FILE } from './realtime/pusherSecret';
 import { startTestService, type TestService, type TestUser } from './testing/startTestService';
 
@@ -34,7 +34,7 @@ describe('a restart', () => {
     ).json();
     const photo = (
       await service.call(ada, 'POST', '/users/me/pictures', {
-        base64: encodePng(1, 1, new Uint8Array(3)).toString('base64'),
+        base64: (await drawPicture('ada', 8, 8)).toString('base64'),
       })
     ).json();
     await service.call(ada, 'PUT', `/users/${cy.id}/ban`);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { encodePng } from './images/encodePng';
+import { drawPicture } from './images/drawPicture';
 import { startTestService, type TestService } from './testing/startTestService';
 import { IMMUTABLE, REVALIDATE } from './webFiles';
 
@@ -29,7 +29,7 @@ beforeAll(async () => {
   put('index.html', PAGE);
   put(BUNDLE, SCRIPT);
   put('metadata.json', '{"version":0}');
-  put(PICTURE, encodePng(2, 2, new Uint8Array(12).fill(90)), false);
+  put(PICTURE, await drawPicture('picture', 2, 2), false);
   service = await startTestService({ webRoot });
 });
 
@@ -88,7 +88,7 @@ describe('the web app', () => {
 describe('photos', () => {
   it('carry an ETag and a year-long lifetime, and a revalidation with it is a 304', async () => {
     const user = await service.signUp({ name: 'Ada' });
-    const png = encodePng(2, 2, new Uint8Array(12).fill(200));
+    const png = await drawPicture('upload', 2, 2);
     const uploaded = await service.call(user, 'POST', '/users/me/pictures', {
       base64: png.toString('base64'),
     });

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
+import sharp from 'sharp';
 
 import type { ScreenProps } from '../../app/navigation/types';
 import { Store } from '../../app/state/Store';
@@ -137,7 +138,7 @@ it('makes the photo on page 3 the main one and returns to page 1', async () => {
 
 it('adds a picked photo first, resized and read as Base64, and keeps the page number', async () => {
   const picked = { uri: 'file:///picked.jpg', width: 3000, height: 2000 };
-  const base64 = photoBase64('picked');
+  const base64 = await photoBase64('picked');
   pick.mockResolvedValue(picked);
   resize.mockResolvedValue({ uri: 'file:///resized.jpg' });
   read.mockResolvedValue(base64);
@@ -157,9 +158,15 @@ it('adds a picked photo first, resized and read as Base64, and keeps the page nu
   expect(published).toEqual([stored()]);
   const ids = await servicePictures();
   expect(ids).toEqual(stored().map((p: Picture) => p.id));
-  // The service stored exactly the bytes that were read.
+  // The service keeps its own copy of exactly the picture that was read, pixel for pixel near enough.
   const bytes = await fetchImpl(stored()[0].url);
-  expect(Buffer.from(await bytes.arrayBuffer()).toString('base64')).toBe(base64);
+  const pixels = (image: Buffer) => sharp(image).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const kept = await pixels(Buffer.from(await bytes.arrayBuffer()));
+  const sent = await pixels(Buffer.from(base64, 'base64'));
+  expect(kept.info).toMatchObject({ width: sent.info.width, height: sent.info.height });
+  let difference = 0;
+  for (let i = 0; i < sent.data.length; i++) difference += Math.abs(kept.data[i] - sent.data[i]);
+  expect(difference / sent.data.length).toBeLessThan(4);
 });
 
 it.each([

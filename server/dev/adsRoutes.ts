@@ -4,8 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { publicBase, type AppContext } from '../context';
-import { drawPicture } from '../images/drawPicture';
-import { encodePng } from '../images/encodePng';
+import { drawPicture, drawSvg } from '../images/drawPicture';
 import { HOUSE_ADS, type HouseAd } from './houseAds';
 
 const PLACEMENT = /^\d{15}_\d{16}$/;
@@ -23,26 +22,18 @@ const imageParams = z.object({ id: z.string().regex(/^h\d{1,2}$/), kind: z.enum(
 const landingParams = z.object({ id: z.string().regex(/^h\d{1,2}$/) });
 
 // Images are drawn once per process; they never change.
-const imageCache = new Map<string, Buffer>();
-function cached(key: string, draw: () => Buffer): Buffer {
+const imageCache = new Map<string, Promise<Buffer>>();
+function cached(key: string, draw: () => Promise<Buffer>): Promise<Buffer> {
   let image = imageCache.get(key);
   if (!image) imageCache.set(key, (image = draw()));
   return image;
 }
 
-function adChoicesIcon(): Buffer {
-  // a small light triangle on grey, like the usual ad-choices mark
-  const size = 20;
-  const rgb = new Uint8Array(size * size * 3).fill(200);
-  for (let y = 4; y < 16; y++) {
-    for (let x = 5; x < 5 + (y - 4); x++) {
-      const o = (y * size + x) * 3;
-      rgb[o] = 0;
-      rgb[o + 1] = 121;
-      rgb[o + 2] = 255;
-    }
-  }
-  return encodePng(size, size, rgb);
+function adChoicesIcon(): Promise<Buffer> {
+  // a small blue triangle on grey, like the usual ad-choices mark
+  return drawSvg(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"><rect width="20" height="20" fill="#c8c8c8"/><path d="M5 4 L5 16 L17 16 Z" fill="#0079ff"/></svg>',
+  );
 }
 
 function record(ad: HouseAd, base: string) {
@@ -98,7 +89,7 @@ export async function adsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     reply
       .type('image/png')
       .header('Cache-Control', 'public, max-age=86400')
-      .send(cached('adchoices', adChoicesIcon)),
+      .send(await cached('adchoices', adChoicesIcon)),
   );
 
   app.get('/dev/ads/images/:id/:kind', async (request, reply) => {
@@ -108,7 +99,10 @@ export async function adsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       kind === 'icon.png'
         ? cached(`${id}-icon`, () => drawPicture(`ad-icon-${id}`, 128, 128))
         : cached(`${id}-cover`, () => drawPicture(`ad-cover-${id}`, 600, 314));
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(image);
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(await image);
   });
 
   app.get('/dev/ads/landing/:id', async (request, reply) => {

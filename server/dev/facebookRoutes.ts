@@ -165,7 +165,7 @@ export async function facebookRoutes(app: FastifyInstance, ctx: AppContext): Pro
     return reply
       .type('image/png')
       .header('Cache-Control', 'public, max-age=86400')
-      .send(drawPicture(`page-${id}`, 200, 200));
+      .send(await drawPicture(`page-${id}`, 200, 200));
   });
 
   app.get('/dev/facebook/dialog', async (request, reply) => {

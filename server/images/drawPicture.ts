@@ -1,8 +1,7 @@
 // Generated artwork: soft gradients with a few discs, coloured from a seed so that each person,
 // page or ad keeps its own look.
 import { createHash } from 'node:crypto';
-
-import { encodePng } from './encodePng';
+import sharp from 'sharp';
 
 type Rgb = [number, number, number];
 
@@ -45,37 +44,26 @@ function seedBytes(seed: string): Buffer {
   return createHash('sha256').update(seed).digest();
 }
 
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
-}
+const hex = (c: Rgb) => `#${c.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 
 /** A PNG of the given size whose colours and shapes follow from `seed`. */
-export function drawPicture(seed: string, width: number, height: number): Buffer {
+export async function drawPicture(seed: string, width: number, height: number): Promise<Buffer> {
   const bytes = seedBytes(seed);
   const [from, to] = PALETTES[bytes[0] % PALETTES.length];
-  const discs = [0, 1, 2].map((i) => ({
-    x: (bytes[1 + i * 3] / 255) * width,
-    y: (bytes[2 + i * 3] / 255) * height,
-    r: (0.15 + (bytes[3 + i * 3] / 255) * 0.25) * Math.min(width, height),
-    light: i % 2 === 0,
-  }));
-  const rgb = new Uint8Array(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let colour = mix(from, to, (x / width + y / height) / 2);
-      for (const d of discs) {
-        const dist = Math.hypot(x - d.x, y - d.y);
-        if (dist < d.r) {
-          // a soft edge keeps the discs from looking jagged at small sizes
-          const alpha = Math.min(1, (d.r - dist) / 2) * 0.35;
-          colour = mix(colour, d.light ? [255, 255, 255] : [40, 40, 60], alpha);
-        }
-      }
-      const o = (y * width + x) * 3;
-      rgb[o] = colour[0];
-      rgb[o + 1] = colour[1];
-      rgb[o + 2] = colour[2];
-    }
-  }
-  return encodePng(width, height, rgb);
+  const discs = [0, 1, 2].map((i) => {
+    const x = (bytes[1 + i * 3] / 255) * width;
+    const y = (bytes[2 + i * 3] / 255) * height;
+    const r = (0.15 + (bytes[3 + i * 3] / 255) * 0.25) * Math.min(width, height);
+    const fill = i % 2 === 0 ? '#ffffff' : '#28283c';
+    return `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r.toFixed(1)}" fill="${fill}" fill-opacity="0.35"/>`;
+  });
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hex(from)}"/><stop offset="1" stop-color="${hex(to)}"/></linearGradient></defs>
+<rect width="100%" height="100%" fill="url(#g)"/>${discs.join('')}</svg>`;
+  return sharp(Buffer.from(svg)).flatten().png().toBuffer();
+}
+
+/** A PNG drawn from an SVG document of the given size. */
+export function drawSvg(svg: string): Promise<Buffer> {
+  return sharp(Buffer.from(svg)).png().toBuffer();
 }

@@ -1,22 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export type ImageKind = 'jpg' | 'png';
 
 // Only names the store made itself are ever opened: random hex and a known extension.
 const FILE_NAME = /^[a-f0-9]{32}\.(jpg|png)$/;
-
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
-
-/** JPEG or PNG by the file's first bytes; anything else is not a photo. */
-export function imageKind(bytes: Buffer): ImageKind | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'png';
-  return null;
-}
 
 export class PhotoStore {
   readonly dir: string;
@@ -48,5 +38,20 @@ export class PhotoStore {
   async remove(file: string): Promise<void> {
     if (!PhotoStore.isFileName(file)) return;
     await rm(join(this.dir, file), { force: true });
+  }
+
+  /** Every stored photo with the time it was saved. */
+  async list(): Promise<{ file: string; savedAt: number }[]> {
+    const files = (await readdir(this.dir)).filter((f) => PhotoStore.isFileName(f));
+    const listed = await Promise.all(
+      files.map(async (file) => {
+        try {
+          return { file, savedAt: (await stat(join(this.dir, file))).mtimeMs };
+        } catch {
+          return null; // removed meanwhile
+        }
+      }),
+    );
+    return listed.filter((entry) => entry !== null);
   }
 }

@@ -33,7 +33,7 @@ export async function addGeneratedPicture(
   seed: string,
   position = 0,
 ): Promise<void> {
-  const file = await ctx.photos.save(drawPicture(seed, 400, 400), 'png');
+  const file = await ctx.photos.save(await drawPicture(seed, 400, 400), 'png');
   await ctx.db
     .insertInto('pictures')
     .values({ id: randomId(), user_id: userId, file, position, created_at: ctx.now() })

@@ -1,8 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 
-import { encodePng } from '../images/encodePng';
-import { MAX_PHOTO_BYTES } from '../model/PhotoStore';
+import { MAX_PHOTO_BYTES, MAX_PHOTO_PIXELS, STORED_SIDE } from '../images/acceptPhoto';
 import { startTestService, type TestService, type TestUser } from '../testing/startTestService';
 
 let service: TestService;
@@ -17,10 +17,59 @@ afterEach(async () => {
   await service.remove();
 });
 
-const PNG = encodePng(2, 2, new Uint8Array(12).fill(200));
-const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
-]);
+const solid = (width: number, height: number, colour = '#c86432') =>
+  sharp({ create: { width, height, channels: 3, background: colour } });
+const noise = (width: number, height: number) =>
+  sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  });
+
+let PNG: Buffer;
+let JPEG: Buffer;
+beforeAll(async () => {
+  PNG = await solid(6, 4).png().toBuffer();
+  JPEG = await solid(6, 4).jpeg().toBuffer();
+});
+
+/** The PNG with its header claiming another size (the checksum made to match). */
+function claimingSize(png: Buffer, width: number, height: number): Buffer {
+  const out = Buffer.from(png);
+  out.writeUInt32BE(width, 16);
+  out.writeUInt32BE(height, 20);
+  let c = 0xffffffff;
+  for (const byte of out.subarray(12, 29)) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  out.writeUInt32BE((c ^ 0xffffffff) >>> 0, 29);
+  return out;
+}
+
+/** A phone camera's picture: 4032 × 3024, turned by its EXIF orientation, with a GPS position. */
+async function phonePhoto(): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="4032" height="3024"><defs><linearGradient id="g"><stop offset="0" stop-color="#f80"/><stop offset="1" stop-color="#08f"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/></svg>`;
+  return sharp(Buffer.from(svg))
+    .jpeg({ quality: 92 })
+    .withExif({
+      IFD0: { Make: 'Phone', Model: 'Camera' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '41/1 23/1 1464/100',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '2/1 10/1 708/100',
+      },
+    })
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+}
+
+const GPS_POINTER = Buffer.from([0x25, 0x88]); // tag 0x8825 in a little-endian EXIF block
 
 type Picture = { id: string; url: string };
 const pictures = async (user: TestUser): Promise<Picture[]> =>
@@ -31,10 +80,10 @@ const fileOf = (p: Picture) => join(service.dataDir, 'photos', p.url.split('/').
 
 describe('POST /users/me/pictures', () => {
   it.each([
-    ['a PNG', PNG, 'image/png'],
-    ['a JPEG', JPEG, 'image/jpeg'],
-  ])('stores %s, puts it first and serves it', async (_name, bytes, type) => {
-    const res = await upload(ada, bytes.toString('base64'));
+    ['a PNG', () => PNG],
+    ['a JPEG', () => JPEG],
+  ])('stores %s as a JPEG drawn again, puts it first and serves it', async (_name, bytes) => {
+    const res = await upload(ada, bytes().toString('base64'));
     expect(res.statusCode).toBe(200);
     const picture = res.json();
     expect(picture).toEqual({ id: expect.any(String), url: expect.stringContaining('/photos/') });
@@ -43,8 +92,80 @@ describe('POST /users/me/pictures', () => {
     expect(list[0]).toEqual(picture);
     const served = await service.app.inject({ method: 'GET', url: new URL(picture.url).pathname });
     expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe(type);
-    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    const meta = await sharp(served.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 6, 4]);
+    const { channels } = await sharp(served.rawPayload).stats();
+    for (const [i, value] of [200, 100, 50].entries())
+      expect(Math.abs(channels[i].mean - value)).toBeLessThan(8);
+  });
+
+  it.each([
+    ['a PNG header claiming 50 000 × 50 000', async () => claimingSize(PNG, 50_000, 50_000)],
+    [
+      'a real picture of more pixels than allowed',
+      () =>
+        solid(8000, Math.ceil(MAX_PHOTO_PIXELS / 8000) + 1)
+          .png()
+          .toBuffer(),
+    ],
+    [
+      'a JPEG signature followed by garbage',
+      async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(4000, 0x5a)]),
+    ],
+    [
+      'a truncated JPEG',
+      async () => {
+        const whole = await noise(640, 480).jpeg().toBuffer();
+        return whole.subarray(0, Math.floor(whole.length * 0.6));
+      },
+    ],
+    ['a PNG header alone', async () => PNG.subarray(0, 33)],
+    ['a GIF', () => solid(4, 4).gif().toBuffer()],
+    [
+      'a picture over the byte limit',
+      async () => {
+        const big = await noise(1400, 1400).png({ compressionLevel: 0 }).toBuffer();
+        expect(big.length).toBeGreaterThan(MAX_PHOTO_BYTES);
+        return big;
+      },
+    ],
+  ])('refuses %s and stores nothing', async (_name, make) => {
+    const filesBefore = await service.app.tovi.photos.list();
+    const res = await upload(ada, (await make()).toString('base64'));
+    // 413 when the body alone is already too large
+    expect([400, 413]).toContain(res.statusCode);
+    expect(res.json().error).toEqual(expect.any(String));
+    expect(await pictures(ada)).toHaveLength(1);
+    expect(await service.app.tovi.photos.list()).toEqual(filesBefore);
+  });
+
+  it('serves a PNG with a page behind it as a picture only', async () => {
+    const page = '<html><body><script>alert(document.cookie)</script></body></html>';
+    const res = await upload(ada, Buffer.concat([PNG, Buffer.from(page)]).toString('base64'));
+    expect(res.statusCode).toBe(200);
+    const served = await service.app.inject({ method: 'GET', url: new URL(res.json().url).pathname });
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.rawPayload.includes('<script')).toBe(false);
+    expect((await sharp(served.rawPayload).metadata()).format).toBe('jpeg');
+  });
+
+  it("accepts a phone camera's photo, turned upright, smaller and without its EXIF and GPS position", async () => {
+    const photo = await phonePhoto();
+    const sent = await sharp(photo).metadata();
+    expect([sent.width, sent.height, sent.orientation]).toEqual([4032, 3024, 6]);
+    expect(sent.exif?.includes(GPS_POINTER)).toBe(true);
+
+    const res = await upload(ada, photo.toString('base64'));
+    expect(res.statusCode).toBe(200);
+    const served = await service.app.inject({ method: 'GET', url: new URL(res.json().url).pathname });
+    const kept = await sharp(served.rawPayload).metadata();
+    expect([kept.format, kept.width, kept.height]).toEqual(['jpeg', (STORED_SIDE * 3) / 4, STORED_SIDE]);
+    expect(kept.exif).toBeUndefined();
+    expect(kept.orientation).toBeUndefined();
+    expect(served.rawPayload.includes('Exif')).toBe(false);
+    // what is on disk is what is served
+    expect(readFileSync(fileOf(res.json())).equals(served.rawPayload)).toBe(true);
   });
 
   it('tells the people one talks with about the new photo', async () => {
@@ -73,14 +194,17 @@ describe('POST /users/me/pictures', () => {
   });
 
   it.each([
-    ['text that is no image', Buffer.from('hello, this is not a photo').toString('base64')],
-    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64')],
-    ['something that is not Base64', '<<<not base64>>>'],
-    ['an empty text', ''],
-    ['a number', 12345],
-    ['a PNG over the size limit', Buffer.concat([PNG, Buffer.alloc(MAX_PHOTO_BYTES)]).toString('base64')],
+    ['text that is no image', () => Buffer.from('hello, this is not a photo').toString('base64')],
+    ['a GIF header', () => Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64')],
+    ['something that is not Base64', () => '<<<not base64>>>'],
+    ['an empty text', () => ''],
+    ['a number', () => 12345],
+    [
+      'a PNG over the size limit',
+      () => Buffer.concat([PNG, Buffer.alloc(MAX_PHOTO_BYTES)]).toString('base64'),
+    ],
   ])('refuses %s with a 4xx JSON error and stores nothing', async (_name, base64) => {
-    const res = await upload(ada, base64);
+    const res = await upload(ada, base64());
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json().error).toEqual(expect.any(String));

@@ -5,7 +5,8 @@ import { requireUser } from '../auth';
 import { publicBase, type AppContext } from '../context';
 import { notBlockedWith } from '../model/blocks';
 import { addFeedEntry, FeedType } from '../model/feed';
-import { imageKind, MAX_PHOTO_BYTES, PhotoStore } from '../model/PhotoStore';
+import { acceptPhoto, MAX_PHOTO_BYTES, PhotoRefused } from '../images/acceptPhoto';
+import { PhotoStore } from '../model/PhotoStore';
 import { randomId } from '../model/tokens';
 import { body, pictureParams } from './validation';
 
@@ -46,10 +47,15 @@ export async function picturesRoutes(app: FastifyInstance, ctx: AppContext): Pro
   app.post('/users/me/pictures', { ...auth, bodyLimit: PHOTO_BODY_LIMIT }, async (request, reply) => {
     const { base64 } = body(photoBody, request.body);
     const bytes = Buffer.from(base64.replace(/^data:[^,]*,/, ''), 'base64');
-    if (bytes.length > MAX_PHOTO_BYTES) return reply.code(400).send({ error: 'the photo is too large' });
-    const kind = imageKind(bytes);
-    if (!kind) return reply.code(400).send({ error: 'base64 must hold a JPEG or PNG image' });
-    const file = await ctx.photos.save(bytes, kind);
+    let stored: Buffer;
+    try {
+      stored = await acceptPhoto(bytes);
+    } catch (err) {
+      if (err instanceof PhotoRefused) return reply.code(400).send({ error: err.message });
+      throw err;
+    }
+    // the file comes first: a crash before its row leaves a file the next start removes
+    const file = await ctx.photos.save(stored, 'jpg');
     const id = randomId();
     const now = ctx.now();
     try {

@@ -44,14 +44,16 @@ export async function newServiceUser(
 }
 
 /** A small PNG, different for each seed, as Base64 text. */
-export function photoBase64(seed: string): string {
-  return drawPicture(seed, 24, 24).toString('base64');
+export async function photoBase64(seed: string): Promise<string> {
+  return (await drawPicture(seed, 24, 24)).toString('base64');
 }
 
 /** Uploads `count` photos; each new one goes first. Answers the user's pictures afterwards. */
 export async function addPhotos(user: ServiceUser, count: number): Promise<Picture[]> {
   for (let i = 0; i < count; i++) {
-    const added = await user.call('POST', '/users/me/pictures', { base64: photoBase64(`${user.id}-${i}`) });
+    const added = await user.call('POST', '/users/me/pictures', {
+      base64: await photoBase64(`${user.id}-${i}`),
+    });
     if (typeof added.url !== 'string') throw new Error(`upload refused: ${JSON.stringify(added)}`);
   }
   return ((await user.call('GET', '/users/me')) as User).pictures ?? [];
