@@ -24,6 +24,7 @@ export function leaveBodyUnread(request: FastifyRequest, reply: FastifyReply): v
     // Node has just asked for the rest of the body to throw it away; it stays with the sender
     request.raw.pause();
     stopReading(socket);
-    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+    // (a request injected in-process has a stand-in socket with nothing to destroy)
+    setTimeout(() => socket.destroy?.(), LINGER_MS).unref();
   });
 }
