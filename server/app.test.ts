@@ -181,6 +181,17 @@ describe('unknown paths and the web app', () => {
   });
 
   it.each([
+    ['/interactions', 'text/html,application/xhtml+xml', 200, 'Tovi'],
+    ['/interactions/people/abc/chat', 'text/html', 200, 'Tovi'],
+    ['/interactions', 'application/json', 401, 'error'],
+    ['/interactions/new', 'text/html', 401, 'error'],
+  ])('answers GET %s asking for %s with %i', async (url, accept, status, body) => {
+    const res = await service.app.inject({ method: 'GET', url, headers: { accept } });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(body);
+  });
+
+  it.each([
     ['GET', '/users/me/unknown/deeper'],
     ['POST', '/nothing/here'],
     ['GET', '/dev/nothing'],

@@ -123,6 +123,12 @@ const API_PREFIXES = [
   '/health',
 ];
 
+/** App pages whose address starts like an API path. */
+function isSharedPagePath(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === '/interactions' || path.startsWith('/interactions/people/');
+}
+
 function isApiPath(url: string): boolean {
   const path = url.split('?')[0];
   return API_PREFIXES.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : `${p}/`));
@@ -232,6 +238,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const hasWeb = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
   if (hasWeb) {
     await app.register(fastifyStatic, webFileOptions(webRoot));
+    // The web app's Interactions screens share their addresses with the API's "/interactions": a page
+    // load (the browser asks for HTML) gets the app, the app's own calls get the API.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return;
+      if (!isSharedPagePath(request.url) || !String(request.headers.accept ?? '').includes('text/html'))
+        return;
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html');
+    });
   }
   app.setNotFoundHandler(async (request, reply) => {
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';

@@ -2,4 +2,4 @@ import { stackRoutes } from './routes';
 import { makeStack } from './StackScreens';
 import type { DiscoverStackParamList } from './types';
 
-export const DiscoverStack = makeStack<DiscoverStackParamList>(stackRoutes.Discover);
+export const DiscoverStack = makeStack<DiscoverStackParamList>('Discover', stackRoutes.Discover);

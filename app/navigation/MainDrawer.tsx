@@ -1,12 +1,15 @@
 import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
+import { hasPageAddress, resetPageAddress, seedPageHistory } from '../../platform/pageAddress';
 import { strings } from '../strings';
 import { Fonts } from '../theme/Fonts';
 import { BadgeIcon } from './BadgeIcon';
 import { DiscoverStack } from './DiscoverStack';
 import { DrawerPanel } from './DrawerPanel';
+import { firstScreenPath, linking } from './linking';
 import { InteractionsStack } from './InteractionsStack';
 import { meIconImages, useMeIconChoice } from './meIcon';
 import { MeStack } from './MeStack';
@@ -57,9 +60,13 @@ const screenOptions: DrawerNavigationOptions = {
 /** The signed-in navigation: a drawer of four stacks, starting at Search on every sign-in. */
 export function MainDrawer({ meStore, onLogout }: { meStore: Store<User>; onLogout: () => void }) {
   const me = useStore(meStore);
+  // Closed only by signing out; the next sign-in starts at Search, not where this one ended.
+  useEffect(() => () => resetPageAddress(), []);
+  // Before the navigation reads the address.
+  useState(() => seedPageHistory(firstScreenPath));
   return (
     <SessionContext.Provider value={{ me, meStore, onLogout }}>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} linking={hasPageAddress ? linking : undefined}>
         <Drawer.Navigator
           initialRouteName="Search"
           screenOptions={screenOptions}

@@ -2,4 +2,4 @@ import { stackRoutes } from './routes';
 import { makeStack } from './StackScreens';
 import type { MeStackParamList } from './types';
 
-export const MeStack = makeStack<MeStackParamList>(stackRoutes.MeScreen);
+export const MeStack = makeStack<MeStackParamList>('MeScreen', stackRoutes.MeScreen);

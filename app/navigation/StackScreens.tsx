@@ -1,15 +1,24 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { AddressedRoute } from './AddressedRoute';
 import { BrowserBack } from './BrowserBack';
 import { routeScreens } from './routes';
 import { buildScreenHeaders } from './screenHeaders';
 import { useSessionInputs } from './SessionContext';
-import type { AnyStackParamList, RouteName, ScreenProps } from './types';
+import type { AnyStackParamList, DrawerEntry, RouteName, ScreenProps } from './types';
 
 const screenProps = (props: object, inputs: object) => ({ ...props, ...inputs }) as ScreenProps<RouteName>;
 
 /** A stack of the given routes; every screen gets the route's header options, `me` and `onLogout`. */
-export function makeStack<ParamList extends Partial<AnyStackParamList>>(routes: readonly RouteName[]) {
+type RouteProps = {
+  route: { params?: object };
+  navigation: { canGoBack: () => boolean; goBack: () => void; setParams: (params: object) => void };
+};
+
+export function makeStack<ParamList extends Partial<AnyStackParamList>>(
+  entry: DrawerEntry,
+  routes: readonly RouteName[],
+) {
   const Stack = createNativeStackNavigator<ParamList>();
   function StackNavigator() {
     const inputs = useSessionInputs();
@@ -20,13 +29,22 @@ export function makeStack<ParamList extends Partial<AnyStackParamList>>(routes: 
           const Screen = routeScreens[name];
           return (
             <Stack.Screen key={name} name={name as never} options={headers[name]}>
-              {(props: { navigation: { canGoBack: () => boolean; goBack: () => void } }) => (
+              {(props: RouteProps) => (
                 <BrowserBack
                   route={name}
                   canGoBack={props.navigation.canGoBack()}
                   onBack={() => props.navigation.goBack()}
                 >
-                  <Screen {...screenProps(props, inputs)} />
+                  <AddressedRoute
+                    entry={entry}
+                    route={name}
+                    params={props.route.params as Record<string, unknown> | undefined}
+                    me={inputs.me}
+                    setParams={(params) => props.navigation.setParams(params)}
+                    onBack={() => props.navigation.goBack()}
+                  >
+                    <Screen {...screenProps(props, inputs)} />
+                  </AddressedRoute>
                 </BrowserBack>
               )}
             </Stack.Screen>

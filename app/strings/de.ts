@@ -172,6 +172,10 @@ const de: StringTable = {
   common_block: 'Blockieren',
   common_free: 'Kostenlos',
   common_recentGames: 'Letzte Spiele',
+  common_close: 'Schließen',
+  common_loadFailed: 'Diese Seite konnte nicht geladen werden. Prüfe deine Verbindung.',
+  common_tryAgain: 'Erneut versuchen',
+  common_back: 'Zurück',
   common_ok: 'OK',
 };
 

@@ -185,6 +185,10 @@ export const en = {
   common_block: 'Block',
   common_free: 'Free',
   common_recentGames: 'Recent Games',
+  common_close: 'Close',
+  common_loadFailed: "Couldn't load this page. Check your connection.",
+  common_tryAgain: 'Try again',
+  common_back: 'Back',
   common_ok: 'OK',
 };
 

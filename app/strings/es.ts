@@ -170,6 +170,10 @@ const es: StringTable = {
   common_block: 'Bloquear',
   common_free: 'Gratis',
   common_recentGames: 'Partidas recientes',
+  common_close: 'Cerrar',
+  common_loadFailed: 'No se pudo cargar esta página. Revisa tu conexión.',
+  common_tryAgain: 'Reintentar',
+  common_back: 'Atrás',
   common_ok: 'Aceptar',
 };
 

@@ -171,6 +171,10 @@ const fil: StringTable = {
   common_block: 'I-block',
   common_free: 'Libre',
   common_recentGames: 'Mga Kamakailang Laro',
+  common_close: 'Isara',
+  common_loadFailed: 'Hindi ma-load ang page na ito. Tingnan ang iyong koneksyon.',
+  common_tryAgain: 'Subukan muli',
+  common_back: 'Bumalik',
   common_ok: 'OK',
 };
 

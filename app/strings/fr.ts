@@ -175,6 +175,10 @@ const fr: StringTable = {
   common_block: 'Bloquer',
   common_free: 'Gratuit',
   common_recentGames: 'Parties récentes',
+  common_close: 'Fermer',
+  common_loadFailed: 'Impossible de charger cette page. Vérifie ta connexion.',
+  common_tryAgain: 'Réessayer',
+  common_back: 'Retour',
   common_ok: 'OK',
 };
 

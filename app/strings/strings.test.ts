@@ -54,7 +54,7 @@ const expectedKeys = [
   'more_deleteAccount_cta',
   'common_weeklyStats common_monthlyStats common_points common_wins common_losses',
   'common_loadMore common_loading common_cancel common_yes common_no common_save common_block',
-  'common_free common_recentGames common_ok',
+  'common_free common_recentGames common_ok common_loadFailed common_tryAgain common_back common_close',
 ]
   .join(' ')
   .split(' ');
@@ -73,8 +73,8 @@ describe('language blocks', () => {
     expect(Object.keys(languageBlocks)).toEqual(['en', 'tr', 'es', 'de', 'fr', 'fil', 'th']);
   });
 
-  it('list 141 distinct keys', () => {
-    expect(new Set(expectedKeys).size).toBe(141);
+  it('list 145 distinct keys', () => {
+    expect(new Set(expectedKeys).size).toBe(145);
   });
 
   it.each(languageCodes)('"%s" holds exactly the keys, each with a non-empty text', (code) => {

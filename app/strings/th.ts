@@ -166,6 +166,10 @@ const th: StringTable = {
   common_block: 'บล็อก',
   common_free: 'ฟรี',
   common_recentGames: 'เกมล่าสุด',
+  common_close: 'ปิด',
+  common_loadFailed: 'โหลดหน้านี้ไม่ได้ โปรดตรวจสอบการเชื่อมต่อ',
+  common_tryAgain: 'ลองอีกครั้ง',
+  common_back: 'กลับ',
   common_ok: 'ตกลง',
 };
 

@@ -170,6 +170,10 @@ const tr: StringTable = {
   common_block: 'Engelle',
   common_free: 'Ücretsiz',
   common_recentGames: 'Son Oyunlar',
+  common_close: 'Kapat',
+  common_loadFailed: 'Bu sayfa yüklenemedi. Bağlantınızı kontrol edin.',
+  common_tryAgain: 'Tekrar dene',
+  common_back: 'Geri',
   common_ok: 'Tamam',
 };
 

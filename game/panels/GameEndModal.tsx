@@ -6,6 +6,7 @@ import { AppButton } from '../../app/controls';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 import type { GameScores, User } from '../../services/records';
+import { useBackCloses } from '../../platform/backCloses';
 import type { GameEndModalHandle } from '../viewHandles';
 import { Figure } from './Figure';
 import { crownSides, endFigures, outcomeOf, type Outcome, type Side } from './figures';
@@ -67,6 +68,8 @@ export function GameEndModal({ user, me, onNewGame, onClose, ref }: GameEndModal
     onClose();
     setShown(null);
   };
+
+  useBackCloses(shown != null, no);
 
   // The card covers the board's place, just under the header.
   const cardTop = (height - width - 40) / 2 + 20;

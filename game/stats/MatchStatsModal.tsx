@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   FlatList,
   Modal,
+  Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -12,6 +13,7 @@ import {
 import { strings, upperCase } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
+import { useBackCloses } from '../../platform/backCloses';
 import { ApiClient } from '../../services/ApiClient';
 import { trackScreen } from '../../services/firebase';
 import type { PastGame, User } from '../../services/records';
@@ -61,14 +63,33 @@ export function MatchStatsModal({ user, me, ref }: MatchStatsModalProps) {
     [fetchMatchStats],
   );
 
+  const close = useCallback(() => setVisible(false), []);
+  useBackCloses(visible, close);
+
   return (
-    // No close button and no close on the empty part: only the back action hides it.
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => setVisible(false)}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
       <View style={styles.layer}>
+        {/* A tap on the empty part above the column closes it. */}
+        <Pressable
+          testID="match-stats-outside"
+          accessible={false}
+          onPress={close}
+          style={StyleSheet.absoluteFill}
+        />
         <View
           testID="match-stats"
           style={[styles.column, { top: (height - width) / 2, height: (height + width) / 2 - 24 }]}
         >
+          <Pressable
+            testID="match-stats-close"
+            role="button"
+            aria-label={strings.common_close}
+            onPress={close}
+            hitSlop={8}
+            style={({ pressed }) => [styles.close, { opacity: pressed ? 0.6 : 1 }]}
+          >
+            <Text style={styles.closeMark}>×</Text>
+          </Pressable>
           <View style={styles.head}>
             <Text style={styles.tally} testID="match-stats-tally">
               {`${tally.maxWins} - ${tally.minWins}`}
@@ -92,6 +113,17 @@ export function MatchStatsModal({ user, me, ref }: MatchStatsModalProps) {
 const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: 'transparent' },
   column: { position: 'absolute', left: 0, right: 0, backgroundColor: Colors.white },
+  close: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 36,
+    height: 36,
+    zIndex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeMark: { fontSize: 30, lineHeight: 32, color: Colors.grey },
   head: { height: 120, alignItems: 'center', justifyContent: 'center' },
   tally: { fontFamily: Fonts.Bold, fontSize: 36, color: Colors.grey },
   title: { fontFamily: Fonts.Bold, fontSize: 18, color: Colors.grey },

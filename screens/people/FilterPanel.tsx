@@ -9,6 +9,7 @@ import { Fonts } from '../../app/theme/Fonts';
 import { Styles } from '../../app/theme/Styles';
 import { logError } from '../../platform/log';
 import { ApiClient } from '../../services/ApiClient';
+import { useBackCloses } from '../../platform/backCloses';
 import { EventBus } from '../../services/EventBus';
 import type { LookingFor } from '../../services/records';
 import { AgeRangeSlider } from './AgeRangeSlider';
@@ -42,6 +43,9 @@ export function FilterPanel({ lookingFor, onFiltersChange }: FilterPanelProps) {
     const token = EventBus.subscribe('TapFilter', controller._onTapFilter);
     return () => EventBus.unsubscribe(token);
   }, [controller]);
+
+  // Back applies the filter as Save does, so no edit is lost on the way out.
+  useBackCloses(controller.isExpanded, controller._onSaveButtonPress);
 
   const registerGender = useCallback(
     (button: ToggleButton) => enlist(controller.genderButtons, button),
