@@ -211,10 +211,9 @@ test('two people see the same board after each move, also after a dropped live c
   assert.equal(started.board?.length, 64);
   await expectBoard(ada, started, 'the started game on the starter screen');
 
-  // Bo's screen learns of the game when it is opened again.
+  // Bo's screen learns of the game when it is made again: a reload shows the duel anew.
   await bo.page.reload();
-  await bo.page.getByTestId('header-bar').first().waitFor({ timeout: 30000 });
-  await openDuel(bo, ada, { source: 'interaction' });
+  await bo.page.getByTestId('game-screen').waitFor({ timeout: 30000 });
   await bo.page.getByTestId('board').waitFor({ timeout: 15000 });
   await expectBoard(bo, started, 'the started game on the other screen');
 

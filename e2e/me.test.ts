@@ -119,12 +119,11 @@ test('the settings page opens the terms inside the app and keeps the sounds swit
   await byId('web-back').click();
   await byId('more-screen').waitFor();
   // Leaving the settings and coming back shows the flipped switch.
-  // A reload signs in again from the stored credentials and makes every screen anew.
+  // A reload signs in again from the stored credentials, makes every screen anew and shows the
+  // settings page again, its address being /me/more.
   await page.reload();
-  await byId('header-bar').waitFor({ timeout: 30000 });
-  await openMe();
-  await byId('me-more').click();
-  await byId('more-screen').waitFor();
+  await byId('more-screen').waitFor({ timeout: 30000 });
+  assert.equal(new URL(page.url()).pathname, '/me/more');
   await page.waitForFunction(() => {
     const input = document.querySelector('[role="switch"]') as HTMLInputElement | null;
     return input?.checked === true;
@@ -161,7 +160,8 @@ test('the price list comes from the service, in its three sections', async () =>
 });
 
 test('the editor fills the location, saves a field, and the profile shows it', async () => {
-  await page.reload();
+  // The app's first address: a new start at Search after the stored sign-in.
+  await page.goto(session.service.baseUrl);
   await byId('header-bar').waitFor({ timeout: 30000 });
   await openMe();
   await byId('me-name').click();
@@ -212,8 +212,7 @@ test('the editor fills the location, saves a field, and the profile shows it', a
 
   // What the service stored: a reload reads the profile again.
   await page.reload();
-  await byId('header-bar').waitFor({ timeout: 30000 });
-  await openMe();
+  await byId('me-screen').waitFor({ timeout: 30000 });
   await page.getByText('Physics, Lisbon').first().waitFor();
   await shot('profile-saved');
   assert.deepEqual(session.errors, []);

@@ -290,7 +290,8 @@ test('a new user signs in, finds the drawer and header bars, is signed in again 
     )
       controlSeen = true;
   }, 50);
-  await page.getByTestId('header-bar').first().waitFor({ timeout: 30000 });
+  // The reload shows the screen it was on, the duel, whose address the page kept.
+  await page.getByTestId('game-screen').first().waitFor({ timeout: 30000 });
   clearInterval(watch);
   assert.equal(controlSeen, false, 'the sign-in control stayed hidden on the automatic road');
   const eventsBeforeReloadMessage = events.length;
