@@ -17,7 +17,7 @@ import { ZodError } from 'zod';
 import type { AppContext } from './context';
 import { openDatabase } from './db/openDatabase';
 import { DEFAULT_LIMITS, type Limits } from './limits/limits';
-import { PhotoStore } from './model/PhotoStore';
+import { ORPHAN_GRACE_MS, PhotoStore, removeOrphanPhotos } from './model/PhotoStore';
 import { createRealtime } from './realtime/Realtime';
 import { pusherSecretFor } from './realtime/pusherSecret';
 import { registerRoutes } from './routes';
@@ -197,7 +197,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: options.limits ?? DEFAULT_LIMITS,
   };
   app.decorate('tovi', ctx);
+  // Files are written before their rows, so a crash can leave a file without one; those go at
+  // start and then every hour. File times are the machine's, hence the wall clock.
+  const sweepOrphans = () => removeOrphanPhotos(db, ctx.photos, Date.now() - ORPHAN_GRACE_MS);
+  const removed = await sweepOrphans();
+  if (removed > 0) app.log.info({ removed }, 'photo files without a picture removed');
+  const sweeper = setInterval(() => {
+    sweepOrphans().catch((err: Error) => app.log.warn({ err: { message: err.message } }, 'photo sweep failed'));
+  }, 3_600_000);
+  sweeper.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     ctx.realtime.close();
     await db.destroy();
   });

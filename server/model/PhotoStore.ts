@@ -3,6 +3,8 @@ import { mkdirSync } from 'node:fs';
 import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import type { Db } from '../db/openDatabase';
+
 export type ImageKind = 'jpg' | 'png';
 
 // Only names the store made itself are ever opened: random hex and a known extension.
@@ -54,4 +56,27 @@ export class PhotoStore {
     );
     return listed.filter((entry) => entry !== null);
   }
+}
+
+/** A file younger than this may belong to a sign-up or upload still writing its row. */
+export const ORPHAN_GRACE_MS = 10 * 60 * 1000;
+
+/**
+ * Removes stored photos that no picture row names, among those saved before `savedBefore`: what a
+ * crash between a file and its row leaves behind. Answers how many went.
+ */
+export async function removeOrphanPhotos(db: Db, photos: PhotoStore, savedBefore: number): Promise<number> {
+  const old = (await photos.list()).filter((p) => p.savedAt < savedBefore).map((p) => p.file);
+  let removed = 0;
+  for (let i = 0; i < old.length; i += 500) {
+    const batch = old.slice(i, i + 500);
+    const rows = await db.selectFrom('pictures').select('file').where('file', 'in', batch).execute();
+    const named = new Set(rows.map((r) => r.file));
+    for (const file of batch) {
+      if (named.has(file)) continue;
+      await photos.remove(file);
+      removed++;
+    }
+  }
+  return removed;
 }

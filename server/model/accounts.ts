@@ -26,6 +26,11 @@ export const BLANK_PROFILE = {
   last_credit_day: null,
 } as const;
 
+/** A stored picture drawn for someone without photos; its row is the caller's to write. */
+async function generatedPictureFile(ctx: AppContext, seed: string): Promise<string> {
+  return ctx.photos.save(await drawPicture(seed, 400, 400), 'png');
+}
+
 /** Makes a picture for someone without photos; it is an ordinary photo they may delete. */
 export async function addGeneratedPicture(
   ctx: AppContext,
@@ -33,14 +38,24 @@ export async function addGeneratedPicture(
   seed: string,
   position = 0,
 ): Promise<void> {
-  const file = await ctx.photos.save(await drawPicture(seed, 400, 400), 'png');
-  await ctx.db
-    .insertInto('pictures')
-    .values({ id: randomId(), user_id: userId, file, position, created_at: ctx.now() })
-    .execute();
+  // the file first: a crash before its row leaves only a file, which the next start removes
+  const file = await generatedPictureFile(ctx, seed);
+  try {
+    await ctx.db
+      .insertInto('pictures')
+      .values({ id: randomId(), user_id: userId, file, position, created_at: ctx.now() })
+      .execute();
+  } catch (err) {
+    await ctx.photos.remove(file);
+    throw err;
+  }
 }
 
-/** The service user for a Facebook identity, created with its profile on the first sign-in. */
+/**
+ * The service user for a Facebook identity, created with its profile on the first sign-in: the
+ * user, the first picture and the feed entries are written together or not at all, so no failure
+ * or crash on the way leaves a user without a picture.
+ */
 export async function userForFacebook(ctx: AppContext, account: FacebookAccount): Promise<string> {
   const existing = await ctx.db
     .selectFrom('users')
@@ -52,46 +67,59 @@ export async function userForFacebook(ctx: AppContext, account: FacebookAccount)
   const id = randomId();
   const birthday = account.birthday ? parseBirthday(account.birthday) : null;
   const male = account.gender === 'male';
-  const inserted = await ctx.db
-    .insertInto('users')
-    .values({
-      id,
-      facebook_id: account.id,
-      username: account.name,
-      gender: male ? 1 : 2,
-      birthday: account.birthday,
-      birth_date: birthday ? isoDate(birthday) : null,
-      email: account.email,
-      ...BLANK_PROFILE,
-      looking_gender: male ? 2 : 1,
-      likes: JSON.stringify(account.likes),
-      credits: STARTING_CREDITS,
-      last_seen: now,
-      created_at: now,
-    })
-    // two first sign-ins at once: the second finds the user the first made
-    .onConflict((oc) => oc.column('facebook_id').doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
-    const winner = await ctx.db
-      .selectFrom('users')
-      .select('id')
-      .where('facebook_id', '=', account.id)
-      .executeTakeFirstOrThrow();
-    return winner.id;
+  const file = await generatedPictureFile(ctx, `user-${id}`);
+  let created: boolean;
+  try {
+    created = await ctx.db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('users')
+        .values({
+          id,
+          facebook_id: account.id,
+          username: account.name,
+          gender: male ? 1 : 2,
+          birthday: account.birthday,
+          birth_date: birthday ? isoDate(birthday) : null,
+          email: account.email,
+          ...BLANK_PROFILE,
+          looking_gender: male ? 2 : 1,
+          likes: JSON.stringify(account.likes),
+          credits: STARTING_CREDITS,
+          last_seen: now,
+          created_at: now,
+        })
+        // two first sign-ins at once: the second finds the user the first made
+        .onConflict((oc) => oc.column('facebook_id').doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      await trx
+        .insertInto('pictures')
+        .values({ id: randomId(), user_id: id, file, position: 0, created_at: now })
+        .execute();
+      const audience = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '!=', id)
+        .orderBy('last_seen', 'desc')
+        .limit(JOIN_AUDIENCE)
+        .execute();
+      for (const other of audience) {
+        await addFeedEntry(trx, { ownerId: other.id, type: FeedType.joined, userId: id, now });
+      }
+      return true;
+    });
+  } catch (err) {
+    await ctx.photos.remove(file);
+    throw err;
   }
-  await addGeneratedPicture(ctx, id, `user-${id}`);
-  const audience = await ctx.db
+  if (created) return id;
+  await ctx.photos.remove(file);
+  const winner = await ctx.db
     .selectFrom('users')
     .select('id')
-    .where('id', '!=', id)
-    .orderBy('last_seen', 'desc')
-    .limit(JOIN_AUDIENCE)
-    .execute();
-  for (const other of audience) {
-    await addFeedEntry(ctx.db, { ownerId: other.id, type: FeedType.joined, userId: id, now });
-  }
-  return id;
+    .where('facebook_id', '=', account.id)
+    .executeTakeFirstOrThrow();
+  return winner.id;
 }
 
 /** Deletes the account; every row of it goes with it (foreign keys cascade), then its photo files. */

@@ -5,9 +5,11 @@ import type { Migration } from 'kysely';
 import * as core from './001_core';
 import * as duel from './002_duel';
 import * as positionTime from './003_position_time';
+import * as pictureFiles from './004_picture_files';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_duel': duel,
   '003_position_time': positionTime,
+  '004_picture_files': pictureFiles,
 };
