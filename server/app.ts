@@ -203,7 +203,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const removed = await sweepOrphans();
   if (removed > 0) app.log.info({ removed }, 'photo files without a picture removed');
   const sweeper = setInterval(() => {
-    sweepOrphans().catch((err: Error) => app.log.warn({ err: { message: err.message } }, 'photo sweep failed'));
+    sweepOrphans().catch((err: Error) =>
+      app.log.warn({ err: { message: err.message } }, 'photo sweep failed'),
+    );
   }, 3_600_000);
   sweeper.unref();
   app.addHook('onClose', async () => {
