@@ -14,6 +14,7 @@ import { Fonts } from '../app/theme/Fonts';
 import { openURL } from '../platform/linking';
 import { isWebAddress } from '../platform/ads';
 import { logError } from '../platform/log';
+import { Colors } from '../app/theme/Colors';
 
 export type AdChoicesLabelProps = {
   adChoicesUrl?: string;
@@ -49,7 +50,7 @@ export function AdChoicesLabel({ adChoicesUrl, style, textStyle }: AdChoicesLabe
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  text: { fontFamily: Fonts.Bold, fontSize: 10, color: '#ffffff' },
+  text: { fontFamily: Fonts.Bold, fontSize: 10, color: Colors.white },
   icon: { width: 15, height: 15, marginLeft: 4 },
   highlight: {
     ...StyleSheet.absoluteFill,

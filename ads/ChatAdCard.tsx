@@ -2,13 +2,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { withNativeAd, type NativeAdCardProps } from '../platform/ads';
 import { RowAdLayout } from './RowAdLayout';
+import { Shared } from '../app/theme/Shared';
 
 /** The ad row at the end of a conversation, as wide as the conversation. */
 function ChatAdCardView({ nativeAd }: NativeAdCardProps) {
   if (!nativeAd) return <View testID="chat-ad-card-empty" />;
   return (
     <View style={styles.stretch}>
-      <View testID="chat-ad-divider" style={styles.divider} />
+      <View testID="chat-ad-divider" style={Shared.divider} />
       <RowAdLayout testID="chat-ad-card" nativeAd={nativeAd} />
     </View>
   );
@@ -18,5 +19,4 @@ export const ChatAdCard = withNativeAd(ChatAdCardView);
 
 const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch' },
-  divider: { height: 1, backgroundColor: '#efefef' },
 });

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Fonts } from '../app/theme/Fonts';
 import { NativeAdFrame, withNativeAd, type NativeAdCardProps } from '../platform/ads';
 import { AdChoicesLabel } from './AdChoicesLabel';
+import { Colors } from '../app/theme/Colors';
 
 export type GameAdCardProps = NativeAdCardProps & {
   /** The height of the game screen's bottom bar. */
@@ -68,14 +69,14 @@ const styles = StyleSheet.create({
   title: {
     fontFamily: Fonts.Bold,
     fontSize: 10,
-    color: '#ffffff',
+    color: Colors.white,
     textAlign: 'center',
     marginTop: 2,
   },
   description: {
     fontFamily: Fonts.Regular,
     fontSize: 8,
-    color: '#ffffff',
+    color: Colors.white,
     textAlign: 'center',
     marginTop: 4,
   },
@@ -88,7 +89,7 @@ const styles = StyleSheet.create({
     lineHeight: 24,
     fontFamily: Fonts.Bold,
     fontSize: 12,
-    color: '#ffffff',
+    color: Colors.white,
     textAlign: 'center',
   },
 });

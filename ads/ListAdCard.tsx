@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { withNativeAd, type NativeAdCardProps } from '../platform/ads';
 import { RowAdLayout } from './RowAdLayout';
+import { Colors } from '../app/theme/Colors';
 
 /** An ad row among the rows of a list, on the list's grey. */
 function ListAdCardView({ nativeAd }: NativeAdCardProps) {
@@ -14,6 +15,6 @@ function ListAdCardView({ nativeAd }: NativeAdCardProps) {
 export const ListAdCard = withNativeAd(ListAdCardView);
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#efefef' },
+  card: { backgroundColor: Colors.separator },
   label: { backgroundColor: '#fafafa' },
 });

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'r
 import { Fonts } from '../app/theme/Fonts';
 import { NativeAdFrame, type NativeAd } from '../platform/ads';
 import { AdChoicesLabel } from './AdChoicesLabel';
+import { Colors } from '../app/theme/Colors';
 
 type RowAdLayoutProps = {
   nativeAd: NativeAd;
@@ -56,15 +57,15 @@ const styles = StyleSheet.create({
   row: { height: 90, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
   icon: { width: 70, height: 70 },
   texts: { flex: 1, marginLeft: 10, justifyContent: 'center' },
-  title: { fontFamily: Fonts.Bold, fontSize: 13, color: '#444444' },
+  title: { fontFamily: Fonts.Bold, fontSize: 13, color: Colors.inactiveIcon },
   detail: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  description: { flex: 1, fontFamily: Fonts.Regular, fontSize: 12, color: '#888888' },
+  description: { flex: 1, fontFamily: Fonts.Regular, fontSize: 12, color: Colors.grey },
   badge: {
     marginLeft: 8,
     paddingHorizontal: 8,
     paddingVertical: 5,
     borderRadius: 4,
-    backgroundColor: '#F8B624',
+    backgroundColor: Colors.brandYellow,
   },
-  badgeText: { fontFamily: Fonts.Bold, fontSize: 10, color: '#ffffff' },
+  badgeText: { fontFamily: Fonts.Bold, fontSize: 10, color: Colors.white },
 });

@@ -4,6 +4,7 @@ import { Fonts } from '../app/theme/Fonts';
 import { makeStyles } from '../app/theme/Styles';
 import { NativeAdFrame, withNativeAd, type NativeAdCardProps } from '../platform/ads';
 import { AdChoicesLabel } from './AdChoicesLabel';
+import { Colors } from '../app/theme/Colors';
 
 /** A native ad in the place of a person's card in the search grid. */
 function SearchAdCardView({ nativeAd }: NativeAdCardProps) {
@@ -56,11 +57,11 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 6,
     backgroundColor: 'rgba(0,0,0,0.35)',
   },
-  divider: { height: 1, backgroundColor: '#efefef', marginTop: 5, marginHorizontal: 10 },
+  divider: { height: 1, backgroundColor: Colors.separator, marginTop: 5, marginHorizontal: 10 },
   description: {
     fontFamily: Fonts.Light,
     fontSize: 10,
-    color: '#888888',
+    color: Colors.grey,
     marginTop: 4,
     marginHorizontal: 10,
   },
@@ -70,12 +71,12 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: 24,
-    backgroundColor: '#F8B624',
+    backgroundColor: Colors.brandYellow,
     borderBottomLeftRadius: 6,
     borderBottomRightRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
-  actionText: { fontFamily: Fonts.Bold, fontSize: 12, color: '#ffffff' },
+  actionText: { fontFamily: Fonts.Bold, fontSize: 12, color: Colors.white },
 });

@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useSafeAreaInsets } from '../platform/rootView';
 import { Fonts } from './theme/Fonts';
+import { Colors } from './theme/Colors';
 
 export const BANNER_DISPLAY_MS = 3000;
 const SLIDE_MS = 250;
@@ -80,10 +81,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     top: 0,
-    backgroundColor: '#F8B624',
+    backgroundColor: Colors.brandYellow,
     paddingHorizontal: 16,
     paddingBottom: 14,
   },
-  title: { fontFamily: Fonts.MarketRegular, fontSize: 24, color: '#ffffff' },
-  message: { fontFamily: Fonts.Regular, fontSize: 18, color: '#ffffff', marginTop: 4 },
+  title: { fontFamily: Fonts.MarketRegular, fontSize: 24, color: Colors.white },
+  message: { fontFamily: Fonts.Regular, fontSize: 18, color: Colors.white, marginTop: 4 },
 });

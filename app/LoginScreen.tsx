@@ -17,6 +17,7 @@ import type { User } from '../services/records';
 import { LoginFlow, type LoginState } from './LoginFlow';
 import { strings } from './strings';
 import { Fonts } from './theme/Fonts';
+import { Colors } from './theme/Colors';
 
 const WELCOME_PICTURES = [
   require('../assets/icons/welcome/welcome1.png'),
@@ -145,12 +146,12 @@ const styles = StyleSheet.create({
     right: 0,
     fontFamily: Fonts.Light,
     fontSize: 12,
-    color: '#ffffff',
+    color: Colors.white,
     textAlign: 'center',
   },
   controlArea: { position: 'absolute', top: -CONTROL_LIFT, left: 0, right: 0, alignItems: 'center' },
   control: { alignItems: 'center' },
   round: { width: 120, height: 120 },
   spinner: { alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontFamily: Fonts.MarketRegular, fontSize: 28, color: '#ffffff', textAlign: 'center' },
+  buttonText: { fontFamily: Fonts.MarketRegular, fontSize: 28, color: Colors.white, textAlign: 'center' },
 });

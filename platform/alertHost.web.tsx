@@ -6,6 +6,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Fonts } from '../app/theme/Fonts';
 import { answerAlert, currentAlert, subscribeAlerts, type AlertButton } from './alert.web';
+import { Colors } from '../app/theme/Colors';
 
 type Props = { okText: string };
 
@@ -106,19 +107,25 @@ const styles = StyleSheet.create({
   box: {
     width: '100%',
     maxWidth: 320,
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
     borderRadius: 8,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
   title: { fontFamily: Fonts.Bold, fontSize: 18, color: '#222222', marginBottom: 8 },
-  message: { fontFamily: Fonts.Regular, fontSize: 15, color: '#444444', lineHeight: 21, marginBottom: 8 },
+  message: {
+    fontFamily: Fonts.Regular,
+    fontSize: 15,
+    color: Colors.inactiveIcon,
+    lineHeight: 21,
+    marginBottom: 8,
+  },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
   buttonsStacked: { flexDirection: 'column', alignItems: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4, marginLeft: 4 },
   pressed: { backgroundColor: '#f2f2f2' },
-  buttonText: { fontFamily: Fonts.Bold, fontSize: 15, color: '#F8B624' },
-  destructive: { color: '#E26767' },
-  cancel: { color: '#888888' },
+  buttonText: { fontFamily: Fonts.Bold, fontSize: 15, color: Colors.brandYellow },
+  destructive: { color: Colors.red },
+  cancel: { color: Colors.grey },
 });

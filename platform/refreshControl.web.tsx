@@ -1,5 +1,6 @@
 // The web has no pull gesture: the list shows a spinner over its top while it refreshes.
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { Colors } from '../app/theme/Colors';
 
 export type { RefreshControlProps } from 'react-native';
 
@@ -9,7 +10,7 @@ export function RefreshControl({ refreshing, tintColor, style, children, testID 
       {children}
       {refreshing ? (
         <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator color={typeof tintColor === 'string' ? tintColor : '#888888'} />
+          <ActivityIndicator color={typeof tintColor === 'string' ? tintColor : Colors.grey} />
         </View>
       ) : null}
     </View>

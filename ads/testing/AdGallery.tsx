@@ -13,6 +13,8 @@ import { GameAdCard } from '../GameAdCard';
 import { ListAdCard } from '../ListAdCard';
 import { placementManager, type NativePlacement } from '../placementManagers';
 import { SearchAdCard } from '../SearchAdCard';
+import { Colors } from '../../app/theme/Colors';
+import { Shared } from '../../app/theme/Shared';
 
 function loadedInstance(key: NativePlacement) {
   const manager = placementManager(key);
@@ -49,9 +51,9 @@ export function AdGallery() {
     setAfterInterstitial((n) => n + 1);
   };
 
-  if (!fontsReady) return <View style={styles.screen} />;
+  if (!fontsReady) return <View style={Shared.whiteScreen} />;
   return (
-    <View style={styles.screen} testID="ad-gallery">
+    <View style={Shared.whiteScreen} testID="ad-gallery">
       <ScrollView contentContainerStyle={styles.content}>
         <Section title="SearchAdCard, and one with no ad" testID="gallery-search">
           <View style={styles.grid}>
@@ -88,35 +90,34 @@ export function AdGallery() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
   content: { paddingBottom: 40 },
   caption: {
     fontFamily: Fonts.Bold,
     fontSize: 11,
-    color: '#888888',
+    color: Colors.grey,
     marginTop: 12,
     marginBottom: 4,
     marginHorizontal: 10,
   },
   // The search grid keeps 10 at each side; each card has its own margin of 10.
-  grid: { flexDirection: 'row', paddingHorizontal: 10, backgroundColor: '#efefef' },
+  grid: { flexDirection: 'row', paddingHorizontal: 10, backgroundColor: Colors.separator },
   footer: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
     borderTopWidth: 1,
-    borderTopColor: '#efefef',
+    borderTopColor: Colors.separator,
   },
   footerRoom: { marginTop: 14 },
-  footerButton: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#efefef' },
+  footerButton: { width: 50, height: 50, borderRadius: 25, backgroundColor: Colors.separator },
   button: {
     alignSelf: 'center',
     marginTop: 16,
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 6,
-    backgroundColor: '#444444',
+    backgroundColor: Colors.inactiveIcon,
   },
-  buttonText: { fontFamily: Fonts.Bold, fontSize: 14, color: '#ffffff' },
+  buttonText: { fontFamily: Fonts.Bold, fontSize: 14, color: Colors.white },
 });

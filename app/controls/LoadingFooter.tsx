@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Colors } from '../theme/Colors';
 
 /** A list footer that keeps its height whether or not its spinner turns. */
 export function LoadingFooter({ loading }: { loading: boolean }) {
@@ -13,7 +14,7 @@ const styles = StyleSheet.create({
   footer: {
     alignSelf: 'stretch',
     height: 80,
-    backgroundColor: '#EFEFEF',
+    backgroundColor: Colors.separator,
     alignItems: 'center',
     justifyContent: 'center',
   },

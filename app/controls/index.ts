@@ -1,4 +1,5 @@
 export { AppButton } from './AppButton';
+export { BackButton } from './BackButton';
 export { ImageButton } from './ImageButton';
 export { LoadingFooter } from './LoadingFooter';
 export { TextImageButton } from './TextImageButton';

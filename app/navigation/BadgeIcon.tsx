@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 
 import { EventBus } from '../../services/EventBus';
 import { Fonts } from '../theme/Fonts';
+import { Colors } from '../theme/Colors';
 
 export type BadgeIconProps = {
   type: 'interactions' | 'feed';
@@ -47,7 +48,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: Fonts.MarketRegular,
     fontSize: 15,
-    color: '#888888',
+    color: Colors.grey,
   },
   dot: {
     position: 'absolute',
@@ -56,6 +57,6 @@ const styles = StyleSheet.create({
     width: 6,
     height: 6,
     borderRadius: 3,
-    backgroundColor: '#E26767',
+    backgroundColor: Colors.red,
   },
 });

@@ -3,6 +3,8 @@ import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Fonts } from '../theme/Fonts';
+import { Colors } from '../theme/Colors';
+import { Shared } from '../theme/Shared';
 
 /**
  * The drawer's content: the brand block over the four entries. The entries are drawn here rather
@@ -10,7 +12,7 @@ import { Fonts } from '../theme/Fonts';
  */
 export function DrawerPanel({ state, descriptors, navigation }: DrawerContentComponentProps) {
   return (
-    <ScrollView style={styles.panel} testID="drawer-panel">
+    <ScrollView style={Shared.whiteScreen} testID="drawer-panel">
       <View style={styles.brand}>
         <Image source={require('../../assets/icons/logo.png')} resizeMode="contain" style={styles.logo} />
         <Text style={styles.name}> tovi </Text>
@@ -19,7 +21,7 @@ export function DrawerPanel({ state, descriptors, navigation }: DrawerContentCom
         const focused = index === state.index;
         const options = descriptors[route.key].options;
         const color =
-          (focused ? options.drawerActiveTintColor : options.drawerInactiveTintColor) ?? '#444444';
+          (focused ? options.drawerActiveTintColor : options.drawerInactiveTintColor) ?? Colors.inactiveIcon;
         const onPress = () => {
           const event = navigation.emit({
             type: 'drawerItemPress',
@@ -54,11 +56,10 @@ export function DrawerPanel({ state, descriptors, navigation }: DrawerContentCom
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#ffffff' },
-  brand: { backgroundColor: '#F8B624', alignItems: 'center', paddingBottom: 16 },
+  brand: { backgroundColor: Colors.brandYellow, alignItems: 'center', paddingBottom: 16 },
   logo: { width: 180, height: 180, margin: 30 },
-  name: { fontFamily: Fonts.MarketRegular, fontSize: 32, color: '#ffffff', textAlign: 'center' },
+  name: { fontFamily: Fonts.MarketRegular, fontSize: 32, color: Colors.white, textAlign: 'center' },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8 },
   pressed: { opacity: 0.7 },
-  label: { marginLeft: 12, flex: 1, fontFamily: Fonts.MarketRegular, fontSize: 24, color: '#888888' },
+  label: { marginLeft: 12, flex: 1, fontFamily: Fonts.MarketRegular, fontSize: 24, color: Colors.grey },
 });

@@ -7,6 +7,7 @@ import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
 import { Fonts } from '../theme/Fonts';
 import { hasNewEntries } from './hasNewEntries';
+import { Colors } from '../theme/Colors';
 
 export type HeaderBarProps = {
   title: string;
@@ -49,8 +50,8 @@ export function HeaderBar({ title, navigation, headerRight }: HeaderBarProps) {
 }
 
 const styles = StyleSheet.create({
-  safeArea: { backgroundColor: '#ffffff' },
-  bar: { height: 56, backgroundColor: '#ffffff', justifyContent: 'center' },
+  safeArea: { backgroundColor: Colors.white },
+  bar: { height: 56, backgroundColor: Colors.white, justifyContent: 'center' },
   touchArea: {
     position: 'absolute',
     left: 20,
@@ -60,12 +61,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  logo: { width: 36, height: 36, tintColor: '#F8B624' },
+  logo: { width: 36, height: 36, tintColor: Colors.brandYellow },
   title: {
     marginLeft: 10,
     fontFamily: Fonts.MarketRegular,
     fontSize: 24,
-    color: '#888888',
+    color: Colors.grey,
   },
   // Drawn after the logo so that it lies over the logo's corner.
   dot: {
@@ -75,8 +76,8 @@ const styles = StyleSheet.create({
     width: 6,
     height: 6,
     borderRadius: 3,
-    backgroundColor: '#E26767',
+    backgroundColor: Colors.red,
   },
   right: { position: 'absolute', right: 5, top: 0, bottom: 1, justifyContent: 'center' },
-  line: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 1, backgroundColor: '#efefef' },
+  line: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 1, backgroundColor: Colors.separator },
 });

@@ -20,10 +20,11 @@ import type { Store } from '../state/Store';
 import { useStore } from '../state/useScreenController';
 import type { User } from '../../services/records';
 import type { DrawerParamList } from './types';
+import { Colors } from '../theme/Colors';
 
 export const DRAWER_WIDTH = 240;
-export const ACTIVE_TINT = '#F8B624';
-export const INACTIVE_TINT = '#444444';
+export const ACTIVE_TINT = Colors.brandYellow;
+export const INACTIVE_TINT = Colors.inactiveIcon;
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -54,7 +55,12 @@ const screenOptions: DrawerNavigationOptions = {
   drawerActiveTintColor: ACTIVE_TINT,
   drawerInactiveTintColor: INACTIVE_TINT,
   drawerActiveBackgroundColor: 'transparent',
-  drawerLabelStyle: { fontFamily: Fonts.MarketRegular, fontSize: 24, fontWeight: 'normal', color: '#888888' },
+  drawerLabelStyle: {
+    fontFamily: Fonts.MarketRegular,
+    fontSize: 24,
+    fontWeight: 'normal',
+    color: Colors.grey,
+  },
 };
 
 /** The signed-in navigation: a drawer of four stacks, starting at Search on every sign-in. */

@@ -4,6 +4,7 @@ import { ImageButton } from '../controls/ImageButton';
 import { strings } from '../strings';
 import { HeaderFactory, type ScreenHeader } from './HeaderFactory';
 import type { RouteName } from './types';
+import { Colors } from '../theme/Colors';
 
 let headers: Record<RouteName, ScreenHeader> | undefined;
 
@@ -13,7 +14,7 @@ function headerButton(
   image: number,
   topic: 'TapFilter' | 'TapEdit',
   testID: string,
-  tintColor = '#888888',
+  tintColor: string = Colors.grey,
   iconSize: IconSize = { width: 30, height: 30 },
 ) {
   const HeaderButton = () => (

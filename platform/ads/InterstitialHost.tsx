@@ -6,6 +6,7 @@ import { Fonts } from '../../app/theme/Fonts';
 import { openURL } from '../linking';
 import { logError } from '../log';
 import { attachInterstitialHost, interstitialStore } from './InterstitialAdManager';
+import { Colors } from '../../app/theme/Colors';
 
 /** Draws the interstitial that is up, if any, over the whole app. Mount it once at the root. */
 export function InterstitialHost() {
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
   ad: { alignItems: 'center' },
   body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 20 },
   icon: { width: 56, height: 56, borderRadius: 12, marginBottom: 12 },
-  title: { fontFamily: Fonts.Bold, fontSize: 20, color: '#ffffff', textAlign: 'center' },
+  title: { fontFamily: Fonts.Bold, fontSize: 20, color: Colors.white, textAlign: 'center' },
   description: {
     fontFamily: Fonts.Regular,
     fontSize: 14,
@@ -79,11 +80,11 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 22,
     paddingHorizontal: 24,
-    backgroundColor: '#F8B624',
+    backgroundColor: Colors.brandYellow,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionText: { fontFamily: Fonts.Bold, fontSize: 16, color: '#ffffff' },
+  actionText: { fontFamily: Fonts.Bold, fontSize: 16, color: Colors.white },
   close: {
     position: 'absolute',
     top: 16,
@@ -96,5 +97,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closePressed: { backgroundColor: 'rgba(255,255,255,0.4)' },
-  closeText: { fontSize: 18, color: '#ffffff' },
+  closeText: { fontSize: 18, color: Colors.white },
 });

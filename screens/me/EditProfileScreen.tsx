@@ -13,6 +13,7 @@ import { ApiClient } from '../../services/ApiClient';
 import { trackScreen } from '../../services/firebase';
 import { EditField } from './EditField';
 import { EditProfileController } from './EditProfileController';
+import { Shared } from '../../app/theme/Shared';
 
 export function EditProfileScreen({ navigation, meStore }: ScreenProps<'Edit'>) {
   const controller = useScreenController(
@@ -31,7 +32,7 @@ export function EditProfileScreen({ navigation, meStore }: ScreenProps<'Edit'>) 
   const me = controller.me;
 
   return (
-    <ScrollView style={styles.screen} testID="edit-screen" keyboardShouldPersistTaps="handled">
+    <ScrollView style={Shared.whiteScreen} testID="edit-screen" keyboardShouldPersistTaps="handled">
       <EditField
         ref={controller.field('birthday')}
         name="birthday"
@@ -78,7 +79,6 @@ export function EditProfileScreen({ navigation, meStore }: ScreenProps<'Edit'>) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
   tagline: { marginTop: 10 },
   save: { marginVertical: 30 },
   saveText: { fontSize: 16 },

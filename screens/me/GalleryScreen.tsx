@@ -24,6 +24,7 @@ import { log, logError } from '../../platform/log';
 import { ApiClient } from '../../services/ApiClient';
 import { trackScreen } from '../../services/firebase';
 import { GalleryController, type PagerHandle } from './GalleryController';
+import { Colors } from '../../app/theme/Colors';
 
 const PAGE_MARGIN = 20;
 const VEIL = 'rgba(0, 0, 0, 0.4)';
@@ -169,7 +170,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  counter: { fontFamily: Fonts.Bold, fontSize: 16, color: '#ffffff' },
+  counter: { fontFamily: Fonts.Bold, fontSize: 16, color: Colors.white },
   actionBar: {
     position: 'absolute',
     bottom: 0,

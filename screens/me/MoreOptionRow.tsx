@@ -4,6 +4,7 @@ import { upperCase } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 import type { MoreOption } from './moreOptions';
+import { Shared } from '../../app/theme/Shared';
 
 export type MoreOptionRowProps = { option: MoreOption; onPress: (option: MoreOption) => void };
 
@@ -15,7 +16,7 @@ export function MoreOptionRow({ option, onPress }: MoreOptionRowProps) {
       testID={`more-option-${option.index}`}
       accessibilityRole="button"
       onPress={() => onPress(option)}
-      style={({ pressed }) => [styles.row, { opacity: pressed ? 0.8 : 1 }]}
+      style={({ pressed }) => [Shared.optionRow, { opacity: pressed ? 0.8 : 1 }]}
     >
       <Text style={styles.title}>{upperCase(option.title)}</Text>
       {onSwitchChange ? (
@@ -32,14 +33,5 @@ export function MoreOptionRow({ option, onPress }: MoreOptionRowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    height: 60,
-    marginBottom: 1,
-    paddingHorizontal: 20,
-    backgroundColor: Colors.white,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  title: { fontFamily: Fonts.Bold, fontSize: 14, color: '#888888', letterSpacing: 1 },
+  title: { fontFamily: Fonts.Bold, fontSize: 14, color: Colors.grey, letterSpacing: 1 },
 });

@@ -12,6 +12,7 @@ import { LikeList } from '../people/LikeList';
 import { ScoreView } from '../people/ScoreView';
 import { ProfileOptionRow } from './ProfileOptionRow';
 import { useOwnProfile } from './useOwnProfile';
+import { Shared } from '../../app/theme/Shared';
 
 // The own monthly figures are never shown.
 const EMPTY_SCORE: RatingSummary = { total: { count: 0, rating: 0, won: 0 } };
@@ -23,12 +24,12 @@ export function OwnProfileScreen({ navigation, meStore }: ScreenProps<'Me'>) {
     meStore,
     navigatorOf(navigation),
   );
-  if (!user) return <View style={styles.screen} testID="me-empty" />;
+  if (!user) return <View style={Shared.whiteScreen} testID="me-empty" />;
 
   const side = (width - 60) / 2;
   const mainPhoto = user.pictures?.[0]?.url;
   return (
-    <ScrollView style={styles.screen} testID="me-screen">
+    <ScrollView style={Shared.whiteScreen} testID="me-screen">
       <View style={styles.upper}>
         <Pressable onPress={_openMyPhotos} testID="me-photo" accessibilityRole="imagebutton">
           <View style={[styles.photo, { width: side, height: side }]} testID="me-photo-square">
@@ -65,15 +66,15 @@ export function OwnProfileScreen({ navigation, meStore }: ScreenProps<'Me'>) {
           <ScoreView testID="me-monthly" title={upperCase(strings.common_monthlyStats)} score={EMPTY_SCORE} />
         </Pager>
       </View>
-      <View style={styles.divider} />
+      <View style={Shared.divider} />
 
       <View style={styles.about}>
-        <Text style={styles.heading}>{upperCase(strings.profile_aboutMe)}</Text>
+        <Text style={Shared.sectionHeading}>{upperCase(strings.profile_aboutMe)}</Text>
         <Text style={styles.bio} testID="me-bio">
           {user.bio || BIO_PLACEHOLDER}
         </Text>
       </View>
-      <View style={styles.divider} />
+      <View style={Shared.divider} />
 
       <LikeList likes={likes} />
 
@@ -101,18 +102,15 @@ export function OwnProfileScreen({ navigation, meStore }: ScreenProps<'Me'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
   upper: { flexDirection: 'row', justifyContent: 'space-between', padding: 20 },
   photo: { borderRadius: 10, backgroundColor: '#EEEEEE', overflow: 'hidden' },
   photoImage: { width: '100%', height: '100%' },
   facts: { justifyContent: 'space-evenly', alignItems: 'flex-start' },
   name: { fontFamily: Fonts.Bold, fontSize: 16, color: '#6B6B6B' },
-  fact: { fontFamily: Fonts.Light, fontSize: 14, color: '#888888' },
+  fact: { fontFamily: Fonts.Light, fontSize: 14, color: Colors.grey },
   shortLine: { width: 60, height: 1, backgroundColor: '#dddddd' },
   scores: { height: 105, marginHorizontal: 20, marginBottom: 10 },
-  divider: { height: 1, backgroundColor: Colors.separator },
   about: { paddingHorizontal: 20, paddingVertical: 15 },
-  heading: { fontFamily: Fonts.Bold, fontSize: 13, color: Colors.grey, letterSpacing: 1, marginBottom: 6 },
-  bio: { fontFamily: Fonts.Light, fontSize: 14, color: '#888888', lineHeight: 20 },
+  bio: { fontFamily: Fonts.Light, fontSize: 14, color: Colors.grey, lineHeight: 20 },
   bottom: { height: 20 },
 });

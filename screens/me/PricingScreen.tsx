@@ -11,6 +11,7 @@ import { ApiClient } from '../../services/ApiClient';
 import { trackScreen } from '../../services/firebase';
 import type { PriceEntry } from '../../services/records';
 import { groupPrices, priceLabel, priceSections, priceText } from './priceSections';
+import { Shared } from '../../app/theme/Shared';
 
 export function PricingScreen(_props: ScreenProps<'Pricing'>) {
   const [dataBlob, setDataBlob] = useState<Map<string, PriceEntry[]>>(() => new Map());
@@ -60,7 +61,7 @@ export function PriceSectionHeader({ title, testID }: { title: string; testID?: 
 
 export function PriceRow({ entry }: { entry: PriceEntry }) {
   return (
-    <View style={styles.row} testID={`price-${String(entry.name)}`}>
+    <View style={Shared.optionRow} testID={`price-${String(entry.name)}`}>
       <Text style={styles.label}>{upperCase(priceLabel(entry))}</Text>
       <Text style={styles.price}>{priceText(entry.price)}</Text>
     </View>
@@ -71,15 +72,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F4F4F4' },
   header: { height: 36, marginTop: 10, paddingHorizontal: 20, justifyContent: 'center' },
   headerText: { fontFamily: Fonts.Bold, fontSize: 13, color: Colors.grey, letterSpacing: 1 },
-  row: {
-    height: 60,
-    marginBottom: 1,
-    paddingHorizontal: 20,
-    backgroundColor: Colors.white,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
   label: { fontFamily: Fonts.Light, fontSize: 14, color: '#9F9F9F', letterSpacing: 1, flexShrink: 1 },
   price: { fontFamily: Fonts.Bold, fontSize: 15, color: '#6B6B6B', marginLeft: 10 },
 });

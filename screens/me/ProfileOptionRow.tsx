@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { upperCase } from '../../app/strings';
 import { Fonts } from '../../app/theme/Fonts';
+import { Shared } from '../../app/theme/Shared';
 
 export type ProfileOptionRowProps = {
   title: string;
@@ -21,7 +22,7 @@ export function ProfileOptionRow({ title, subtitle, onPress, testID }: ProfileOp
     >
       <Text style={styles.title}>{upperCase(title)}</Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
-      <View style={styles.divider} />
+      <View style={Shared.divider} />
     </Pressable>
   );
 }
@@ -30,5 +31,4 @@ const styles = StyleSheet.create({
   row: { paddingTop: 16, paddingHorizontal: 20 },
   title: { fontFamily: Fonts.Bold, fontSize: 14, color: '#6B6B6B', letterSpacing: 1 },
   subtitle: { fontFamily: Fonts.Light, fontSize: 13, color: '#9F9F9F', marginTop: 4, marginBottom: 16 },
-  divider: { height: 1, backgroundColor: '#efefef' },
 });

@@ -9,6 +9,7 @@ import {
 
 import { Store } from '../../app/state/Store';
 import { useStore } from '../../app/state/useScreenController';
+import { Colors } from '../../app/theme/Colors';
 
 export type AgeRangeSliderProps = {
   min: number;
@@ -146,7 +147,7 @@ const styles = StyleSheet.create({
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
     borderWidth: 1,
     borderColor: '#d6d6d6',
     shadowColor: '#000000',

@@ -23,6 +23,7 @@ import { LoadMoreHeader } from './LoadMoreHeader';
 import { MessageBubble } from './MessageBubble';
 import { MessageInput } from './MessageInput';
 import { TypingBubble } from './TypingBubble';
+import { Shared } from '../../app/theme/Shared';
 
 const watchKeyboard: KeyboardWatch = (onChange) => {
   const shown = Keyboard.addListener('keyboardDidShow', onChange);
@@ -86,7 +87,7 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
   };
 
   return (
-    <View style={styles.screen} testID="chat-screen">
+    <View style={Shared.whiteScreen} testID="chat-screen">
       <ChatHeader
         ref={attachHeader}
         me={me}
@@ -142,7 +143,6 @@ function sectionKey(section: ChatSection): string {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
   list: { flex: 1, backgroundColor: '#f4f4f4' },
   listContent: { paddingTop: 6 },
   noteScreen: { flex: 1 },

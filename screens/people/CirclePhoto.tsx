@@ -2,6 +2,7 @@
 import { Image, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import type { User } from '../../services/records';
+import { Colors } from '../../app/theme/Colors';
 
 type CirclePhotoProps = {
   user: User | undefined;
@@ -23,5 +24,5 @@ export function CirclePhoto({ user, size, style, testID }: CirclePhotoProps) {
 
 const styles = StyleSheet.create({
   empty: { backgroundColor: '#dddddd' },
-  photo: { backgroundColor: '#efefef' },
+  photo: { backgroundColor: Colors.separator },
 });

@@ -16,6 +16,7 @@ import { DiscoverTabBar } from './DiscoverTabBar';
 import { FeedRow } from './FeedRow';
 import { RatingRow } from './RatingRow';
 import { RefreshingList } from './RefreshingList';
+import { Shared } from '../../app/theme/Shared';
 
 export function DiscoverScreen({ navigation }: ScreenProps<'Discover'>) {
   const { width } = useWindowDimensions();
@@ -43,7 +44,7 @@ export function DiscoverScreen({ navigation }: ScreenProps<'Discover'>) {
   );
 
   return (
-    <View style={styles.screen} testID="discover-screen">
+    <View style={Shared.whiteScreen} testID="discover-screen">
       <DiscoverTabBar ref={attachTabBar} screenWidth={width} onTabPress={controller._onTabChange} />
       <Pager
         ref={attachPager}
@@ -79,6 +80,5 @@ export function DiscoverScreen({ navigation }: ScreenProps<'Discover'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
   pager: { flex: 1 },
 });

@@ -6,6 +6,7 @@ import { strings, upperCase } from '../../app/strings';
 import { Fonts } from '../../app/theme/Fonts';
 import type { TabBarControl } from './DiscoverController';
 import { DISCOVER_TABS, isTabInView, TAB_IDLE_COLOR, tabOffsets, tabWidth } from './discoverTabs';
+import { Colors } from '../../app/theme/Colors';
 
 export type DiscoverTabBarProps = {
   screenWidth: number;
@@ -62,7 +63,7 @@ export function DiscoverTabBar({ screenWidth, onTabPress, ref }: DiscoverTabBarP
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 44, flexDirection: 'row', backgroundColor: '#ffffff' },
+  bar: { height: 44, flexDirection: 'row', backgroundColor: Colors.white },
   // Names longer than the tab may spill into the gaps; only the lines are cut at the tab's edges.
   tab: { marginLeft: 40, height: 44, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
   title: { fontFamily: Fonts.Bold, fontSize: 13, letterSpacing: 0.5, textAlign: 'center' },

@@ -6,11 +6,12 @@ import { Fonts } from '../../app/theme/Fonts';
 import type { FeedEntry, User } from '../../services/records';
 import { CirclePhoto } from './CirclePhoto';
 import { feedTextPieces } from './feedText';
+import { Shared } from '../../app/theme/Shared';
 
 export function FeedRow({ entry, onPress }: { entry: FeedEntry; onPress: (user: User) => void }) {
   const key = String(entry.id);
   return (
-    <Pressable testID={`feed-row-${key}`} style={styles.row} onPress={() => onPress(entry.user)}>
+    <Pressable testID={`feed-row-${key}`} style={Shared.entryRow} onPress={() => onPress(entry.user)}>
       <View style={styles.photos}>
         <CirclePhoto user={entry.user} size={60} testID={`feed-photo-${key}`} />
         {entry.with ? (
@@ -34,17 +35,8 @@ export function FeedRow({ entry, onPress }: { entry: FeedEntry; onPress: (user: 
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 16,
-    backgroundColor: Colors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.separator,
-  },
   photos: { width: 66, height: 66, marginRight: 12 },
   withPhoto: { position: 'absolute', right: 0, bottom: 0, borderWidth: 2, borderColor: Colors.white },
   text: { flex: 1, fontFamily: Fonts.Regular, fontSize: 14, lineHeight: 19, color: '#666666' },
-  bold: { fontFamily: Fonts.Bold, color: '#444444' },
+  bold: { fontFamily: Fonts.Bold, color: Colors.inactiveIcon },
 });

@@ -23,6 +23,7 @@ import {
   type ToggleButton,
 } from './FilterController';
 import { FilterToggle } from './FilterToggle';
+import { Colors } from '../../app/theme/Colors';
 
 export type FilterPanelProps = { lookingFor: LookingFor; onFiltersChange: () => void };
 
@@ -136,12 +137,12 @@ function enlist(list: ToggleButton[], button: ToggleButton): () => void {
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: '#ffffff', paddingVertical: 14, paddingHorizontal: 10, marginHorizontal: -10 },
+  panel: { backgroundColor: Colors.white, paddingVertical: 14, paddingHorizontal: 10, marginHorizontal: -10 },
   summary: { textAlign: 'center' },
   label: {
     fontFamily: Fonts.Bold,
     fontSize: 11,
-    color: '#888888',
+    color: Colors.grey,
     letterSpacing: 2,
     textAlign: 'center',
     marginTop: 18,

@@ -7,6 +7,7 @@ import { Fonts } from '../../app/theme/Fonts';
 import { nativeDriver } from '../../platform/nativeDriver';
 import type { Interaction } from '../../services/records';
 import { hasMoveToMake, turnText } from './turnText';
+import { Colors } from '../../app/theme/Colors';
 
 export const DELETE_WIDTH = 100;
 /** A slide that rests further than this from its start opens the row. */
@@ -124,7 +125,7 @@ export function InteractionRow({ interaction, width, onSelect, onDelete }: Inter
                 </Text>
                 <Disc
                   testID={conversation.hasNew ? 'interaction-chat-new' : 'interaction-chat'}
-                  color={conversation.hasNew ? '#F9BF3B' : '#ffffff'}
+                  color={conversation.hasNew ? '#F9BF3B' : Colors.white}
                   image={conversation.hasNew ? icons.chatNew : icons.chat}
                 />
               </View>
@@ -137,7 +138,7 @@ export function InteractionRow({ interaction, width, onSelect, onDelete }: Inter
                 </Text>
                 <Disc
                   testID={moveToMake ? 'interaction-game-turn' : 'interaction-game'}
-                  color={moveToMake ? '#D7324C' : '#ffffff'}
+                  color={moveToMake ? '#D7324C' : Colors.white}
                   image={moveToMake ? icons.gameTurn : icons.game}
                 />
               </View>
@@ -174,20 +175,26 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
     paddingVertical: 10,
     paddingHorizontal: 10,
     minHeight: 100,
   },
   pressed: { opacity: 0.7 },
   person: { width: 70, alignItems: 'center' },
-  photo: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#efefef' },
-  name: { fontFamily: Fonts.Bold, fontSize: 12, color: '#888888', marginTop: 5, maxWidth: 70 },
+  photo: { width: 60, height: 60, borderRadius: 30, backgroundColor: Colors.separator },
+  name: { fontFamily: Fonts.Bold, fontSize: 12, color: Colors.grey, marginTop: 5, maxWidth: 70 },
   lines: { flex: 1, marginLeft: 10 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 36 },
-  message: { flexShrink: 1, maxWidth: 250, fontFamily: Fonts.Regular, fontSize: 14, color: '#444444' },
-  turn: { flexShrink: 1, maxWidth: 250, fontFamily: Fonts.Light, fontSize: 13, color: '#888888' },
-  turnToMove: { fontFamily: Fonts.Bold, color: '#444444' },
+  message: {
+    flexShrink: 1,
+    maxWidth: 250,
+    fontFamily: Fonts.Regular,
+    fontSize: 14,
+    color: Colors.inactiveIcon,
+  },
+  turn: { flexShrink: 1, maxWidth: 250, fontFamily: Fonts.Light, fontSize: 13, color: Colors.grey },
+  turnToMove: { fontFamily: Fonts.Bold, color: Colors.inactiveIcon },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd', marginVertical: 4 },
   disc: {
     width: 30,
@@ -197,15 +204,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: '#efefef',
+    borderColor: Colors.separator,
   },
   discIcon: { width: 18, height: 18 },
   deleteArea: {
     width: DELETE_WIDTH,
-    backgroundColor: '#E26767',
+    backgroundColor: Colors.red,
     alignItems: 'center',
     justifyContent: 'center',
   },
   trash: { width: 60, height: 60, alignItems: 'center', justifyContent: 'center' },
-  trashText: { fontSize: 28, color: '#ffffff' },
+  trashText: { fontSize: 28, color: Colors.white },
 });

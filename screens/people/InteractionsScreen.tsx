@@ -1,6 +1,6 @@
 // Route "Interactions": the people with whom the user has a duel, a conversation or both.
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, useWindowDimensions, View } from 'react-native';
 
 import { ListAdCard, placementManager } from '../../ads';
 import { LoadingFooter } from '../../app/controls';
@@ -14,6 +14,7 @@ import { EventBus } from '../../services/EventBus';
 import { trackScreen } from '../../services/firebase';
 import { InteractionRow } from './InteractionRow';
 import { InteractionsController, isAdRow, type InteractionListRow } from './InteractionsController';
+import { Shared } from '../../app/theme/Shared';
 
 /** The list asks for the next page when its end comes this close, in points. */
 const NEXT_PAGE_DISTANCE = 120;
@@ -58,7 +59,7 @@ export function InteractionsScreen({ navigation, me }: ScreenProps<'Interactions
     );
 
   return (
-    <View style={styles.screen} testID="interactions-screen">
+    <View style={Shared.greyScreen} testID="interactions-screen">
       <FlatList
         testID="interactions-list"
         data={state.rows}
@@ -81,7 +82,3 @@ export function InteractionsScreen({ navigation, me }: ScreenProps<'Interactions
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#efefef' },
-});

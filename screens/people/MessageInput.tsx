@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.Regular,
     fontSize: 15,
     lineHeight: LINE,
-    color: '#444444',
+    color: Colors.inactiveIcon,
     textAlignVertical: 'top',
   },
   send: { width: 80, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },

@@ -25,6 +25,7 @@ import type { Picture, User } from '../../services/records';
 import { LikeList } from './LikeList';
 import { ProfileController } from './ProfileController';
 import { ScoreView } from './ScoreView';
+import { Shared } from '../../app/theme/Shared';
 
 const ONLINE_GREEN = '#2ecc71';
 
@@ -60,7 +61,7 @@ function PersonProfile({ route, navigation }: ScreenProps<'Profile'>) {
 
   const tileWidth = width / 2 - 25;
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="profile-screen">
+    <ScrollView style={Shared.whiteScreen} contentContainerStyle={styles.content} testID="profile-screen">
       <PhotoPager photos={photos} size={width} onPress={controller._openPhotos} />
       <Text style={styles.name} testID="profile-name">{`${user.username ?? ''}, ${user.age ?? ''}`}</Text>
       <Text style={styles.location} testID="profile-location">
@@ -113,13 +114,13 @@ function PersonProfile({ route, navigation }: ScreenProps<'Profile'>) {
       </View>
       {user.education ? (
         <View style={styles.section} testID="profile-education">
-          <Text style={styles.heading}>{upperCase(strings.profile_education)}</Text>
+          <Text style={Shared.sectionHeading}>{upperCase(strings.profile_education)}</Text>
           <Text style={styles.text}>{user.education}</Text>
         </View>
       ) : null}
       {user.bio ? (
         <View style={styles.section} testID="profile-bio">
-          <Text style={styles.heading}>{upperCase(strings.profile_aboutMe)}</Text>
+          <Text style={Shared.sectionHeading}>{upperCase(strings.profile_aboutMe)}</Text>
           <Text style={[styles.text, styles.italic]}>{user.bio}</Text>
         </View>
       ) : null}
@@ -177,7 +178,6 @@ function Tile({ width, image, label, onPress, testID }: TileProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
   content: { paddingBottom: 30 },
   noPhoto: { backgroundColor: Colors.separator },
   name: { fontFamily: Fonts.Bold, fontSize: 22, color: '#333333', marginTop: 14, marginHorizontal: 20 },
@@ -201,8 +201,7 @@ const styles = StyleSheet.create({
   tileIcon: { width: 40, height: 40 },
   tileLabel: { fontFamily: Fonts.Bold, fontSize: 12, color: Colors.grey, marginTop: 8, letterSpacing: 1 },
   section: { marginTop: 20, marginHorizontal: 20 },
-  heading: { fontFamily: Fonts.Bold, fontSize: 13, color: Colors.grey, letterSpacing: 1, marginBottom: 6 },
-  text: { fontFamily: Fonts.Regular, fontSize: 15, color: '#444444' },
+  text: { fontFamily: Fonts.Regular, fontSize: 15, color: Colors.inactiveIcon },
   italic: { fontFamily: Fonts.LightItalic, fontStyle: 'italic' },
 });
 

@@ -7,6 +7,7 @@ import { Fonts } from '../../app/theme/Fonts';
 import type { RatingEntry, User } from '../../services/records';
 import { CirclePhoto } from './CirclePhoto';
 import { ratingBarWeights } from './ratingBarWeights';
+import { Shared } from '../../app/theme/Shared';
 
 const figure = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
@@ -17,7 +18,7 @@ export function RatingRow({ entry, onPress }: { entry: RatingEntry; onPress: (us
   const weights = ratingBarWeights(won, count);
   const id = entry.user.id;
   return (
-    <Pressable testID={`rating-row-${id}`} style={styles.row} onPress={() => onPress(entry.user)}>
+    <Pressable testID={`rating-row-${id}`} style={Shared.entryRow} onPress={() => onPress(entry.user)}>
       <View style={styles.person}>
         <CirclePhoto user={entry.user} size={60} testID={`rating-photo-${id}`} />
         <Text style={styles.name} numberOfLines={1}>
@@ -28,12 +29,12 @@ export function RatingRow({ entry, onPress }: { entry: RatingEntry; onPress: (us
         <Text style={styles.points} testID={`rating-points-${id}`}>
           {`${points} ${upperCase(strings.common_points)}`}
         </Text>
-        <View style={styles.bar}>
-          <View style={[styles.wins, { flex: weights.wins }]} testID={`rating-wins-${id}`}>
-            <Text style={styles.barText}>{won}</Text>
+        <View style={Shared.ratingBar}>
+          <View style={[Shared.ratingWins, { flex: weights.wins }]} testID={`rating-wins-${id}`}>
+            <Text style={Shared.ratingBarText}>{won}</Text>
           </View>
-          <View style={[styles.losses, { flex: weights.losses }]} testID={`rating-losses-${id}`}>
-            <Text style={styles.barText}>{count - won}</Text>
+          <View style={[Shared.ratingLosses, { flex: weights.losses }]} testID={`rating-losses-${id}`}>
+            <Text style={Shared.ratingBarText}>{count - won}</Text>
           </View>
         </View>
       </View>
@@ -42,15 +43,6 @@ export function RatingRow({ entry, onPress }: { entry: RatingEntry; onPress: (us
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 16,
-    backgroundColor: Colors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.separator,
-  },
   person: { width: 90, alignItems: 'center' },
   name: { fontFamily: Fonts.Bold, fontSize: 12, color: Colors.grey, marginTop: 4, maxWidth: 90 },
   score: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -61,20 +53,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 6,
   },
-  bar: { width: 200, height: 20, flexDirection: 'row' },
-  wins: {
-    backgroundColor: Colors.red,
-    borderTopLeftRadius: 10,
-    borderBottomLeftRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  losses: {
-    backgroundColor: Colors.brandYellow,
-    borderTopRightRadius: 10,
-    borderBottomRightRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  barText: { fontFamily: Fonts.Bold, fontSize: 11, color: Colors.white },
 });

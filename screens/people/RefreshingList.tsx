@@ -5,6 +5,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { useStore } from '../../app/state/useScreenController';
 import { RefreshControl } from '../../platform/refreshControl';
 import type { EntryList } from './EntryList';
+import { Colors } from '../../app/theme/Colors';
 
 export type RefreshingListProps<T> = {
   list: EntryList<T>;
@@ -29,11 +30,11 @@ export function RefreshingList<T>({ list, keyOf, renderRow, onRefresh, testID }:
           refreshing={refreshing}
           onRefresh={onRefresh}
           tintColor="#F8B624"
-          colors={['#F8B624']}
+          colors={[Colors.brandYellow]}
         />
       }
     />
   );
 }
 
-const styles = StyleSheet.create({ list: { flex: 1, backgroundColor: '#ffffff' } });
+const styles = StyleSheet.create({ list: { flex: 1, backgroundColor: Colors.white } });

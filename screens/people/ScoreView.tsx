@@ -6,6 +6,7 @@ import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 import type { RatingSummary } from '../../services/records';
 import { ratingBarWeights } from './ratingBarWeights';
+import { Shared } from '../../app/theme/Shared';
 
 export type ScoreTotals = { count: number; won: number; rating: number };
 
@@ -27,12 +28,12 @@ export function ScoreView({ title, score, testID }: ScoreViewProps) {
       <Text style={styles.points} testID={testID && `${testID}-points`}>
         {`${totals.rating} ${upperCase(strings.common_points)}`}
       </Text>
-      <View style={styles.bar}>
-        <View style={[styles.wins, { flex: weights.wins }]} testID={testID && `${testID}-wins`}>
-          <Text style={styles.barText}>{totals.won}</Text>
+      <View style={Shared.ratingBar}>
+        <View style={[Shared.ratingWins, { flex: weights.wins }]} testID={testID && `${testID}-wins`}>
+          <Text style={Shared.ratingBarText}>{totals.won}</Text>
         </View>
-        <View style={[styles.losses, { flex: weights.losses }]} testID={testID && `${testID}-losses`}>
-          <Text style={styles.barText}>{totals.count - totals.won}</Text>
+        <View style={[Shared.ratingLosses, { flex: weights.losses }]} testID={testID && `${testID}-losses`}>
+          <Text style={Shared.ratingBarText}>{totals.count - totals.won}</Text>
         </View>
       </View>
       <View style={styles.legend}>
@@ -51,22 +52,6 @@ const styles = StyleSheet.create({
   block: { height: 95, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
   title: { fontFamily: Fonts.Bold, fontSize: 13, color: Colors.grey, letterSpacing: 1 },
   points: { fontFamily: Fonts.Bold, fontSize: 16, color: Colors.brandYellow, textAlign: 'center' },
-  bar: { width: 200, height: 20, flexDirection: 'row' },
-  wins: {
-    backgroundColor: Colors.red,
-    borderTopLeftRadius: 10,
-    borderBottomLeftRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  losses: {
-    backgroundColor: Colors.brandYellow,
-    borderTopRightRadius: 10,
-    borderBottomRightRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  barText: { fontFamily: Fonts.Bold, fontSize: 11, color: Colors.white },
   legend: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 5 },
   secondDot: { marginLeft: 16 },

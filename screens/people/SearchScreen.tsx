@@ -16,6 +16,7 @@ import type { LookingFor, User } from '../../services/records';
 import { FilterPanel } from './FilterPanel';
 import { cellKey, isAdCell, SearchController, type SearchCell } from './SearchController';
 import { UserCard } from './UserCard';
+import { Shared } from '../../app/theme/Shared';
 
 const DEFAULT_FILTER: LookingFor = { gender: 3, minAge: 18, maxAge: 60, area: 3 };
 
@@ -55,7 +56,7 @@ export function SearchScreen({ navigation, me }: ScreenProps<'Search'>) {
     );
 
   return (
-    <View style={styles.screen} testID="search-screen">
+    <View style={Shared.greyScreen} testID="search-screen">
       <FlatList
         ref={grid}
         testID="search-grid"
@@ -78,7 +79,6 @@ export function SearchScreen({ navigation, me }: ScreenProps<'Search'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#efefef' },
   content: { paddingHorizontal: 10 },
   footer: { marginHorizontal: -10 },
 });

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 import { formatString, strings, upperCase } from '../../app/strings';
 import { makeStyles } from '../../app/theme/Styles';
 import type { User } from '../../services/records';
+import { Colors } from '../../app/theme/Colors';
 
 /** The game line and the red share of the win bar; a card without figures reads as no games. */
 export function cardStats(user: User): { gamesLine: string; pointsLine: string; winShare: number } {
@@ -66,7 +67,7 @@ export function UserCard({ user, onPress }: { user: User; onPress: (user: User) 
 
 const styles = StyleSheet.create({
   card: { borderTopLeftRadius: 6, borderTopRightRadius: 6, overflow: 'hidden' },
-  noPhoto: { backgroundColor: '#efefef' },
+  noPhoto: { backgroundColor: Colors.separator },
   place: { marginTop: 2 },
   separator: {
     height: StyleSheet.hairlineWidth,
@@ -75,6 +76,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
   },
   winBar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, flexDirection: 'row' },
-  red: { backgroundColor: '#E26767' },
-  yellow: { backgroundColor: '#F8B624' },
+  red: { backgroundColor: Colors.red },
+  yellow: { backgroundColor: Colors.brandYellow },
 });

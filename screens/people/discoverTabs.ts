@@ -1,16 +1,17 @@
 // The leaderboard's three tabs and the geometry of their sliding underlines.
 import type { TextKey } from '../../app/strings';
+import { Colors } from '../../app/theme/Colors';
 
 export type DiscoverTab = { title: TextKey; color: string };
 
 export const DISCOVER_TABS: readonly DiscoverTab[] = Object.freeze([
-  { title: 'discovery_tabs_myFeed_title', color: '#F8B624' },
-  { title: 'discovery_tabs_weekly_title', color: '#54BA94' },
+  { title: 'discovery_tabs_myFeed_title', color: Colors.brandYellow },
+  { title: 'discovery_tabs_weekly_title', color: Colors.green },
   { title: 'discovery_tabs_monthly_title', color: '#4A90E2' },
 ]);
 
 /** Tab names and the grey base line when a tab is not the one in view. */
-export const TAB_IDLE_COLOR = '#efefef';
+export const TAB_IDLE_COLOR = Colors.separator;
 
 /** Tabs are spread with 40 points before, between and after them. */
 export function tabWidth(screenWidth: number, count: number = DISCOVER_TABS.length): number {
