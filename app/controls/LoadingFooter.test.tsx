@@ -20,7 +20,7 @@ describe('LoadingFooter', () => {
       expect(StyleSheet.flatten(footer().props.style)).toMatchObject({
         height: 80,
         alignSelf: 'stretch',
-        backgroundColor: '#EFEFEF',
+        backgroundColor: '#efefef',
       });
     },
   );
