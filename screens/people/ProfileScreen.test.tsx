@@ -80,8 +80,8 @@ it('shows the full profile from the service: photos, presence, statistics and in
   expect(photoCount()).toBe(3);
   expect(screen.getByTestId('profile-name')).toHaveTextContent(`Lea, ${truth.age}`);
   expect(screen.getByTestId('profile-location')).toHaveTextContent('Gràcia, Barcelona');
-  // About 3 km apart; both signed in just now.
-  expect(within(screen.getByTestId('profile-online')).getByText('Online | 3 km | Leo')).toBeTruthy();
+  // About 3 km apart, shown as the distance between their 1 km cells; both signed in just now.
+  expect(within(screen.getByTestId('profile-online')).getByText('Online | 4 km | Leo')).toBeTruthy();
 
   const week = truth.weeklyRating!.total!;
   expect(week.count).toBe(1);
