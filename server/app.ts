@@ -14,6 +14,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ZodError } from 'zod';
 
+import { pruneTokens } from './auth';
 import type { AppContext } from './context';
 import { openDatabase } from './db/openDatabase';
 import { DEFAULT_LIMITS, type Limits } from './limits/limits';
@@ -65,7 +66,16 @@ declare module 'fastify' {
 
 // What a log line may carry. Anything else a caller hands the logger is dropped, so a new field
 // with a secret in it stays out of the log until someone decides it belongs there.
-const LOGGED_FIELDS = new Set(['req', 'res', 'err', 'responseTime', 'userId', 'users', 'standIns']);
+const LOGGED_FIELDS = new Set([
+  'req',
+  'res',
+  'err',
+  'responseTime',
+  'userId',
+  'users',
+  'removed',
+  'standIns',
+]);
 
 type LoggedRequest = { method: string; id?: string; routeOptions?: { url?: string } };
 type LoggedReply = { statusCode: number; request?: { userId?: string } };
@@ -208,6 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   }, 3_600_000);
   sweeper.unref();
+  await pruneTokens(ctx);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     ctx.realtime.close();

@@ -1,10 +1,10 @@
 // HTTP Basic authentication: user name = user id, password = service token. Only SHA-256 digests of
-// tokens are stored; the check compares digests in constant time.
+// tokens are stored, and a token is found by its digest; it must belong to the named user.
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import type { AppContext } from './context';
 import { leaveBodyUnread } from './unreadBody';
-import { digestOf, newToken, sameDigest } from './model/tokens';
+import { digestOf, newToken } from './model/tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -15,6 +15,10 @@ declare module 'fastify' {
 
 // Presence is refreshed at most this often, so reads do not all turn into writes.
 const SEEN_REFRESH_MS = 30_000;
+/** A token that goes unused this long is no longer accepted, and is removed. */
+export const TOKEN_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
+// How stale a token's last use may be before it is written again.
+const TOKEN_TOUCH_MS = 60 * 60 * 1000;
 
 export function parseBasic(header: string | undefined): { username: string; password: string } | null {
   if (!header) return null;
@@ -42,19 +46,25 @@ export function requireUser(ctx: AppContext): onRequestAsyncHookHandler {
     const creds = parseBasic(request.headers.authorization);
     if (!creds || creds.username.length > 64 || creds.password.length > 256)
       return unauthorized(request, reply);
+    // one indexed read by digest, however many tokens the user has
     const given = digestOf(creds.password);
-    const rows = await ctx.db
+    const row = await ctx.db
       .selectFrom('user_tokens')
-      .select('digest')
-      .where('user_id', '=', creds.username)
-      .execute();
-    // compare against every token of the user (one per device) without stopping early
-    let match: string | null = null;
-    for (const row of rows) if (sameDigest(row.digest, given)) match = row.digest;
-    if (!match) return unauthorized(request, reply);
-    request.userId = creds.username;
-    request.tokenDigest = match;
+      .select(['user_id', 'last_used_at'])
+      .where('digest', '=', given)
+      .executeTakeFirst();
     const now = ctx.now();
+    if (!row || row.user_id !== creds.username || Number(row.last_used_at) <= now - TOKEN_IDLE_MS)
+      return unauthorized(request, reply);
+    request.userId = creds.username;
+    request.tokenDigest = given;
+    if (Number(row.last_used_at) < now - TOKEN_TOUCH_MS) {
+      await ctx.db
+        .updateTable('user_tokens')
+        .set({ last_used_at: now })
+        .where('digest', '=', request.tokenDigest)
+        .execute();
+    }
     await ctx.db
       .updateTable('users')
       .set({ last_seen: now })
@@ -64,12 +74,22 @@ export function requireUser(ctx: AppContext): onRequestAsyncHookHandler {
   };
 }
 
+/** Removes the tokens that have gone unused for too long. */
+export async function pruneTokens(ctx: AppContext): Promise<number> {
+  const gone = await ctx.db
+    .deleteFrom('user_tokens')
+    .where('last_used_at', '<=', ctx.now() - TOKEN_IDLE_MS)
+    .executeTakeFirst();
+  return Number(gone.numDeletedRows);
+}
+
 /** Issues a new service token for the user and stores only its digest. */
 export async function issueToken(ctx: AppContext, userId: string): Promise<string> {
   const token = newToken();
   await ctx.db
     .insertInto('user_tokens')
-    .values({ digest: digestOf(token), user_id: userId, created_at: ctx.now() })
+    .values({ digest: digestOf(token), user_id: userId, created_at: ctx.now(), last_used_at: ctx.now() })
     .execute();
+  await pruneTokens(ctx);
   return token;
 }

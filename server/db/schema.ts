@@ -34,6 +34,7 @@ export interface UserTokensTable {
   digest: string; // SHA-256 hex of the token; the token itself is never stored
   user_id: string;
   created_at: number;
+  last_used_at: number; // written at most once per TOKEN_TOUCH_MS
 }
 
 export interface PicturesTable {

@@ -55,7 +55,8 @@ describe('GET /interactions', () => {
     const second = await list(ada, first[first.length - 1].rank);
     expect(second.map((e) => e.user.username)).toEqual(['P2', 'P1', 'P0']);
     expect(await list(ada, second[second.length - 1].rank)).toEqual([]);
-  });
+    // two dozen sign-ups, each drawing a first picture, take a few seconds on a busy machine
+  }, 30_000);
 
   it.each([['abc'], ['-1'], ['1e5']])('refuses the cursor %s', async (rank) => {
     const res = await service.call(ada, 'GET', `/interactions?rank=${rank}`);

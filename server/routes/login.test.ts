@@ -227,3 +227,39 @@ describe('the Facebook stand-in', () => {
     expect(bad.statusCode).toBe(400);
   });
 });
+
+describe('token expiry', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  // Each row: days that pass between uses of one token, and what each use is answered.
+  it.each<[string, number[], number[]]>([
+    ['used every 60 days, it keeps working', [60, 60, 60], [200, 200, 200]],
+    ['unused for 89 days, it still works', [89], [200]],
+    ['unused for 90 days, it is refused', [90], [401]],
+    ['used at 60 days, then unused for 91, it is refused', [60, 91], [200, 401]],
+  ])('%s', async (_name, gaps, statuses) => {
+    const user = await service.signUp();
+    const answers: number[] = [];
+    for (const days of gaps) {
+      service.clock.now += days * DAY;
+      answers.push((await service.call(user, 'GET', '/users/me')).statusCode);
+    }
+    expect(answers).toEqual(statuses);
+  });
+
+  it('removes expired tokens, and only those, at the next sign-in and at start', async () => {
+    const tokenOwners = async () =>
+      (await service.app.tovi.db.selectFrom('user_tokens').select('user_id').execute()).map((t) => t.user_id);
+    const old = await service.signUp();
+    service.clock.now += 50 * DAY;
+    const recent = await service.signUp();
+    service.clock.now += 45 * DAY;
+    expect(await tokenOwners()).toHaveLength(2);
+    const third = await service.signUp();
+    expect((await tokenOwners()).sort()).toEqual([recent.id, third.id].sort());
+    expect((await service.call(old, 'GET', '/users/me')).statusCode).toBe(401);
+    service.clock.now += 91 * DAY;
+    await service.restart();
+    expect(await tokenOwners()).toEqual([]);
+  });
+});

@@ -6,10 +6,12 @@ import * as core from './001_core';
 import * as duel from './002_duel';
 import * as positionTime from './003_position_time';
 import * as pictureFiles from './004_picture_files';
+import * as tokenUse from './005_token_use';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_duel': duel,
   '003_position_time': positionTime,
   '004_picture_files': pictureFiles,
+  '005_token_use': tokenUse,
 };
