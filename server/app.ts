@@ -238,7 +238,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(500).send({ error: 'Something went wrong' });
     }
     // Fastify's own refusals: a body that is not JSON, too large, an unknown content type
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') leaveBodyUnread(request, reply);
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // Fastify closes at once, which can reset the connection before the sender has read the
+      // answer; the rest of the body is left unread and the connection closed a moment later
+      reply.removeHeader('connection');
+      leaveBodyUnread(request, reply);
+    }
     return reply.code(status).send({ error: error.message, code: error.code });
   });
 
