@@ -8,6 +8,7 @@ import { ApiClient } from '../services/ApiClient';
 import { RealtimeChannel } from '../services/RealtimeChannel';
 import type { User } from '../services/records';
 import { Storage } from '../services/Storage';
+import { signOutMark } from './signOutMark';
 import { strings } from './strings';
 
 export const READ_PERMISSIONS = [
@@ -49,9 +50,16 @@ export class LoginFlow {
   }
 
   readStore = (): void => {
-    secureStore.read().then(
-      (credentials) => {
-        if (credentials) {
+    Promise.all([secureStore.read(), signOutMark.isSet()]).then(
+      ([credentials, signedOut]) => {
+        if (credentials && signedOut) {
+          // Left behind by a sign-out that could not remove them: never used, removed when possible.
+          secureStore.remove().then(
+            () => void signOutMark.clear(),
+            (failure: unknown) => log('the stored credentials are still there:', errorText(failure)),
+          );
+          this.update({ keychainLoaded: true });
+        } else if (credentials) {
           this.update({ keychainLoaded: true, loading: true });
           ApiClient.instance.credentials = credentials;
           this._getMe();
@@ -113,6 +121,8 @@ export class LoginFlow {
         this.fail();
         return;
       }
+      // Fresh credentials replace whatever an earlier sign-out left in the store.
+      void signOutMark.clear();
       this._getMe();
     });
   };

@@ -12,8 +12,10 @@ import {
   type Loopback,
   type Recorded,
 } from '../services/testing/loopbackService';
+import { LoginFlow } from './LoginFlow';
 import { getMeIconChoice } from './navigation/meIcon';
 import { POLL_PERIOD_MS, SessionController } from './SessionController';
+import { signOutMark } from './signOutMark';
 
 jest.mock('../platform/secureStore');
 jest.mock('../platform/location');
@@ -34,7 +36,7 @@ const geocodeReply = {
 
 let service: Loopback;
 let nodeFetch: ReturnType<typeof useNodeFetch>;
-let pollReply: Record<string, unknown> | 'drop';
+let pollReply: Record<string, unknown> | 'drop' | 'unauthorized';
 let session: SessionController;
 let banners: [string, string][];
 let counts: unknown[];
@@ -53,7 +55,10 @@ const user = (fields: Partial<User> = {}): User => ({
 });
 
 function respond(request: Recorded) {
-  if (request.path === '/interactions/new') return pollReply === 'drop' ? 'drop' : { json: pollReply };
+  if (request.path === '/interactions/new') {
+    if (pollReply === 'unauthorized') return { status: 401, json: { error: 'Unauthorized' } };
+    return pollReply === 'drop' ? 'drop' : { json: pollReply };
+  }
   if (request.path === '/maps/api/geocode/json') return { json: geocodeReply };
   if (request.path === '/users/me') return { status: 204 };
   return undefined;
@@ -258,14 +263,51 @@ describe('signing out', () => {
     expect(counts).toEqual([]);
   });
 
-  it('stays signed in when the store cannot remove the credentials, with the poll stopped', async () => {
+  it('still goes to the login screen when the store cannot remove the credentials, and the next start does not sign in with them', async () => {
     await signIn();
+    (secureStore.remove as jest.Mock).mockClear();
     (secureStore.remove as jest.Mock).mockImplementation(() => Promise.reject(new Error('locked')));
     session._onLogout();
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-    expect(session.getSnapshot().loggedIn).toBe(true);
+    await settle(() => !session.getSnapshot().loggedIn);
+    expect(session.getSnapshot().me).toBeUndefined();
     jest.advanceTimersByTime(3 * POLL_PERIOD_MS);
     expect(pollsStarted()).toBe(1);
+
+    // The next start finds the credentials still in the store.
+    (secureStore.read as jest.Mock).mockResolvedValue({ username: '1001', password: 'token' });
+    const view = { update: jest.fn(), handOver: jest.fn() };
+    const flow = new LoginFlow();
+    flow.attach(view);
+    const asked = service.requests.length;
+    flow.readStore();
+    await settle(() => view.update.mock.calls.length > 0);
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(view.update.mock.calls).toEqual([[{ keychainLoaded: true }]]);
+    expect(ApiClient.instance.credentials).toBeUndefined();
+    expect(service.requests.slice(asked)).toEqual([]);
+    expect(view.handOver).not.toHaveBeenCalled();
+    // It tries the removal again; once that works, the store is as after any sign-out.
+    expect(secureStore.remove).toHaveBeenCalledTimes(2);
+    await signOutMark.clear();
+  });
+
+  it('ends the session once when the service answers 401 to a call made while signed in', async () => {
+    await signIn();
+    (secureStore.remove as jest.Mock).mockClear();
+    (RealtimeChannel.instance.closeUserChannel as jest.Mock).mockClear();
+    pollReply = 'unauthorized';
+    jest.advanceTimersByTime(POLL_PERIOD_MS);
+    await settle(() => !session.getSnapshot().loggedIn);
+    expect(ApiClient.instance.credentials).toBeUndefined();
+    expect(RealtimeChannel.instance.closeUserChannel).toHaveBeenCalledTimes(1);
+    // Later 401s, to calls without those credentials, change nothing more.
+    await new Promise((resolve) => ApiClient.instance.pickNotificationCount(resolve));
+    await new Promise((resolve) => ApiClient.instance.pickNotificationCount(resolve));
+    expect(secureStore.remove).toHaveBeenCalledTimes(1);
+    // and the poll has stopped
+    const started = pollsStarted();
+    jest.advanceTimersByTime(3 * POLL_PERIOD_MS);
+    expect(pollsStarted()).toBe(started);
   });
 });
 

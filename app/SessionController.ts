@@ -9,6 +9,7 @@ import { pullLocation } from '../services/location';
 import { RealtimeChannel } from '../services/RealtimeChannel';
 import type { User } from '../services/records';
 import { hasNewEntries } from './navigation/hasNewEntries';
+import { signOutMark } from './signOutMark';
 import { setMeIconFromGender } from './navigation/meIcon';
 
 export const POLL_PERIOD_MS = 10000;
@@ -58,6 +59,12 @@ export class SessionController extends Store<SessionState> {
 
   _onLogin = (me: User): void => {
     this.activeSession = ++this.sessions;
+    // A token the service no longer takes (it expired, or was ended on another device) ends the
+    // session as a sign-out does, once.
+    ApiClient.instance.onUnauthorized = () => {
+      logError('the service no longer takes the credentials: signing out');
+      this._onLogout();
+    };
     setMeIconFromGender(me.gender);
     const session = this.activeSession;
     // A token that comes after a sign-out belongs to no session.
@@ -74,20 +81,29 @@ export class SessionController extends Store<SessionState> {
   };
 
   _onLogout = (): void => {
+    if (this.activeSession == null) return;
     this.activeSession = null;
+    ApiClient.instance.onUnauthorized = undefined;
     this.waitingBanner = undefined;
     // At once, not after the store: a signed-out device must neither call the service as the old
     // user nor keep hearing the old user's channel.
     ApiClient.instance.clearCredentials();
     RealtimeChannel.instance.closeUserChannel();
+    const toLogin = () => {
+      this.getSnapshot().me?.close();
+      this.update({ loggedIn: false, me: undefined });
+    };
     secureStore.remove().then(
       () => {
         log('stored credentials removed');
-        this.getSnapshot().me?.close();
-        this.update({ loggedIn: false, me: undefined });
+        toLogin();
       },
-      // The login screen would sign the same user in again from the store, so the session stays.
-      (failure) => logError('removing the stored credentials failed', failure),
+      (failure) => {
+        // Signed out all the same: the mark keeps the login screen from signing in with what is
+        // left in the store.
+        logError('removing the stored credentials failed', failure);
+        void signOutMark.set().then(toLogin);
+      },
     );
     this.stopPoll();
   };

@@ -36,6 +36,8 @@ export class ApiClient {
 
   credentials?: Credentials;
   showNewIndicator = false;
+  /** Told when the service answers 401 to a call made with the credentials held now. */
+  onUnauthorized?: () => void;
 
   constructor(
     public baseURL: string,
@@ -74,8 +76,12 @@ export class ApiClient {
     } else {
       init.body = JSON.stringify(withoutAbsent(fields));
     }
+    const sentWith = this.credentials;
     // Only the method and the path: bodies and queries may hold tokens.
-    send<T>(url, init, `${method} ${path}`, completion);
+    send<T>(url, init, `${method} ${path}`, completion, (status) => {
+      // A 401 to credentials replaced or dropped since is no news about the ones held now.
+      if (status === 401 && sentWith && sentWith === this.credentials) this.onUnauthorized?.();
+    });
   }
 
   noApiCall<T = unknown>(url: string, options: RequestOptions, completion: Completion<T>): void {
@@ -266,11 +272,14 @@ async function send<T>(
   init: RequestInit,
   label: string,
   completion: Completion<T>,
+  onStatus?: (status: number) => void,
 ): Promise<void> {
   let error: Error | null = null;
   let result: T | undefined;
+  let status: number | undefined;
   try {
     const response = await fetch(url, init);
+    status = response.status;
     const body = await response.text();
     if (response.status === 204 && body === '') {
       result = { ok: true } as T;
@@ -284,6 +293,7 @@ async function send<T>(
   }
   // Outside the try: a completion that throws must not be called a second time with that error.
   completion(error, error ? undefined : result);
+  if (status !== undefined) onStatus?.(status);
 }
 
 /** An id as one path segment: percent-encoded, so that "/", "?" or "#" in it stay inside the segment. */
