@@ -21,6 +21,7 @@ import { DEFAULT_LIMITS, type Limits } from './limits/limits';
 import { ORPHAN_GRACE_MS, PhotoStore, removeOrphanPhotos } from './model/PhotoStore';
 import { createRealtime } from './realtime/Realtime';
 import { pusherSecretFor } from './realtime/pusherSecret';
+import { registerRateLimits, type RateLimitStore } from './limits/rateLimits';
 import { registerRoutes } from './routes';
 import { leaveBodyUnread } from './unreadBody';
 import { BODY_LIMIT, GRAPH_URL, REQUEST_TIMEOUT_MS } from './settings';
@@ -54,6 +55,8 @@ export type AppOptions = {
   /** Further origins that the sign-in dialog may hand a token to (a dev server of the web app). */
   appOrigins?: string[];
   limits?: Limits;
+  /** Where rate-limit counts live; absent: in this process. */
+  rateLimitStore?: RateLimitStore;
   /** Time a request may take to arrive whole, headers and body. */
   requestTimeoutMs?: number;
 };
@@ -260,6 +263,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   app.get('/health', async () => ({ ok: true }));
+  await registerRateLimits(app, options.rateLimitStore);
   await registerRoutes(app, ctx);
 
   const webRoot = options.webRoot;

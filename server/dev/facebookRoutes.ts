@@ -7,6 +7,7 @@ import { z } from 'zod';
 
 import { publicBase, type AppContext } from '../context';
 import { drawPicture } from '../images/drawPicture';
+import { rateLimit } from '../limits/rateLimits';
 import { parseBirthday } from '../model/dates';
 import {
   ACCESS_TOKEN_LIFETIME_MS,
@@ -75,7 +76,10 @@ function allowedOrigins(ctx: AppContext, request: FastifyRequest): Set<string> {
 const SCOPES = ['email', 'user_birthday', 'user_gender', 'user_likes', 'public_profile'];
 
 export async function facebookRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post('/dev/facebook/accounts', async (request) => {
+  // identities and their tokens are made for anyone who asks: per address only
+  const minting = { onRequest: rateLimit(app, ctx, 'signUp', () => undefined) };
+
+  app.post('/dev/facebook/accounts', minting, async (request) => {
     const fields = newAccount.parse(request.body ?? {});
     const account = await createAccount(ctx.db, fields, ctx.now());
     return { id: account.id, accessToken: await issueAccessToken(ctx.db, account.id, ctx.now()) };
@@ -84,7 +88,7 @@ export async function facebookRoutes(app: FastifyInstance, ctx: AppContext): Pro
   app.get('/dev/facebook/accounts', async () => listAccounts(ctx.db));
 
   // Picking an identity in the dialog: a fresh access token for it.
-  app.post('/dev/facebook/accounts/:id/token', async (request, reply) => {
+  app.post('/dev/facebook/accounts/:id/token', minting, async (request, reply) => {
     const { id } = accountId.parse(request.params);
     const account = await findAccount(ctx.db, id);
     if (!account) return reply.code(404).send({ error: 'No such identity' });

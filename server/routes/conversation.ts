@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { requireUser } from '../auth';
 import type { AppContext } from '../context';
+import { rateLimit } from '../limits/rateLimits';
 import { isBlocked } from '../model/blocks';
 import { touchInteraction } from '../model/interactions';
 import { userParams, wholeNumber } from './validation';
@@ -50,6 +51,8 @@ export function messageRecord(row: MessageRow) {
 
 export async function conversationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const auth = { onRequest: requireUser(ctx) };
+  const sending = { onRequest: [requireUser(ctx), rateLimit(app, ctx, 'message')] };
+  const typingLimited = { onRequest: [requireUser(ctx), rateLimit(app, ctx, 'typing')] };
 
   /** The other person of a conversation route, or a refusal already sent. */
   async function partner(request: FastifyRequest, reply: FastifyReply): Promise<string | null> {
@@ -99,7 +102,7 @@ export async function conversationRoutes(app: FastifyInstance, ctx: AppContext):
     return { messages: rows.map(messageRecord) };
   });
 
-  app.post('/users/:userId/conversation/messages', auth, async (request, reply) => {
+  app.post('/users/:userId/conversation/messages', sending, async (request, reply) => {
     const { text } = sendBody.parse(request.body ?? {});
     const other = await partner(request, reply);
     if (!other) return reply;
@@ -138,8 +141,8 @@ export async function conversationRoutes(app: FastifyInstance, ctx: AppContext):
     ctx.realtime.publish(other, 'typing', { from: request.userId, state });
     return reply.code(204).send();
   };
-  app.put('/users/:userId/conversation/typing', auth, typing('on'));
-  app.delete('/users/:userId/conversation/typing', auth, typing('off'));
+  app.put('/users/:userId/conversation/typing', typingLimited, typing('on'));
+  app.delete('/users/:userId/conversation/typing', typingLimited, typing('off'));
 
   app.put('/users/:userId/conversation/read', auth, async (request, reply) => {
     const other = await partner(request, reply);

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { issueToken, requireUser } from '../auth';
 import type { AppContext } from '../context';
+import { rateLimit } from '../limits/rateLimits';
 import { userForFacebook } from '../model/accounts';
 import { verifyFacebookToken } from '../signin/facebookGraph';
 import { body } from './validation';
@@ -14,7 +15,15 @@ const loginBody = z.object({
 const logoutBody = z.object({ deviceToken: z.string().max(4096).optional() });
 
 export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post('/login', async (request, reply) => {
+  // per address, and per Facebook id named in the (small) body
+  const signingIn = {
+    preHandler: rateLimit(app, ctx, 'signIn', (request) => {
+      const id = (request.body as { facebookId?: unknown } | undefined)?.facebookId;
+      return typeof id === 'string' && id.length <= 32 ? id : undefined;
+    }),
+  };
+
+  app.post('/login', signingIn, async (request, reply) => {
     const { facebookId, accessToken } = body(loginBody, request.body);
     const verdict = await verifyFacebookToken(ctx.graph, facebookId, accessToken);
     if (!verdict.ok && verdict.reason === 'unavailable') {

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { requireUser } from '../auth';
 import { publicBase, type AppContext } from '../context';
+import { rateLimit } from '../limits/rateLimits';
 import { notBlockedWith } from '../model/blocks';
 import { addFeedEntry, FeedType } from '../model/feed';
 import { acceptPhoto, MAX_PHOTO_BYTES, PhotoRefused } from '../images/acceptPhoto';
@@ -44,7 +45,11 @@ async function frontPosition(ctx: AppContext, userId: string): Promise<number> {
 export async function picturesRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const auth = { onRequest: requireUser(ctx) };
 
-  app.post('/users/me/pictures', { ...auth, bodyLimit: PHOTO_BODY_LIMIT }, async (request, reply) => {
+  const uploading = {
+    onRequest: [requireUser(ctx), rateLimit(app, ctx, 'upload')],
+    bodyLimit: PHOTO_BODY_LIMIT,
+  };
+  app.post('/users/me/pictures', uploading, async (request, reply) => {
     const { base64 } = body(photoBody, request.body);
     const bytes = Buffer.from(base64.replace(/^data:[^,]*,/, ''), 'base64');
     let stored: Buffer;

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Updateable } from 'kysely';
 import { z } from 'zod';
 
 import { requireUser } from '../auth';
 import { publicBase, type AppContext } from '../context';
 import type { UsersTable } from '../db/schema';
+import { rateLimit } from '../limits/rateLimits';
 import { deleteAccount } from '../model/accounts';
 import { block, isBlocked } from '../model/blocks';
 import { ageOn, formatBirthday, isoDate, parseBirthday } from '../model/dates';
@@ -59,7 +60,17 @@ export async function usersRoutes(app: FastifyInstance, ctx: AppContext): Promis
   });
 
   // presence, the search filter and the editor share this route: only the fields sent change
-  app.put('/users/me', auth, async (request, reply) => {
+  // presence updates carry a position; only those count against the position limit
+  const positionLimit = rateLimit(app, ctx, 'position');
+  const presence = {
+    ...auth,
+    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const sent = request.body as { lat?: unknown } | undefined;
+      if (sent?.lat !== undefined) return positionLimit(request, reply);
+    },
+  };
+
+  app.put('/users/me', presence, async (request, reply) => {
     const update = body(meUpdate, request.body);
     const me = await loadUser(ctx, request.userId);
     if (!me) return reply.code(404).send({ error: 'No such user' });
