@@ -177,6 +177,17 @@ const de: StringTable = {
   common_tryAgain: 'Erneut versuchen',
   common_back: 'Zurück',
   common_ok: 'OK',
+  profile_edit_error_tooLong: 'Höchstens {0} Zeichen',
+  profile_edit_error_birthday: 'Schreib das Datum als Monat/Tag/Jahr, etwa 5/25/1983',
+  profile_edit_error_tooYoung: 'Du musst mindestens 13 Jahre alt sein',
+  profile_edit_saveFailed: 'Nicht gespeichert. Prüfe deine Verbindung und versuche es noch einmal.',
+  search_empty: 'Noch passt niemand zu deinem Filter.',
+  interactions_empty: 'Noch keine Duelle oder Unterhaltungen.',
+  discovery_feedEmpty: 'Noch nichts in deinem Feed.',
+  discovery_ratingsEmpty: 'Noch keine Spiele auf dieser Tafel.',
+  chat_waiting: 'Wartet auf Senden',
+  chat_notSent: 'Nicht gesendet',
+  chat_remove: 'Entfernen',
 };
 
 export default de;

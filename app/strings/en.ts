@@ -190,6 +190,17 @@ export const en = {
   common_tryAgain: 'Try again',
   common_back: 'Back',
   common_ok: 'OK',
+  profile_edit_error_tooLong: 'At most {0} characters',
+  profile_edit_error_birthday: 'Write the date as month/day/year, like 5/25/1983',
+  profile_edit_error_tooYoung: 'You must be at least 13 years old',
+  profile_edit_saveFailed: "Couldn't save. Check your connection and try again.",
+  search_empty: 'Nobody matches your filter yet.',
+  interactions_empty: 'No duels or conversations yet.',
+  discovery_feedEmpty: 'Nothing in your feed yet.',
+  discovery_ratingsEmpty: 'No games on this board yet.',
+  chat_waiting: 'Waiting to send',
+  chat_notSent: 'Not sent',
+  chat_remove: 'Remove',
 };
 
 /** Every key of the table. */

@@ -175,6 +175,17 @@ const es: StringTable = {
   common_tryAgain: 'Reintentar',
   common_back: 'Atrás',
   common_ok: 'Aceptar',
+  profile_edit_error_tooLong: 'Como máximo {0} caracteres',
+  profile_edit_error_birthday: 'Escribe la fecha como mes/día/año, por ejemplo 5/25/1983',
+  profile_edit_error_tooYoung: 'Debes tener al menos 13 años',
+  profile_edit_saveFailed: 'No se pudo guardar. Revisa tu conexión e inténtalo de nuevo.',
+  search_empty: 'Todavía nadie coincide con tu filtro.',
+  interactions_empty: 'Todavía no hay duelos ni conversaciones.',
+  discovery_feedEmpty: 'Todavía no hay nada en tu feed.',
+  discovery_ratingsEmpty: 'Todavía no hay partidas en esta tabla.',
+  chat_waiting: 'Esperando para enviar',
+  chat_notSent: 'No enviado',
+  chat_remove: 'Quitar',
 };
 
 export default es;

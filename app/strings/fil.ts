@@ -176,6 +176,17 @@ const fil: StringTable = {
   common_tryAgain: 'Subukan muli',
   common_back: 'Bumalik',
   common_ok: 'OK',
+  profile_edit_error_tooLong: 'Hanggang {0} na titik lang',
+  profile_edit_error_birthday: 'Isulat ang petsa bilang buwan/araw/taon, gaya ng 5/25/1983',
+  profile_edit_error_tooYoung: 'Dapat ay hindi bababa sa 13 taong gulang ka',
+  profile_edit_saveFailed: 'Hindi na-save. Tingnan ang koneksyon mo at subukan ulit.',
+  search_empty: 'Wala pang tumutugma sa filter mo.',
+  interactions_empty: 'Wala pang duelo o usapan.',
+  discovery_feedEmpty: 'Wala pang laman ang feed mo.',
+  discovery_ratingsEmpty: 'Wala pang laro sa board na ito.',
+  chat_waiting: 'Naghihintay maipadala',
+  chat_notSent: 'Hindi naipadala',
+  chat_remove: 'Alisin',
 };
 
 export default fil;

@@ -180,6 +180,17 @@ const fr: StringTable = {
   common_tryAgain: 'Réessayer',
   common_back: 'Retour',
   common_ok: 'OK',
+  profile_edit_error_tooLong: '{0} caractères au maximum',
+  profile_edit_error_birthday: 'Écris la date en mois/jour/année, par exemple 5/25/1983',
+  profile_edit_error_tooYoung: 'Tu dois avoir au moins 13 ans',
+  profile_edit_saveFailed: 'Pas enregistré. Vérifie ta connexion et réessaie.',
+  search_empty: 'Personne ne correspond encore à ton filtre.',
+  interactions_empty: 'Pas encore de duels ni de conversations.',
+  discovery_feedEmpty: 'Rien dans ton fil pour l’instant.',
+  discovery_ratingsEmpty: 'Pas encore de parties dans ce classement.',
+  chat_waiting: "En attente d'envoi",
+  chat_notSent: 'Non envoyé',
+  chat_remove: 'Supprimer',
 };
 
 export default fr;

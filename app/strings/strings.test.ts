@@ -55,6 +55,9 @@ const expectedKeys = [
   'common_weeklyStats common_monthlyStats common_points common_wins common_losses',
   'common_loadMore common_loading common_cancel common_yes common_no common_save common_block',
   'common_free common_recentGames common_ok common_loadFailed common_tryAgain common_back common_close',
+  'profile_edit_error_tooLong profile_edit_error_birthday profile_edit_error_tooYoung',
+  'profile_edit_saveFailed search_empty interactions_empty discovery_feedEmpty discovery_ratingsEmpty',
+  'chat_waiting chat_notSent chat_remove',
 ]
   .join(' ')
   .split(' ');
@@ -73,8 +76,8 @@ describe('language blocks', () => {
     expect(Object.keys(languageBlocks)).toEqual(['en', 'tr', 'es', 'de', 'fr', 'fil', 'th']);
   });
 
-  it('list 145 distinct keys', () => {
-    expect(new Set(expectedKeys).size).toBe(145);
+  it('list 156 distinct keys', () => {
+    expect(new Set(expectedKeys).size).toBe(156);
   });
 
   it.each(languageCodes)('"%s" holds exactly the keys, each with a non-empty text', (code) => {

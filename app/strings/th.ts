@@ -171,6 +171,17 @@ const th: StringTable = {
   common_tryAgain: 'ลองอีกครั้ง',
   common_back: 'กลับ',
   common_ok: 'ตกลง',
+  profile_edit_error_tooLong: 'ไม่เกิน {0} ตัวอักษร',
+  profile_edit_error_birthday: 'เขียนวันที่เป็น เดือน/วัน/ปี เช่น 5/25/1983',
+  profile_edit_error_tooYoung: 'คุณต้องมีอายุอย่างน้อย 13 ปี',
+  profile_edit_saveFailed: 'บันทึกไม่สำเร็จ ตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง',
+  search_empty: 'ยังไม่มีใครตรงกับตัวกรองของคุณ',
+  interactions_empty: 'ยังไม่มีการดวลหรือบทสนทนา',
+  discovery_feedEmpty: 'ยังไม่มีอะไรในฟีดของคุณ',
+  discovery_ratingsEmpty: 'ยังไม่มีเกมในกระดานนี้',
+  chat_waiting: 'รอส่ง',
+  chat_notSent: 'ส่งไม่สำเร็จ',
+  chat_remove: 'ลบ',
 };
 
 export default th;

@@ -175,6 +175,17 @@ const tr: StringTable = {
   common_tryAgain: 'Tekrar dene',
   common_back: 'Geri',
   common_ok: 'Tamam',
+  profile_edit_error_tooLong: 'En fazla {0} karakter',
+  profile_edit_error_birthday: 'Tarihi ay/gün/yıl olarak yaz, örneğin 5/25/1983',
+  profile_edit_error_tooYoung: 'En az 13 yaşında olmalısın',
+  profile_edit_saveFailed: 'Kaydedilemedi. Bağlantını kontrol edip tekrar dene.',
+  search_empty: 'Filtrene uyan kimse yok henüz.',
+  interactions_empty: 'Henüz düello ya da sohbet yok.',
+  discovery_feedEmpty: 'Akışında henüz bir şey yok.',
+  discovery_ratingsEmpty: 'Bu tabloda henüz oyun yok.',
+  chat_waiting: 'Gönderilmeyi bekliyor',
+  chat_notSent: 'Gönderilmedi',
+  chat_remove: 'Kaldır',
 };
 
 export default tr;
