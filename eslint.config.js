@@ -13,6 +13,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist-test/*',
       'dist-android/*',
+      'dist-bench/*',
       'node_modules/*',
       '.expo/*',
       'data/*',

@@ -13,7 +13,7 @@ import { LoginScreen } from './LoginScreen';
 import { SessionController } from './SessionController';
 import { loadSignedIn } from './signedInPart';
 import { strings } from './strings';
-import { useScreenController, useStore } from './state/useScreenController';
+import { useController, useStore } from './state/useController';
 import { testHooksEnabled } from './testGalleries';
 
 const LOGIN_FONT_ROLES = ['Light', 'MarketRegular'] as const;
@@ -26,7 +26,7 @@ export default function App() {
 
 /** Signed out: the login screen. Signed in: the main navigation with the drop-down banner over it. */
 export function SessionRoot({ controller: given }: { controller?: SessionController }) {
-  const controller = useScreenController(() => given ?? new SessionController(), [given]);
+  const controller = useController(() => given ?? new SessionController(), [given]);
   const { loggedIn, me } = useStore(controller);
   // The login screen waits for its own two faces only; the rest follow once it shows.
   const loginFontsReady = useFontRoles(LOGIN_FONT_ROLES);

@@ -2,7 +2,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { Store } from '../state/Store';
-import { useStore } from '../state/useScreenController';
+import { useStore } from '../state/useController';
 
 export type MeIconChoice = 'man' | 'woman';
 

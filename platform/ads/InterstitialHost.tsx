@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useStore } from '../../app/state/useScreenController';
+import { useStore } from '../../app/state/useController';
 import { Fonts } from '../../app/theme/Fonts';
 import { openURL } from '../linking';
 import { logError } from '../log';
