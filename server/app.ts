@@ -121,6 +121,32 @@ export function loggerOptions(base: FastifyServerOptions['logger']): FastifyServ
   } as FastifyServerOptions['logger'];
 }
 
+/** Whether every text in a parsed JSON value, keys included, is well-formed UTF-16. */
+export function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (value && typeof value === 'object') {
+    return Object.entries(value).every(([key, v]) => !LONE_SURROGATE.test(key) && wellFormed(v));
+  }
+  return true;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function badText(): FastifyError {
+  return Object.assign(new Error('text must be valid Unicode (a lone surrogate is not)'), {
+    statusCode: 400,
+    code: 'TOVI_BAD_TEXT',
+    name: 'BadText',
+  }) as FastifyError;
+}
+
+function isMissingReference(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  // SQLite's and PostgreSQL's names for a foreign key that points at nothing
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
 // Paths of the API and the stand-ins: an unknown one is a JSON 404, never the web app's page.
 const API_PREFIXES = [
   '/users',
@@ -235,6 +261,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         issues: error.issues.map((i) => ({ path: i.path.join('.'), message: i.message })),
       });
     }
+    // a row that refers to a user or picture deleted meanwhile (an upload racing the account's
+    // deletion): what it belonged to is gone
+    if (isMissingReference(error)) return reply.code(404).send({ error: 'No such user' });
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -257,7 +286,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
     const body = typeof text === 'string' ? text : text.toString('utf8');
     if (body.trim() === '') return done(null, undefined);
-    jsonParser(request, body, done);
+    jsonParser(request, body, (err, value) => {
+      if (err) return done(err, undefined);
+      // "\ud800" alone is valid JSON but no text; stored, it breaks every reader downstream
+      if (!wellFormed(value)) return done(badText(), undefined);
+      done(null, value);
+    });
   });
   await app.register(fastifyFormbody, { bodyLimit: 4096 });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });

@@ -4,6 +4,8 @@ import { seedDemo } from './seed/seedDemo';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
+  // whatever the service writes (database, photos, secrets) is its own user's alone
+  process.umask(0o077);
   const settings = readSettings(process.env);
   const app = await buildApp({
     dataDir: settings.dataDir,

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { migrations } from './migrations';
@@ -12,8 +12,15 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Opens (and migrates) `${dataDir}/tovi.sqlite`. */
 export async function openDatabase(dataDir: string): Promise<Db> {
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = new BetterSqlite3(join(dataDir, 'tovi.sqlite'));
+  // people's messages and positions: readable by the service's own user only, also in an older
+  // folder made before this was so
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const file = join(dataDir, 'tovi.sqlite');
+  closeSync(openSync(file, 'a', 0o600));
+  // SQLite gives its -wal and -shm files the database file's mode
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+  const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   // WAL with NORMAL still survives a process crash; only a power loss may drop the last commits.

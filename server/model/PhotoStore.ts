@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -15,7 +15,8 @@ export class PhotoStore {
 
   constructor(dataDir: string) {
     this.dir = join(dataDir, 'photos');
-    mkdirSync(this.dir, { recursive: true });
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    chmodSync(this.dir, 0o700);
   }
 
   static isFileName(name: string): boolean {
@@ -24,7 +25,7 @@ export class PhotoStore {
 
   async save(bytes: Buffer, kind: ImageKind): Promise<string> {
     const file = `${randomBytes(16).toString('hex')}.${kind}`;
-    await writeFile(join(this.dir, file), bytes, { flag: 'wx' });
+    await writeFile(join(this.dir, file), bytes, { flag: 'wx', mode: 0o600 });
     return file;
   }
 

@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { rateLimit } from '../limits/rateLimits';
 import { isBlocked } from '../model/blocks';
 import { touchInteraction } from '../model/interactions';
-import { userParams, wholeNumber } from './validation';
+import { hasVisibleText, userParams, wholeNumber } from './validation';
 
 export const MESSAGE_PAGE_MAX = 50;
 export const MESSAGE_MAX_CHARS = 4000;
@@ -23,10 +23,7 @@ const pageQuery = z.object({
 
 const sendBody = z.object({
   type: z.literal(1),
-  text: z
-    .string()
-    .max(MESSAGE_MAX_CHARS)
-    .refine((t) => t.trim().length > 0, 'text is empty'),
+  text: z.string().max(MESSAGE_MAX_CHARS).refine(hasVisibleText, 'text is empty'),
 });
 
 type MessageRow = {

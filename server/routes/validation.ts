@@ -22,6 +22,17 @@ export function wholeNumber(min: number, max: number) {
     .pipe(z.number().int().min(min).max(max));
 }
 
+// Characters that draw nothing: spaces, controls, format marks (zero-width space and joiners,
+// direction marks, the byte-order mark, tags), variation selectors, and the fillers that fonts
+// leave blank (Hangul fillers, the blank braille pattern, the Khmer invisible vowels).
+const INVISIBLE =
+  /[\s\p{Cc}\p{Cf}\p{Z}\u034F\u115F\u1160\u17B4\u17B5\u180B-\u180F\u2800\u3164\uFE00-\uFE0F\uFFA0\u{E0100}-\u{E01EF}]/gu;
+
+/** Whether a text shows anything: one of only invisible characters reads as blank. */
+export function hasVisibleText(text: string): boolean {
+  return text.replace(INVISIBLE, '').length > 0;
+}
+
 /** Bodies may be absent (DELETE with nothing but `platform`). */
 export function body<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
   return schema.parse(value ?? {});
