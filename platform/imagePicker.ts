@@ -2,6 +2,7 @@
 import { File } from 'expo-file-system';
 
 export { pickImage, resizeImage } from './pickAndResize';
+export { PictureRefused } from './pictureRefused';
 export type { ImagePickerOptions, ImagePickerResult, ResizeFormat } from './pickAndResize';
 
 export function readBase64(uri: string): Promise<string> {

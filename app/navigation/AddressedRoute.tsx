@@ -30,7 +30,14 @@ export function missingParams(entry: DrawerEntry, route: RouteName, params: Para
       return id ? { kind: 'person', id, toParams: (user) => ({ user }) } : { kind: 'unknown' };
     case 'Gallery':
       if (Array.isArray(params?.photos)) return { kind: 'ready' };
-      if (entry === 'MeScreen') return { kind: 'set', params: { photos: me.pictures ?? [], editable: true } };
+      // The own photos as the service has them now: the record kept from sign-in may be older.
+      if (entry === 'MeScreen') {
+        return {
+          kind: 'person',
+          id: me.id,
+          toParams: (user) => ({ photos: user.pictures ?? [], editable: true }),
+        };
+      }
       return id
         ? { kind: 'person', id, toParams: (user) => ({ photos: user.pictures ?? [] }) }
         : { kind: 'unknown' };

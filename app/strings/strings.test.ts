@@ -58,6 +58,7 @@ const expectedKeys = [
   'profile_edit_error_tooLong profile_edit_error_birthday profile_edit_error_tooYoung',
   'profile_edit_saveFailed search_empty interactions_empty discovery_feedEmpty discovery_ratingsEmpty',
   'chat_waiting chat_notSent chat_remove',
+  'gallery_photoTooLarge gallery_photoUnreadable me_share_linkCopied me_share_failed',
 ]
   .join(' ')
   .split(' ');
@@ -76,8 +77,8 @@ describe('language blocks', () => {
     expect(Object.keys(languageBlocks)).toEqual(['en', 'tr', 'es', 'de', 'fr', 'fil', 'th']);
   });
 
-  it('list 156 distinct keys', () => {
-    expect(new Set(expectedKeys).size).toBe(156);
+  it('list 160 distinct keys', () => {
+    expect(new Set(expectedKeys).size).toBe(160);
   });
 
   it.each(languageCodes)('"%s" holds exactly the keys, each with a non-empty text', (code) => {

@@ -49,7 +49,7 @@ export type GalleryControllerOptions = {
   images: GalleryImages;
   trackScreen: (name: string) => void;
   alert: (title: string) => void;
-  texts: { selectPhoto: string; atLeastOnePicture: string };
+  texts: { selectPhoto: string; atLeastOnePicture: string; tooLarge: string; unreadable: string };
   log?: { log: (...parts: unknown[]) => void; logError: (...parts: unknown[]) => void };
 };
 
@@ -136,6 +136,9 @@ export class GalleryController extends Store<GalleryState> {
       // A photo that could not be made or read is not sent at all.
       this.logError('the photo could not be prepared:', error);
       this.update({ loading: false });
+      const reason = (error as { reason?: unknown } | null)?.reason;
+      if (reason === 'too-large') this.options.alert(texts.tooLarge);
+      else if (reason === 'unreadable') this.options.alert(texts.unreadable);
       return;
     }
     api.newPhoto(base64, (error, reply) => {

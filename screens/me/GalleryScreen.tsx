@@ -41,7 +41,12 @@ export function GalleryScreen({ route, meStore }: ScreenProps<'Gallery'>) {
         images: { pickImage, resizeImage, readBase64 },
         trackScreen,
         alert: (title) => showAlert(title),
-        texts: { selectPhoto: strings.gallery_selectPhoto, atLeastOnePicture: strings.gallery_atLeast1Pic },
+        texts: {
+          selectPhoto: strings.gallery_selectPhoto,
+          atLeastOnePicture: strings.gallery_atLeast1Pic,
+          tooLarge: strings.gallery_photoTooLarge,
+          unreadable: strings.gallery_photoUnreadable,
+        },
         log: { log, logError },
       }),
   );

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/types';
 import { Store } from '../../app/state/Store';
 import { strings } from '../../app/strings';
+import { showAlert } from '../../platform/alert';
 import { canOpenURL, openURL } from '../../platform/linking';
 import { log } from '../../platform/log';
 import { shareSheet } from '../../platform/share';
@@ -14,6 +15,7 @@ import { Settings } from '../../services/Settings';
 import { OwnProfileScreen } from './OwnProfileScreen';
 
 jest.mock('../../platform/share', () => ({ shareSheet: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
 jest.mock('../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() }));
 
@@ -188,12 +190,25 @@ describe('sharing and rating', () => {
     );
   });
 
-  it('swallows a share sheet that fails, and only logs it', async () => {
+  it('logs a share sheet that fails and shows the link as the way on', async () => {
     (shareSheet as jest.Mock).mockRejectedValue(new Error('Share is not supported in this browser'));
     await show(ada());
     await fireEvent.press(screen.getByTestId('me-share'));
     expect(log).toHaveBeenCalledWith('share sheet failed:', expect.any(Error));
+    expect(showAlert).toHaveBeenCalledWith(strings.me_share_failed.replace('{0}', Settings.shareLink));
     expect(screen.getByTestId('me-screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['copiedAction', [[strings.me_share_linkCopied]]],
+    ['sharedAction', []],
+    ['dismissedAction', []],
+  ])('after the sheet ends with %s, tells the user %j', async (action, told) => {
+    (shareSheet as jest.Mock).mockResolvedValue({ action });
+    (showAlert as jest.Mock).mockClear();
+    await show(ada());
+    await fireEvent.press(screen.getByTestId('me-share'));
+    expect((showAlert as jest.Mock).mock.calls).toEqual(told);
   });
 
   it.each([

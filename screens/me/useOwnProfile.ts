@@ -2,7 +2,8 @@
 import type { Navigator } from '../../app/navigation/peopleNavigation';
 import { Store } from '../../app/state/Store';
 import { useScreenController, useStore } from '../../app/state/useScreenController';
-import { strings } from '../../app/strings';
+import { formatString, strings } from '../../app/strings';
+import { showAlert } from '../../platform/alert';
 import { canOpenURL, openURL } from '../../platform/linking';
 import { log } from '../../platform/log';
 import { shareSheet, type ShareResult } from '../../platform/share';
@@ -31,12 +32,17 @@ export function storeListingAddress(page: string = Settings.storeListingUrl): st
 
 export function _showResult(result: ShareResult) {
   log('share sheet closed:', result.action);
+  // A browser without a share sheet copied the link instead: say where it went.
+  if (result.action === 'copiedAction') showAlert(strings.me_share_linkCopied);
 }
 
 export function _onShare(): Promise<void> {
   const { content, options } = shareContent();
-  // Whatever the sheet does, the user sees nothing more than the sheet itself.
-  return shareSheet(content, options).then(_showResult, (error) => log('share sheet failed:', error));
+  return shareSheet(content, options).then(_showResult, (error) => {
+    log('share sheet failed:', error);
+    // Neither a sheet nor a clipboard: the link itself is the way on.
+    showAlert(formatString(strings.me_share_failed, content.url));
+  });
 }
 
 export function _onRate(): Promise<void> {
