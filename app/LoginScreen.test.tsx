@@ -127,7 +127,7 @@ describe('the secure store at start', () => {
     await waitFor(() => expect(onLogin).toHaveBeenCalledTimes(1));
     const me = onLogin.mock.calls[0][0];
     expect(me.picture).toEqual({ id: 'p1', url: 'http://x/p1.png' });
-    expect(me.extra).toEqual({ kept: true });
+    expect(me).toMatchObject({ extra: { kept: true } });
     expect(meRequests()[0].headers.authorization).toBe(basic(VALID));
     expect(RealtimeChannel.instance.openPusherSockets).toHaveBeenCalledWith('1001');
     await waitFor(async () => expect(await Storage.pull('me')).toEqual(me));

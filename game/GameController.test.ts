@@ -1,6 +1,7 @@
 import { strings } from '../app/strings';
 import { createEventBus, type Bus } from '../services/EventBus';
 import type { BetState, GameScores, GameState, SwapReply, User } from '../services/records';
+import { ServiceError } from '../services/ServiceError';
 import { liveMessage } from '../services/testing/liveEvents';
 import { Direction, GameBoard, resolveMoveSync } from './engine';
 import { gameStateFromRows, ME, OPPONENT, rowsFromCells } from './engine/testing/gameStateFromRows';
@@ -350,7 +351,7 @@ describe('loading and starting', () => {
   it('a refused start stops the spinner instead of leaving it forever', () => {
     const scene = new Scene().open({ lastGames: [] });
     scene.controller._onStartGame();
-    scene.answer('startGame', null, { error: 'not enough credits' });
+    scene.answer('startGame', new ServiceError('refused (402): not enough credits', 402));
     expect(scene.events).toContain('stopLoading');
     expect(scene.display).toMatchObject({ loading: false, board: null });
   });
@@ -619,7 +620,13 @@ describe('bets', () => {
       bet(1, true, OPPONENT.id),
       null,
     ],
-    ['a refusal', bet(1, false, null), { error: 'not enough credits' }, null, null],
+    [
+      'a refusal',
+      bet(1, false, null),
+      new ServiceError('refused (402): not enough credits', 402),
+      null,
+      null,
+    ],
     ['at 16X', bet(16, false, ME.id), undefined, null, strings.pairvale_betMessages_maxBetLevel],
     [
       'on the opponent bet turn',
@@ -631,7 +638,8 @@ describe('bets', () => {
   ])('%s', (_name, start, reply, shown, message) => {
     const scene = new Scene().open(state(SIMPLE, { bet: start }));
     scene.controller._onBet();
-    if (reply !== undefined) scene.answer('bet', null, reply);
+    if (reply instanceof Error) scene.answer('bet', reply);
+    else if (reply !== undefined) scene.answer('bet', null, reply);
     else expect(scene.callsOf('bet')).toHaveLength(0);
     expect(headerBets(scene)).toEqual(shown ? [shown] : []);
     expect(scene.game.bet).toEqual(shown ?? start);
@@ -776,7 +784,7 @@ describe('subscriptions and staying in step', () => {
     const record = state(SIMPLE);
     const scene = new Scene().open(record);
     scene.swipe(0, Direction.Up);
-    scene.answer('swap', null, { error: 'It is not your turn' });
+    scene.answer('swap', new ServiceError('refused (409): It is not your turn', 409));
     expect(scene.callsOf('brikko')).toHaveLength(0);
     scene.finishAnimations();
     expect(scene.callsOf('brikko')).toHaveLength(1);

@@ -6,6 +6,7 @@ import { strings } from '../app/strings';
 import { Store } from '../app/state/Store';
 import type { AppTopic, AppTopics, Bus, SubscriptionToken } from '../services/EventBus';
 import { createEventBus } from '../services/EventBus';
+import { isRefusal } from '../services/ServiceError';
 import type { BetState, BrikkoSwapEvent, ChatMessage, GameScores, GameState } from '../services/records';
 import { Bets } from './controller/Bets';
 import { BoardViews } from './controller/BoardViews';
@@ -177,7 +178,7 @@ export class GameController {
       swapEnded: (scores) => (scores ? this.endGame(scores) : this.endGameFromService()),
       serviceEnded: (game, record) => {
         // The game ended on the service while this device did not hear of it.
-        this.store.update({ lastGames: record.lastGames, stats: record.stats });
+        this.store.update({ lastGames: record.lastGames ?? undefined, stats: record.stats ?? undefined });
         this.endGame(
           scoresFromPastGame(record.lastGames?.[0], this.me, this.user) ??
             localScores(game, this.me, this.user),
@@ -292,8 +293,10 @@ export class GameController {
 
   _getGame(): void {
     if (!this.enter('loading')) return;
-    this.api.brikko(this.user.id, (error, reply) => {
-      if (error || !reply) {
+    this.api.brikko(this.user.id, (error, answer) => {
+      // A refusal (a person gone or blocked) is a pair without a running game.
+      const reply = isRefusal(error) ? {} : answer;
+      if ((error && !isRefusal(error)) || !reply) {
         // The start panel keeps its spinner; the next focus or reconnect looks again.
         this.enter('noGame');
         return;
@@ -312,7 +315,7 @@ export class GameController {
         this.takeGame(game);
         return;
       }
-      const rest = { stats: reply.stats, lastGames: reply.lastGames };
+      const rest = { stats: reply.stats ?? undefined, lastGames: reply.lastGames ?? undefined };
       if (this.startAtOnce) {
         this.startAtOnce = false;
         this.store.update({ ...rest, loading: true });
@@ -328,14 +331,14 @@ export class GameController {
     if (!this.enter('starting')) return;
     this.gameEndResult = undefined;
     this.api.startGame(this.user.id, (error, reply) => {
-      if (error || !reply) {
+      if (error && !isRefusal(error)) {
         // The spinner stays; the next focus or reconnect looks again.
         this.enter('noGame');
         return;
       }
-      if (!isPlayableRecord(reply)) {
+      if (!reply || !isPlayableRecord(reply)) {
         // The service refused (e.g. a game already runs or credits are short): let the user try again.
-        this.logger.logError('starting a game was refused:', reply.error ?? reply.code ?? 'no board');
+        this.logger.logError('starting a game was refused:', error?.message ?? 'no board');
         this.enter('noGame');
         this.startPanel?.stopLoading();
         this.store.update({ loading: false });
@@ -520,7 +523,8 @@ export class GameController {
       const scores =
         (!error && reply && scoresFromPastGame(reply.lastGames?.[0], this.me, this.user)) || null;
       this.endGame(scores ?? localScores(game, this.me, this.user));
-      if (reply && !error) this.store.update({ lastGames: reply.lastGames, stats: reply.stats });
+      if (reply && !error)
+        this.store.update({ lastGames: reply.lastGames ?? undefined, stats: reply.stats ?? undefined });
     });
   }
 

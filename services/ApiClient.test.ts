@@ -1,6 +1,6 @@
 import { platformName } from '../platform/platformName';
 import { secureStore } from '../platform/secureStore';
-import { ApiClient, type Completion } from './ApiClient';
+import { ApiClient, isRefusal, ServiceError, type Completion } from './ApiClient';
 import { startLoopback, useNodeFetch, type Answer, type Loopback } from './testing/loopbackService';
 
 jest.mock('../platform/secureStore');
@@ -19,9 +19,16 @@ afterAll(async () => {
   nodeFetch.restore();
 });
 
+// One body that reads as every operation's record, so the request cases look at requests alone.
+const EVERY_RECORD = {
+  ...{ id: '1001', token: 't', from: '1002', text: 'hi', date: 'd', url: 'http://x/p.png' },
+  ...{ users: [], messages: [], interactions: [], weeklyRatings: [], monthlyRatings: [] },
+  ...{ notifications: [], prices: [], ended: false, multiplier: 1, pending: false },
+};
+
 beforeEach(() => {
   service.requests.length = 0;
-  service.respond = () => ({ json: { ok: 'yes' } });
+  service.respond = () => ({ json: EVERY_RECORD });
   client = new ApiClient(service.url, service.url);
 });
 
@@ -227,6 +234,14 @@ describe('requests as the service sees them', () => {
   });
 });
 
+it('reads the geocoding body whatever its status, since that service tells how a lookup went in it', async () => {
+  service.respond = () => ({ status: 400, json: { results: [], status: 'INVALID_REQUEST' } });
+  expect(await run((done) => client.location(95, 0, done))).toEqual([
+    null,
+    { results: [], status: 'INVALID_REQUEST' },
+  ]);
+});
+
 describe('ids in paths', () => {
   it.each<[string, string, string]>([
     // name, id, path as sent
@@ -248,29 +263,63 @@ describe('ids in paths', () => {
 });
 
 describe('replies', () => {
-  it.each<[string, Answer, Error | null, unknown]>([
-    ['204 with an empty body', { status: 204 }, null, { ok: true }],
-    ['500 with a JSON body', { status: 500, json: { error: 'boom' } }, null, { error: 'boom' }],
+  it.each<[string, Answer, unknown]>([
+    ['204 with an empty body', { status: 204 }, { ok: true }],
     [
-      '401 with a JSON body',
-      { status: 401, json: { error: 'Unauthorized' } },
-      null,
-      { error: 'Unauthorized' },
+      'fields the app does not read, kept as they came',
+      { json: { count: 1, feedCount: 0, earnedCredits: 0, badge: { color: 'red' } } },
+      { count: 1, feedCount: 0, earnedCredits: 0, badge: { color: 'red' } },
     ],
-  ])('%s', async (_name, answer, error, result) => {
+    [
+      'null where a field may be absent',
+      { json: { count: null, feedCount: 3 } },
+      { count: null, feedCount: 3 },
+    ],
+  ])('%s', async (_name, answer, result) => {
     service.respond = () => answer;
-    expect(await run((done) => client.pickNotificationCount(done))).toEqual([error, result]);
+    expect(await run((done) => client.pickNotificationCount(done))).toEqual([null, result]);
   });
 
-  it.each<[string, Answer]>([
-    ['a body that is not JSON', { status: 200, text: '<html>oops</html>' }],
-    ['an empty 200 body', { status: 200, text: '' }],
-    ['a cut connection', 'drop'],
-  ])('%s ends in an error and no result', async (_name, answer) => {
+  it.each<[string, Answer, number | undefined, RegExp]>([
+    // name, answer, status on the error, its message
+    ['500 with a JSON body', { status: 500, json: { error: 'boom' } }, 500, /refused \(500\): boom/],
+    ['401 with a JSON body', { status: 401, json: { error: 'Unauthorized' } }, 401, /Unauthorized/],
+    ['409 with a code only', { status: 409, json: { code: 'busy' } }, 409, /busy/],
+    ['502 that is not JSON', { status: 502, text: '<html>bad gateway</html>' }, 502, /not JSON/],
+    ['a body that is not JSON', { status: 200, text: '<html>oops</html>' }, 200, /not JSON/],
+    ['an empty 200 body', { status: 200, text: '' }, 200, /not JSON/],
+    ['a 200 that is not the record', { json: { count: 'many' } }, 200, /unexpected reply \(200\): count/],
+    ['a 200 that is a list', { json: [1, 2] }, 200, /unexpected reply/],
+    ['a cut connection', 'drop', undefined, /no reply/],
+  ])('%s ends in an error and no result', async (_name, answer, status, message) => {
     service.respond = () => answer;
     const [error, result] = await run((done) => client.pickNotificationCount(done));
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toBeInstanceOf(ServiceError);
+    expect((error as ServiceError).status).toBe(status);
+    expect(error?.message).toMatch(message);
+    expect(isRefusal(error)).toBe(status !== undefined && status >= 300);
     expect(result).toBeUndefined();
+  });
+
+  it('reads each operation as its own record: a user without an id is no profile', async () => {
+    service.respond = () => ({ json: { username: 'Ada', pictures: [] } });
+    const [error, result] = await run((done) => client.profile('7', done));
+    expect(error?.message).toMatch(/unexpected reply \(200\): id/);
+    expect(result).toBeUndefined();
+  });
+
+  it('names where a reply differs but never its values, which may be private', async () => {
+    const log = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      service.respond = () => ({ json: { id: 'secret-id-1234', token: 42 } });
+      const [error] = await run((done) => client.login('fb-1', 'access-1', done));
+      expect(error?.message).toMatch(/token/);
+      const written = log.mock.calls.flat().map(String).join(' ');
+      expect(written).toMatch(/POST \/login failed/);
+      expect(written).not.toMatch(/secret-id-1234|42/);
+    } finally {
+      log.mockRestore();
+    }
   });
 });
 
@@ -296,7 +345,9 @@ describe('login', () => {
   it('keeps no credentials from a refused login', async () => {
     service.respond = () => ({ status: 401, json: { error: 'Invalid Facebook token' } });
     const [error, reply] = await run((done) => client.login('fb-1', 'bad', done));
-    expect([error, reply]).toEqual([null, { error: 'Invalid Facebook token' }]);
+    expect(isRefusal(error)).toBe(true);
+    expect(error?.message).toMatch(/Invalid Facebook token/);
+    expect(reply).toBeUndefined();
     expect(client.credentials).toBeUndefined();
   });
 

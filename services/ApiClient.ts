@@ -2,34 +2,65 @@
 import { log, logError } from '../platform/log';
 import { platformName } from '../platform/platformName';
 import { secureStore } from '../platform/secureStore';
-import type {
-  BetState,
-  ConversationReply,
-  Credentials,
-  FeedReply,
-  GameState,
-  GeocodingReply,
-  InteractionsReply,
-  LoginReply,
-  MatchStatsReply,
-  NotificationCount,
-  Picture,
-  PricesReply,
-  RatingsReply,
-  SearchReply,
-  ServiceReply,
-  SwapReply,
-  User,
-  UserId,
+import type { z } from 'zod/mini';
+
+import {
+  BetStateSchema,
+  ChatMessageSchema,
+  ConversationReplySchema,
+  ErrorBodySchema,
+  FeedReplySchema,
+  GameStateSchema,
+  GeocodingReplySchema,
+  InteractionsReplySchema,
+  LoginReplySchema,
+  MatchStatsReplySchema,
+  NotificationCountSchema,
+  PictureSchema,
+  PricesReplySchema,
+  RatingsReplySchema,
+  SearchReplySchema,
+  ServiceReplySchema,
+  SwapReplySchema,
+  UserSchema,
+  type BetState,
+  type ChatMessage,
+  type ConversationReply,
+  type Credentials,
+  type FeedReply,
+  type GameState,
+  type GeocodingReply,
+  type InteractionsReply,
+  type LookingFor,
+  type LoginReply,
+  type MatchStatsReply,
+  type NotificationCount,
+  type Picture,
+  type PricesReply,
+  type RatingsReply,
+  type SearchReply,
+  type ServiceReply,
+  type SwapReply,
+  type User,
+  type UserId,
 } from './records';
+import { ServiceError } from './ServiceError';
 import { Settings } from './Settings';
+
+export { isRefusal, ServiceError } from './ServiceError';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type Params = Record<string, unknown>;
-/** Called once per request: an error and no result, or no error and the decoded reply. */
+/**
+ * Called once per request: an error and no result, or no error and the reply, read as the record the
+ * operation answers with. Whether a call failed is decided here, by `readReply`, and nowhere else.
+ */
 export type Completion<T = ServiceReply> = (error: Error | null, result?: T) => void;
+/** What a reply must be read as; any record at all for replies read only for success. */
+export type ReplySchema<T> = z.ZodMiniType<T, unknown>;
+
 export type RequestOptions = { method?: string; headers?: Record<string, string> };
-export type SearchFilter = { minAge?: number; maxAge?: number; gender?: number; area?: number };
+export type SearchFilter = Pick<LookingFor, 'minAge' | 'maxAge' | 'gender' | 'area'>;
 
 export class ApiClient {
   static instance = new ApiClient(Settings.baseURL, Settings.geocodingBaseURL);
@@ -54,6 +85,7 @@ export class ApiClient {
     path: string,
     params: Params | undefined,
     completion: Completion<T>,
+    schema: ReplySchema<T> = ServiceReplySchema as ReplySchema<T>,
   ): void {
     if (!isPlainPath(path)) {
       logError(`${method} refused: an id in the path is not a plain segment`);
@@ -78,24 +110,31 @@ export class ApiClient {
     }
     const sentWith = this.credentials;
     // Only the method and the path: bodies and queries may hold tokens.
-    send<T>(url, init, `${method} ${path}`, completion, (status) => {
+    send(url, init, `${method} ${path}`, readReply, schema, completion, (status) => {
       // A 401 to credentials replaced or dropped since is no news about the ones held now.
       if (status === 401 && sentWith && sentWith === this.credentials) this.onUnauthorized?.();
     });
   }
 
-  noApiCall<T = unknown>(url: string, options: RequestOptions, completion: Completion<T>): void {
-    send<T>(
+  noApiCall<T = ServiceReply>(
+    url: string,
+    options: RequestOptions,
+    completion: Completion<T>,
+    schema: ReplySchema<T> = ServiceReplySchema as ReplySchema<T>,
+  ): void {
+    send(
       url,
       { method: options.method ?? 'GET', headers: options.headers },
       `${options.method ?? 'GET'} (outside)`,
+      readOutsideReply,
+      schema,
       completion,
     );
   }
 
   login(facebookId: string, accessToken: string, completion: Completion<LoginReply>): void {
-    this.call<LoginReply>('POST', '/login', { facebookId, accessToken }, (error, reply) => {
-      if (!error && reply && reply.id != null && reply.token != null) {
+    const done: Completion<LoginReply> = (error, reply) => {
+      if (!error && reply) {
         const credentials = { username: String(reply.id), password: String(reply.token) };
         this.credentials = credentials;
         // Not waited for: the session runs on the in-memory credentials either way.
@@ -105,11 +144,12 @@ export class ApiClient {
         );
       }
       completion(error, reply);
-    });
+    };
+    this.call('POST', '/login', { facebookId, accessToken }, done, LoginReplySchema);
   }
 
   me(completion: Completion<User>): void {
-    this.call('GET', '/users/me', undefined, completion);
+    this.call('GET', '/users/me', undefined, completion, UserSchema);
   }
 
   presence(
@@ -123,11 +163,11 @@ export class ApiClient {
   }
 
   pickNotificationCount(completion: Completion<NotificationCount>): void {
-    this.call('GET', '/interactions/new', undefined, completion);
+    this.call('GET', '/interactions/new', undefined, completion, NotificationCountSchema);
   }
 
   search(page: number, completion: Completion<SearchReply>): void {
-    this.call('POST', '/users/search', { page }, completion);
+    this.call('POST', '/users/search', { page }, completion, SearchReplySchema);
   }
 
   saveFilter(filter: SearchFilter, completion: Completion): void {
@@ -140,7 +180,7 @@ export class ApiClient {
   }
 
   profile(userId: UserId, completion: Completion<User>): void {
-    this.call('GET', `/users/${segment(userId)}`, undefined, completion);
+    this.call('GET', `/users/${segment(userId)}`, undefined, completion, UserSchema);
   }
 
   conversation(
@@ -151,15 +191,27 @@ export class ApiClient {
   ): void {
     const params: Params = { direction: older ? -1 : 1, limit: 50 };
     if (filterDate != null) params.filterDate = filterDate;
-    this.call('GET', `/users/${segment(userId)}/conversation/messages`, params, completion);
+    this.call(
+      'GET',
+      `/users/${segment(userId)}/conversation/messages`,
+      params,
+      completion,
+      ConversationReplySchema,
+    );
   }
 
-  sendMessage(userId: UserId, text: string, completion: Completion): void {
-    this.call('POST', `/users/${segment(userId)}/conversation/messages`, { type: 1, text }, completion);
+  sendMessage(userId: UserId, text: string, completion: Completion<ChatMessage>): void {
+    this.call(
+      'POST',
+      `/users/${segment(userId)}/conversation/messages`,
+      { type: 1, text },
+      completion,
+      ChatMessageSchema,
+    );
   }
 
   interactions(rank: unknown, completion: Completion<InteractionsReply>): void {
-    this.call('GET', '/interactions', { rank }, completion);
+    this.call('GET', '/interactions', { rank }, completion, InteractionsReplySchema);
   }
 
   deleteInteraction(userId: UserId, completion: Completion): void {
@@ -167,23 +219,23 @@ export class ApiClient {
   }
 
   brikko(userId: UserId, completion: Completion<GameState>): void {
-    this.call('GET', `/users/${segment(userId)}/games/brikko`, undefined, completion);
+    this.call('GET', `/users/${segment(userId)}/games/brikko`, undefined, completion, GameStateSchema);
   }
 
   ratings(completion: Completion<RatingsReply>): void {
-    this.call('GET', '/ratings', undefined, completion);
+    this.call('GET', '/ratings', undefined, completion, RatingsReplySchema);
   }
 
   myFeed(completion: Completion<FeedReply>): void {
-    this.call('GET', '/users/me/feeds', undefined, completion);
+    this.call('GET', '/users/me/feeds', undefined, completion, FeedReplySchema);
   }
 
   pricing(completion: Completion<PricesReply>): void {
-    this.call('GET', '/prices', undefined, completion);
+    this.call('GET', '/prices', undefined, completion, PricesReplySchema);
   }
 
   newPhoto(base64: string, completion: Completion<Picture>): void {
-    this.call('POST', '/users/me/pictures', { base64 }, completion);
+    this.call('POST', '/users/me/pictures', { base64 }, completion, PictureSchema);
   }
 
   mainPhoto(pictureId: string | number, completion: Completion): void {
@@ -197,7 +249,7 @@ export class ApiClient {
   /** Reverse geocoding at the geocoding service; only `latlng` is sent. */
   location(lat: number, lon: number, completion: Completion<GeocodingReply>): void {
     const url = `${this.geocodingBaseURL}/maps/api/geocode/json?latlng=${decimal(lat)},${decimal(lon)}`;
-    this.noApiCall(url, { method: 'GET' }, completion);
+    this.noApiCall(url, { method: 'GET' }, completion, GeocodingReplySchema);
   }
 
   updateMe(
@@ -217,11 +269,18 @@ export class ApiClient {
       `/users/${segment(withId)}/games/brikko/swap`,
       { index1, index2, with: withId },
       completion,
+      SwapReplySchema,
     );
   }
 
   bet(userId: UserId, completion: Completion<BetState>): void {
-    this.call('PUT', `/users/${segment(userId)}/games/brikko/bet`, { type: 'Brikko' }, completion);
+    this.call(
+      'PUT',
+      `/users/${segment(userId)}/games/brikko/bet`,
+      { type: 'Brikko' },
+      completion,
+      BetStateSchema,
+    );
   }
 
   acceptBet(userId: UserId, completion: Completion<BetState>): void {
@@ -230,11 +289,18 @@ export class ApiClient {
       `/users/${segment(userId)}/games/brikko/bet`,
       { type: 'Brikko', withId: userId },
       completion,
+      BetStateSchema,
     );
   }
 
   startGame(userId: UserId, completion: Completion<GameState>): void {
-    this.call('PUT', `/users/${segment(userId)}/games/brikko`, { withId: userId }, completion);
+    this.call(
+      'PUT',
+      `/users/${segment(userId)}/games/brikko`,
+      { withId: userId },
+      completion,
+      GameStateSchema,
+    );
   }
 
   typing(userId: UserId, isTyping: boolean, completion: Completion): void {
@@ -255,7 +321,13 @@ export class ApiClient {
   }
 
   matchStats(userId: UserId, completion: Completion<MatchStatsReply>): void {
-    this.call('GET', `/users/${segment(userId)}/games/brikko/lastGames`, undefined, completion);
+    this.call(
+      'GET',
+      `/users/${segment(userId)}/games/brikko/lastGames`,
+      undefined,
+      completion,
+      MatchStatsReplySchema,
+    );
   }
 
   logout(deviceToken: string, completion: Completion): void {
@@ -271,29 +343,74 @@ async function send<T>(
   url: string,
   init: RequestInit,
   label: string,
+  read: typeof readOutsideReply,
+  schema: ReplySchema<T>,
   completion: Completion<T>,
   onStatus?: (status: number) => void,
 ): Promise<void> {
-  let error: Error | null = null;
-  let result: T | undefined;
-  let status: number | undefined;
+  let outcome: Outcome<T>;
   try {
     const response = await fetch(url, init);
-    status = response.status;
-    const body = await response.text();
-    if (response.status === 204 && body === '') {
-      result = { ok: true } as T;
-    } else {
-      result = JSON.parse(body) as T;
-    }
-    log(`${label} -> ${response.status}`);
+    outcome = read(response.status, await response.text(), schema);
   } catch (failure) {
-    error = failure instanceof Error ? failure : new Error(String(failure));
-    logError(`${label} failed:`, error.message);
+    const message = failure instanceof Error ? failure.message : String(failure);
+    outcome = { error: new ServiceError(`no reply: ${message}`) };
   }
+  // Only the method, the path and what was wrong: bodies may hold tokens.
+  if ('error' in outcome) logError(`${label} failed:`, outcome.error.message);
+  else log(`${label} -> ${outcome.status}`);
   // Outside the try: a completion that throws must not be called a second time with that error.
-  completion(error, error ? undefined : result);
+  if ('error' in outcome) completion(outcome.error, undefined);
+  else completion(null, outcome.value);
+  const status = 'error' in outcome ? outcome.error.status : outcome.status;
   if (status !== undefined) onStatus?.(status);
+}
+
+type Outcome<T> = { status: number; value: T } | { error: ServiceError };
+
+/**
+ * The one rule for every reply: it succeeded when its status is 2xx and its body is the record the
+ * call answers with (a 204 without a body is the record `{ ok: true }`). Anything else is a failure.
+ */
+export function readReply<T>(
+  status: number,
+  body: string,
+  schema: ReplySchema<T>,
+  statusDecides = true,
+): Outcome<T> {
+  let value: unknown;
+  if (status === 204 && body === '') {
+    value = { ok: true };
+  } else {
+    try {
+      value = JSON.parse(body);
+    } catch {
+      return { error: new ServiceError(`the reply (${status}) is not JSON`, status) };
+    }
+  }
+  if (statusDecides && (status < 200 || status > 299)) {
+    const refusal = ErrorBodySchema.safeParse(value);
+    const reason = refusal.success ? (refusal.data.error ?? refusal.data.code) : undefined;
+    return { error: new ServiceError(`refused (${status})${reason ? `: ${reason}` : ''}`, status) };
+  }
+  const read = schema.safeParse(value);
+  if (!read.success) {
+    // Where the record differs, never the values: they may be private.
+    const where = read.error.issues
+      .slice(0, 3)
+      .map((issue) => `${issue.path.join('.') || 'the record'}: ${issue.message}`)
+      .join('; ');
+    return { error: new ServiceError(`unexpected reply (${status}): ${where}`, status) };
+  }
+  return { status, value: read.data };
+}
+
+/**
+ * An outside party (the geocoding service) says how a lookup went in its body, whatever the HTTP
+ * status: its reply is read as the record asked for, and fails only when it is not one.
+ */
+export function readOutsideReply<T>(status: number, body: string, schema: ReplySchema<T>): Outcome<T> {
+  return readReply(status, body, schema, false);
 }
 
 /** An id as one path segment: percent-encoded, so that "/", "?" or "#" in it stay inside the segment. */

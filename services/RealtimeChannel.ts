@@ -4,6 +4,7 @@ import { log, logError } from '../platform/log';
 import { createPusher, type PusherClient, type PusherSettings } from '../platform/pusher';
 import { ApiClient, basicAuthorization } from './ApiClient';
 import { EventBus, type AppTopic, type AppTopics, type Bus } from './EventBus';
+import { LiveEventSchemas, type LiveEventName } from './records';
 import { Settings } from './Settings';
 
 /** Channel event → bus topic. Nothing else on the channel reaches the bus. */
@@ -13,9 +14,9 @@ export const channelTopics = {
   bet: 'BET',
   score_updated: 'SCORE_UPDATED',
   typing: 'TYPING',
-} as const satisfies Record<string, AppTopic>;
+} as const satisfies Record<LiveEventName, AppTopic>;
 
-type LiveTopic = (typeof channelTopics)[keyof typeof channelTopics];
+type LiveTopic = (typeof channelTopics)[LiveEventName];
 
 type Channel = ReturnType<PusherClient['subscribe']>;
 type ConnectionChange = { previous: string; current: string };
@@ -91,10 +92,17 @@ export class RealtimeChannel {
     channel.bind('pusher:subscription_error', (error: unknown) =>
       logError(`subscribing ${name} failed:`, describeError(error)),
     );
-    for (const [event, topic] of Object.entries(channelTopics)) {
+    for (const event of Object.keys(channelTopics) as LiveEventName[]) {
+      const topic: LiveTopic = channelTopics[event];
       channel.bind(event, (data: unknown) => {
-        log(`live event ${event}`, data);
-        this.bus.publish(topic, data as AppTopics[LiveTopic]);
+        // A screen never sees a payload it cannot read.
+        const read = LiveEventSchemas[event].safeParse(data);
+        if (!read.success) {
+          logError(`live event ${event} dropped: not the record it should be`);
+          return;
+        }
+        log(`live event ${event}`, read.data);
+        this.bus.publish(topic, read.data as AppTopics[LiveTopic]);
       });
     }
   }

@@ -41,9 +41,9 @@ function nameOf(result: GeocodingResult): string {
   let district: string | undefined;
   for (const component of result.address_components ?? []) {
     // A component may name more than one kind; a later one replaces an earlier of the same kind.
-    if (hasType(component, 'country')) country = component.long_name;
-    if (hasType(component, 'administrative_area_level_1')) region = component.long_name;
-    if (hasType(component, 'administrative_area_level_2')) district = component.long_name;
+    if (hasType(component, 'country')) country = component.long_name ?? undefined;
+    if (hasType(component, 'administrative_area_level_1')) region = component.long_name ?? undefined;
+    if (hasType(component, 'administrative_area_level_2')) district = component.long_name ?? undefined;
   }
   return [district, region, country].filter((part) => part != null && part !== '').join(', ');
 }

@@ -2,6 +2,7 @@
 // opponent's bets from the live channel.
 import { strings } from '../../app/strings';
 import type { BetState, User } from '../../services/records';
+import { isRefusal } from '../../services/ServiceError';
 import type { GameBoard } from '../engine';
 import type { GameHeaderHandle } from '../viewHandles';
 import { DEFAULT_BET, isBetState } from './records';
@@ -45,6 +46,10 @@ export class Bets {
     host.api.bet(host.user.id, (error, reply) => {
       this.inFlight = false;
       if (!host.isCurrent(game)) return;
+      if (isRefusal(error)) {
+        host.log.logError('the service refused the bet:', error.message);
+        return;
+      }
       if (error || !reply) {
         // Nothing reached the service: the bet on screen stays as it is.
         host.log.logError('the bet did not reach the service:', error?.message ?? 'no reply');
@@ -57,10 +62,6 @@ export class Bets {
       }
       if (isBetState(answer.bet)) {
         this._updateBet(answer.bet);
-        return;
-      }
-      if (answer.error != null || answer.ok === false) {
-        host.log.logError('the service refused the bet:', answer.error ?? answer.code);
         return;
       }
       this._updateBet();

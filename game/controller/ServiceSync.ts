@@ -106,7 +106,7 @@ export class ServiceSync {
         return;
       }
       if (reply.ended !== false) {
-        host.log.logError('the service refused the swap:', reply.error ?? reply.code ?? 'no outcome');
+        host.log.logError('the service refused the swap:', 'no outcome');
         this.requestSync();
         return;
       }

@@ -230,12 +230,12 @@ export class GameBoard {
       this.board.push({ x: i % SIZE, y: Math.floor(i / SIZE), value: values[i] });
       this.jellies.push(jellies[i] ?? 0);
     }
-    this.turn = gameState.turn;
-    this.bet = gameState.bet;
+    this.turn = gameState.turn ?? undefined;
+    this.bet = gameState.bet ?? undefined;
     this.currentSeed = gameState.currentSeed ?? 0;
     this.hasNewMessage = gameState.hasNewMessage;
-    this.lastGames = gameState.lastGames;
-    this.stats = gameState.stats;
+    this.lastGames = gameState.lastGames ?? undefined;
+    this.stats = gameState.stats ?? undefined;
     this.state = gameState.state;
   }
 

@@ -116,7 +116,7 @@ export function BoardGallery() {
   const [tutorialVisible, setTutorialVisible] = useState(false);
   const [moves, setMoves] = useState(0);
   const [headerInputs] = useState<HeaderInputs>(() => ({
-    turn: galleryGame.turn,
+    turn: galleryGame.turn ?? undefined,
     left: 24,
     right: 20,
     bet: galleryGame.bet ?? { multiplier: 1, pending: false },

@@ -16,7 +16,7 @@ export type EditFieldHandle = {
 export type EditFieldProps = {
   name: string;
   title: string;
-  initialValue?: string;
+  initialValue?: string | null;
   multiline?: boolean;
   /** Runs when the input is touched (the birthday's calendar). */
   onFocusStep?: () => void;

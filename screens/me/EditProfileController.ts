@@ -5,6 +5,7 @@ import { strings } from '../../app/strings';
 import type { DatePickerAnswer, DatePickerRequest } from '../../platform/datePicker';
 import type { Position } from '../../platform/location';
 import type { Completion } from '../../services/ApiClient';
+import { isRefusal } from '../../services/ServiceError';
 import { placeName } from '../../services/location';
 import type { GeocodingReply, ServiceReply, User } from '../../services/records';
 import { birthdayLimits, birthdayText, PICKER_START } from './birthday';
@@ -136,15 +137,14 @@ export class EditProfileController implements ScreenController {
     this.deps.goBack();
     this.deps.api.updateMe(
       values.birthday,
-      values.locationName,
+      values.locationName ?? undefined,
       values.instagramUsername,
       values.education,
       values.bio,
-      (error, reply) => {
+      (error) => {
         // The values stay changed in the app whatever the service says.
-        if (error) this.deps.logError('saving the profile failed:', error);
-        else if (reply && typeof reply.error === 'string')
-          this.deps.logError('saving the profile was refused:', reply.error);
+        if (isRefusal(error)) this.deps.logError('saving the profile was refused:', error.message);
+        else if (error) this.deps.logError('saving the profile failed:', error);
         else this.deps.log('profile saved');
       },
     );

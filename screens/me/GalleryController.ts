@@ -2,7 +2,7 @@
 // applied to the user's picture list (through `onPhotosChanged`) only once the service has answered.
 import { Store } from '../../app/state/Store';
 import type { Completion } from '../../services/ApiClient';
-import type { Picture, ServiceReply } from '../../services/records';
+import type { Picture } from '../../services/records';
 
 export type GalleryApi = {
   newPhoto(base64: string, completion: Completion<Picture>): void;
@@ -52,11 +52,6 @@ export type GalleryControllerOptions = {
   texts: { selectPhoto: string; atLeastOnePicture: string; tooLarge: string; unreadable: string };
   log?: { log: (...parts: unknown[]) => void; logError: (...parts: unknown[]) => void };
 };
-
-/** A reply that the service sent as its error body is no success, whatever its status. */
-function succeeded(error: Error | null, reply: ServiceReply | undefined): boolean {
-  return !error && reply != null && typeof reply === 'object' && reply.error == null;
-}
 
 const imagesOf = (pictures: Picture[]) => pictures.map((picture) => ({ uri: picture.url }));
 
@@ -142,8 +137,8 @@ export class GalleryController extends Store<GalleryState> {
       return;
     }
     api.newPhoto(base64, (error, reply) => {
-      if (!succeeded(error, reply) || !reply || typeof reply.url !== 'string' || reply.id == null) {
-        this.logError('the photo was not added:', error?.message ?? reply?.error);
+      if (error || !reply || reply.id == null) {
+        this.logError('the photo was not added:', error?.message ?? 'no picture id');
         this.update({ loading: false });
         return;
       }
@@ -159,10 +154,10 @@ export class GalleryController extends Store<GalleryState> {
     const picture = this.photosArr[index];
     if (!picture) return;
     this.update({ loading: true });
-    this.options.api.mainPhoto(picture.id ?? '', (error, reply) => {
+    this.options.api.mainPhoto(picture.id ?? '', (error) => {
       const at = this.photosArr.indexOf(picture);
-      if (!succeeded(error, reply) || at < 0) {
-        this.logError('the main photo was not changed:', error?.message ?? reply?.error);
+      if (error || at < 0) {
+        this.logError('the main photo was not changed:', error?.message);
         this.update({ loading: false });
         return;
       }
@@ -184,10 +179,10 @@ export class GalleryController extends Store<GalleryState> {
     const picture = this.photosArr[index];
     if (!picture) return;
     this.update({ loading: true });
-    this.options.api.deletePhoto(picture.id ?? '', (error, reply) => {
+    this.options.api.deletePhoto(picture.id ?? '', (error) => {
       const at = this.photosArr.indexOf(picture);
-      if (!succeeded(error, reply) || at < 0) {
-        this.logError('the photo was not deleted:', error?.message ?? reply?.error);
+      if (error || at < 0) {
+        this.logError('the photo was not deleted:', error?.message);
         this.update({ loading: false });
         return;
       }

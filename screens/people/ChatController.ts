@@ -212,13 +212,13 @@ export class ChatController extends Store<ChatState> {
     this.needsScrollToEnd = true;
     this._addAndReload(message);
     this.options.api.sendMessage(this.user.id, text, (error, reply) => {
-      if (reply && reply.id != null && !error) {
-        this.noteNewest(reply as unknown as ChatMessage);
+      if (!error && reply) {
+        this.noteNewest(reply);
         // The service's copy may come back in a page that was on its way; it must not show twice.
-        this.shownIds.add(messageKey({ ...message, localKey: undefined, id: reply.id as string }));
+        this.shownIds.add(messageKey({ ...message, localKey: undefined, id: reply.id }));
         return;
       }
-      this.logger.logError('message not sent', error ?? reply);
+      this.logger.logError('message not sent', error);
       // A refused or lost message is marked, never shown as if it had gone.
       this.update({
         groupedMessages: updateMessage(this.getSnapshot().groupedMessages, localKey, { failed: true }),
@@ -343,13 +343,13 @@ export class ChatController extends Store<ChatState> {
   };
 
   private block(): void {
-    this.options.api.block(this.user.id, (error, reply) => {
+    this.options.api.block(this.user.id, (error) => {
       // Only a block the service took is reported as done.
-      if (!error && reply?.ok === true) {
+      if (!error) {
         this.options.showAlert(strings.chat_block_successful);
         return;
       }
-      this.logger.logError('block not taken', error ?? reply);
+      this.logger.logError('block not taken', error);
     });
   }
 

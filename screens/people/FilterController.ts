@@ -14,13 +14,13 @@ export const Area = { Nearby: 1, Country: 2, World: 3 } as const;
 /** One choice button as its owner sees it: what it stands for, its mark, and a way to set it. */
 export type ToggleButton = { value: number; selected: boolean; setSelected: (selected: boolean) => void };
 
-export function genderWords(gender: number | undefined): string {
+export function genderWords(gender: number | null | undefined): string {
   if (gender === Gender.Both) return strings.search_filter_components_both;
   if (gender === Gender.Women) return strings.search_filter_components_girls;
   return strings.search_filter_components_guys;
 }
 
-export function areaWords(area: number | undefined): string {
+export function areaWords(area: number | null | undefined): string {
   if (area === Area.Nearby) return strings.search_filter_components_nearby;
   if (area === Area.Country) return strings.search_filter_components_inYourCountry;
   return strings.search_filter_components_aroundTheWorld;
@@ -128,10 +128,8 @@ export class FilterController extends Store<FilterState> {
     if (!this.isExpanded) return;
     this.changed({ isExpanded: false });
     const { gender, minAge, maxAge, area } = this.lookingFor;
-    this.inputs.api.saveFilter({ gender, minAge, maxAge, area }, (error, reply) => {
-      if (error || (reply as { error?: unknown } | undefined)?.error) {
-        this.inputs.logError('search filter not saved:', error?.message ?? reply?.error);
-      }
+    this.inputs.api.saveFilter({ gender, minAge, maxAge, area }, (error) => {
+      if (error) this.inputs.logError('search filter not saved:', error.message);
       // The grid reloads whatever the reply says; the edits stay in memory either way.
       this.inputs.onFiltersChange();
     });

@@ -46,7 +46,7 @@ export type InteractionsControllerOptions = {
 };
 
 export function isAdRow(row: InteractionListRow): row is AdRow {
-  return row.type === 'ad' && !('user' in row);
+  return 'type' in row && row.type === 'ad' && !('user' in row);
 }
 
 /** An ad before the entries at 1, 5, 9, …: the first row is always an entry. */

@@ -55,9 +55,9 @@ export class ProfileController extends Store<ProfileState> {
     const { api, log } = this.options;
     api.profile(this.getSnapshot().user.id, (error, reply) => {
       if (this.closed) return;
-      // An error body (a 404 for a blocked or deleted person) is no profile: keep the given record.
-      if (error || !reply || typeof reply !== 'object' || reply.id == null) {
-        log?.logError('profile not loaded:', error?.message ?? (reply as { error?: unknown })?.error);
+      // No profile (a 404 for a blocked or deleted person, or no reply): keep the given record.
+      if (error || !reply) {
+        log?.logError('profile not loaded:', error?.message ?? 'no reply');
         return;
       }
       const pictures = Array.isArray(reply.pictures) ? reply.pictures : [];

@@ -39,8 +39,9 @@ beforeAll(async () => {
     age: truth.age,
     locationName: truth.locationName,
     picture: truth.pictures![2],
+    // A field no screen reads, which must travel on unchanged.
     fromSearch: 'kept',
-  };
+  } as User;
   ApiClient.instance.baseURL = service.baseURL;
   ApiClient.instance.credentials = { username: viewer.id, password: viewer.token };
 }, 60000);

@@ -7,7 +7,7 @@ import { cardStats, UserCard } from './UserCard';
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const text = (testID: string) => screen.getByTestId(testID).props.children as string;
 
-const user = (extras: User['extras'], more: Partial<User> = {}): User => ({
+const user = (extras: User['extras'], more: Partial<User> & Record<string, unknown> = {}): User => ({
   id: 'u1',
   username: 'Elif',
   age: 29,

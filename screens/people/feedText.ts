@@ -4,9 +4,9 @@ import type { FeedEntry, User } from '../../services/records';
 
 export type FeedTextPiece = { text: string; bold: boolean };
 
-const name = (user: User | undefined) => (typeof user?.username === 'string' ? user.username : '');
+const name = (user: User | null | undefined) => (typeof user?.username === 'string' ? user.username : '');
 
-const nameAndAge = (user: User | undefined) =>
+const nameAndAge = (user: User | null | undefined) =>
   user?.age == null ? name(user) : `${name(user)}, ${String(user.age)}`;
 
 export function feedTextPieces(entry: FeedEntry, table: StringTable = strings): FeedTextPiece[] {

@@ -3,7 +3,7 @@
 // every move both boards and the stored record must be identical.
 import { Direction, GameBoard, resolveMoveSync } from '../../game/engine';
 import { createEngineBus, type EngineBus } from '../../game/engine';
-import type { GameState } from '../../services/records';
+import type { GameState } from '../../common/records';
 import { gameStateFromRows, jellyRows } from '../../game/engine/testing/gameStateFromRows';
 import { jellyCounts } from './rules';
 import { THREE } from './testing/duelFromRows';

@@ -4,7 +4,7 @@ import { randomInt as cryptoRandomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import type { UserId } from '../../services/records';
+import type { GameState, MatchStatsReply, SwapReply, UserId } from '../../common/records';
 import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import type { Db } from '../db/openDatabase';
@@ -105,7 +105,7 @@ export async function duelRoutes(
       pastGamesOf(ctx.db, me, other),
       matchStatsOf(ctx.db, me, other),
     ]);
-    if (!stored || stored.duel.state !== GAME_RUNNING) return { lastGames, stats };
+    if (!stored || stored.duel.state !== GAME_RUNNING) return { lastGames, stats } satisfies GameState;
     const unread = await ctx.db
       .selectFrom('messages')
       .select('id')
@@ -113,7 +113,12 @@ export async function duelRoutes(
       .where('to_id', '=', me)
       .where('is_read', '=', 0)
       .executeTakeFirst();
-    return { ...gameStateOf(stored.duel), hasNewMessage: unread !== undefined, lastGames, stats };
+    return {
+      ...gameStateOf(stored.duel),
+      hasNewMessage: unread !== undefined,
+      lastGames,
+      stats,
+    } satisfies GameState;
   }
 
   /** Ratings and feed entries for a duel that has just ended, in the transaction that ends it. */
@@ -207,7 +212,11 @@ export async function duelRoutes(
         ended: judged.ended,
         ...(judged.ended ? { scores: scoresFor(other) } : {}),
       });
-      return { ended: judged.ended, turn: next.turn, ...(judged.ended ? { scores: scoresFor(me) } : {}) };
+      return {
+        ended: judged.ended,
+        turn: next.turn,
+        ...(judged.ended ? { scores: scoresFor(me) } : {}),
+      } satisfies SwapReply;
     }
     return fail(reply, 409, 'busy', 'The game changed too often; try again');
   });
@@ -247,6 +256,6 @@ export async function duelRoutes(
       matchStatsOf(ctx.db, request.userId, other),
       pastGamesOf(ctx.db, request.userId, other),
     ]);
-    return { stats, lastGames };
+    return { stats, lastGames } satisfies MatchStatsReply;
   });
 }

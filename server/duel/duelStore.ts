@@ -2,7 +2,7 @@
 // two requests that read the same state cannot both store their outcome.
 import type { Selectable } from 'kysely';
 
-import type { PastGame, UserId } from '../../services/records';
+import type { PastGame, UserId } from '../../common/records';
 import type { Db } from '../db/openDatabase';
 import type { GamesTable } from '../db/schema';
 import { GAME_ENDED, GAME_RUNNING, pastGame, sidesOf, type Duel } from './rules';

@@ -10,7 +10,7 @@ import {
   SHAPE_SEQUENCE_LENGTH,
   createEngineBus,
 } from '../../game/engine';
-import type { BetState, GameScores, GameState, PastGame, UserId } from '../../services/records';
+import type { BetState, GameScores, GameState, PastGame, UserId } from '../../common/records';
 
 /** crypto.randomInt's shape: a whole number in [min, max). */
 export type RandomInt = (min: number, max: number) => number;

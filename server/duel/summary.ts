@@ -1,8 +1,9 @@
+import type { Interaction } from '../../common/records';
 import type { Db } from '../db/openDatabase';
 import { lastWinnerOf, latestDuel } from './duelStore';
 
 /** What an interaction row shows of the pair's duel. */
-export type GameSummary = { turn?: string; state?: number; lastWinner?: string };
+export type GameSummary = NonNullable<Interaction['game']>;
 
 /**
  * The duel between the owner and the other person, for the interactions list: the running game, else

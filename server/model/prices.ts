@@ -1,8 +1,8 @@
 // What actions cost in credits. `section` is the section number, "-", and a name for people reading
 // the data: 0 the duel, 1 conversations, 2 the featured list.
-export type PriceEntry = { name: string; price: number; section: string };
+import type { PriceEntry, PriceName } from '../../common/records';
 
-export const PRICES: readonly PriceEntry[] = [
+export const PRICES: readonly (PriceEntry & { name: PriceName; price: number })[] = [
   { name: 'firstgame', price: 0, section: '0-game' },
   { name: 'afterfirstgame', price: 10, section: '0-game' },
   { name: 'increasebet', price: 5, section: '0-game' },

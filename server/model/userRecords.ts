@@ -2,6 +2,7 @@
 // `picture`; profiles carry everything another person may see; the own record adds private fields.
 import type { Selectable } from 'kysely';
 
+import type { Picture, User } from '../../common/records';
 import type { Db } from '../db/openDatabase';
 import type { UsersTable } from '../db/schema';
 import { ageOn, parseBirthday, zodiacOf } from './dates';
@@ -9,7 +10,7 @@ import { shownDistance } from './location';
 import { ratingTotals, type RatingTotals } from './ratings';
 
 export type UserRow = Selectable<UsersTable>;
-export type PictureRecord = { id: string; url: string };
+export type PictureRecord = Picture & { id: string };
 
 /** Seen within this long counts as online. */
 export const ONLINE_WINDOW_MS = 5 * 60 * 1000;
@@ -64,7 +65,7 @@ function distanceText(viewer: UserRow | undefined, row: UserRow): string | undef
 const EMPTY_PICTURE = { id: '', url: '' };
 
 /** The short record of list entries: search, interactions, ratings, feed. */
-export function listUser(row: UserRow, pictures: PictureRecord[], now: number) {
+export function listUser(row: UserRow, pictures: PictureRecord[], now: number): User {
   return {
     id: row.id,
     username: row.username,
@@ -94,7 +95,7 @@ export async function profileUser(
   viewer: UserRow | undefined,
   base: string,
   now: number,
-) {
+): Promise<User> {
   const pictures = (await picturesOf(db, [row.id], base)).get(row.id) ?? [];
   const totals = (await ratingTotals(db, [row.id], now)).get(row.id)!;
   const birthday = row.birthday ? parseBirthday(row.birthday) : null;
@@ -113,7 +114,7 @@ export async function profileUser(
 }
 
 /** The signed-in user's own record, with the fields only its owner sees. */
-export async function ownUser(db: Db, row: UserRow, base: string, now: number) {
+export async function ownUser(db: Db, row: UserRow, base: string, now: number): Promise<User> {
   return {
     ...(await profileUser(db, row, undefined, base, now)),
     email: row.email ?? '',

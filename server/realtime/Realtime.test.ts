@@ -193,7 +193,7 @@ describe('access ending', () => {
       ),
     );
     // what the routes publish to the user (messages, moves, typing) reaches only the live sockets
-    service.app.tovi.realtime.publish(phone.id, 'message', { text: 'after' });
+    service.app.tovi.realtime.publish(phone.id, 'message', { id: 1, from: '0', text: 'after', date: '' });
     await until(() => listeners.every((l, i) => !stillHearing[i] || l.received.length > 0));
     expect(listeners.map((l) => l.received.length > 0)).toEqual(stillHearing);
     expect(service.app.tovi.realtime.subscribers(phone.id)).toBe(stillHearing.filter(Boolean).length);

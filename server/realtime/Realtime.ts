@@ -4,6 +4,8 @@ import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 
+import type { LiveEventName, LiveEvents } from '../../common/records';
+
 export const ACTIVITY_TIMEOUT_S = 30;
 
 // Close codes: pusher-js reconnects at once after 4200–4299 and then authorises its channels
@@ -21,7 +23,7 @@ const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
 export type Realtime = {
   readonly key: string;
   /** Sends `event` to the user's private channel; `data` travels as a JSON string, as Pusher does. */
-  publish(userId: string, event: string, data: unknown): void;
+  publish<E extends LiveEventName>(userId: string, event: E, data: LiveEvents[E]): void;
   /** The signature that /pusher/auth hands out and the socket checks. */
   sign(socketId: string, channel: string, channelData?: string): string;
   /** Serves one socket that connected to /app/:key. */

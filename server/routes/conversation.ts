@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import type { ChatMessage, ConversationReply } from '../../common/records';
 import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { rateLimit } from '../limits/rateLimits';
@@ -35,7 +36,7 @@ type MessageRow = {
   created_at: number;
 };
 
-export function messageRecord(row: MessageRow) {
+export function messageRecord(row: MessageRow): ChatMessage {
   return {
     id: row.id,
     from: row.from_id,
@@ -96,7 +97,7 @@ export async function conversationRoutes(app: FastifyInstance, ctx: AppContext):
       .limit(limit)
       .execute();
     if (newer) rows.reverse();
-    return { messages: rows.map(messageRecord) };
+    return { messages: rows.map(messageRecord) } satisfies ConversationReply;
   });
 
   app.post('/users/:userId/conversation/messages', sending, async (request, reply) => {

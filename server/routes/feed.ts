@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { FeedReply } from '../../common/records';
 import { requireUser } from '../auth';
 import { publicBase, type AppContext } from '../context';
 import { notBlockedWith } from '../model/blocks';
@@ -47,6 +48,6 @@ export async function feedRoutes(app: FastifyInstance, ctx: AppContext): Promise
         )
         .execute();
     }
-    return { notifications };
+    return { notifications } satisfies FeedReply;
   });
 }

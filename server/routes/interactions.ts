@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { z } from 'zod';
 
+import type { InteractionsReply, NotificationCount } from '../../common/records';
 import { requireUser } from '../auth';
 import { publicBase, type AppContext } from '../context';
 import { gameSummary } from '../duel/summary';
@@ -84,7 +85,7 @@ export async function interactionsRoutes(app: FastifyInstance, ctx: AppContext):
         .where('other_id', 'in', shown)
         .execute();
     }
-    return { interactions };
+    return { interactions } satisfies InteractionsReply;
   });
 
   // Hides the entry from the list; the next message or move brings it back.
@@ -128,6 +129,6 @@ export async function interactionsRoutes(app: FastifyInstance, ctx: AppContext):
       count: Number(newInteractions?.n ?? 0),
       feedCount: Number(newFeed?.n ?? 0),
       earnedCredits: Number(granted.numUpdatedRows) > 0 ? DAILY_VISIT_CREDITS : 0,
-    };
+    } satisfies NotificationCount;
   });
 }

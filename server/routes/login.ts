@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import type { LoginReply } from '../../common/records';
 import { issueToken, requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { rateLimit } from '../limits/rateLimits';
@@ -32,7 +33,7 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
     // a made-up, expired, another app's or someone else's token signs nobody in
     if (!verdict.ok) return reply.code(401).send({ error: 'The Facebook sign-in could not be verified' });
     const id = await userForFacebook(ctx, verdict.profile);
-    return { id, token: await issueToken(ctx, id) };
+    return { id, token: await issueToken(ctx, id) } satisfies LoginReply;
   });
 
   app.delete('/login', { onRequest: requireUser(ctx) }, async (request, reply) => {

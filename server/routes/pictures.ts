@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import type { Picture } from '../../common/records';
 import { requireUser } from '../auth';
 import { publicBase, type AppContext } from '../context';
 import { rateLimit } from '../limits/rateLimits';
@@ -98,7 +99,7 @@ export async function picturesRoutes(app: FastifyInstance, ctx: AppContext): Pro
         collapse: true,
       });
     }
-    return { id, url: `${publicBase(ctx, request)}/photos/${file}` };
+    return { id, url: `${publicBase(ctx, request)}/photos/${file}` } satisfies Picture;
   });
 
   // Another user's picture id is simply not found: nobody learns that it exists.

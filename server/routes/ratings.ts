@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { RatingsReply } from '../../common/records';
 import { requireUser } from '../auth';
 import { publicBase, type AppContext } from '../context';
 import { leaderboard } from '../model/ratings';
@@ -23,6 +24,6 @@ export async function ratingsRoutes(app: FastifyInstance, ctx: AppContext): Prom
         const user = users.get(e.userId);
         return user ? [{ user, rating: e.total }] : [];
       });
-    return { weeklyRatings: entries(weekly), monthlyRatings: entries(monthly) };
+    return { weeklyRatings: entries(weekly), monthlyRatings: entries(monthly) } satisfies RatingsReply;
   });
 }

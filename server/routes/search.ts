@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import type { SearchReply } from '../../common/records';
 import { requireUser } from '../auth';
 import { publicBase, type AppContext } from '../context';
 import { notBlockedWith } from '../model/blocks';
@@ -85,6 +86,6 @@ export async function searchRoutes(app: FastifyInstance, ctx: AppContext): Promi
           extras: { games: t.all.count, wins: t.all.won, weeklyScore: t.week.rating },
         };
       }),
-    };
+    } satisfies SearchReply;
   });
 }

@@ -1,7 +1,7 @@
 // Every swap of neighbours that makes a line on a board, found by trying each one on the engine.
 import { GameBoard } from '../../../game/engine';
 import { createEngineBus } from '../../../game/engine/topics';
-import type { GameState } from '../../../services/records';
+import type { GameState } from '../../../common/records';
 
 export function legalSwaps(state: GameState): [number, number][] {
   const game = new GameBoard(

@@ -1,0 +1,20 @@
+// How a failed call of the service client reaches its caller: one error, whatever went wrong.
+
+/** A call that failed: no reply, a body that is not JSON, a failure status, or not the record asked for. */
+export class ServiceError extends Error {
+  constructor(
+    message: string,
+    /** The HTTP status, when the service answered at all. */
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+/** The service answered with a failure status: it refused the request, or failed on its side. */
+export function isRefusal(error: unknown): error is ServiceError & { status: number } {
+  return (
+    error instanceof ServiceError && error.status !== undefined && (error.status < 200 || error.status > 299)
+  );
+}
