@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { drawPicture } from '../server/images/drawPicture';
+import { drawPicture } from '../server/testing';
 import type { User } from '../services/records';
 import { box, near, openPhoneSession, SCREENSHOTS, type PhoneSession } from './harness';
 import { signInNewUser } from './signIn';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { createEngineBus } from './topics';
-import type { User } from '../../services/records';
+import type { User } from '../../common/records';
 import { Direction } from './Direction';
 import { GameBoard } from './GameBoard';
 import { resolveMoveSync } from './resolveMove';

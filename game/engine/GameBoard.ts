@@ -1,7 +1,7 @@
 // One duel's board: tests and applies swaps, clears lines, drops and refills shapes from the shared
 // sequence. Every step reports on the bus; two devices replaying the same moves must end identical,
 // so scan and draw orders here are part of the protocol.
-import type { BetState, GameState, GameStats, PastGame, User, UserId } from '../../services/records';
+import type { BetState, GameState, GameStats, PastGame, User, UserId } from '../../common/records';
 import { Direction } from './Direction';
 import { hintPatterns } from './hintPatterns';
 import { nextSeedIndex, valueAt } from './ShapeSequence';

@@ -1,6 +1,6 @@
 // Engine timings: `npm run bench:engine`. Medians over repeated samples, after a warm-up.
 import { createEngineBus } from '../topics';
-import type { User } from '../../../services/records';
+import type { User } from '../../../common/records';
 import { Direction } from '../Direction';
 import { GameBoard } from '../GameBoard';
 import { MoveResolver, resolveMoveSync } from '../resolveMove';

@@ -1,5 +1,5 @@
 // Test fixtures: a board written as 8 strings of 8 digits, top row (row 7) first, as it looks on screen.
-import type { GameState, User } from '../../../services/records';
+import type { GameState, User } from '../../../common/records';
 
 function cellsFromRows(rows: readonly string[], what: string): number[] {
   if (rows.length !== 8 || rows.some((row) => !/^[0-9]{8}$/.test(row))) {

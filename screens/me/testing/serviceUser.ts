@@ -1,6 +1,6 @@
 // People made at the real service over its HTTP API, for the screens' tests: a demo sign-in
 // identity, the service's login, and photos uploaded as the app uploads them.
-import { drawPicture } from '../../../server/images/drawPicture';
+import { drawPicture } from '../../../server/testing';
 import type { Picture, User } from '../../../services/records';
 
 export type ServiceUser = {

@@ -1,7 +1,7 @@
 // Plays one whole duel between two users over the service's HTTP API, each move the swap that clears
 // most of the mover's own jelly, so that the service settles it (ratings, feed) as after a real game.
 import { Direction, GameBoard, resolveMoveSync } from '../../../game/engine';
-import { legalSwaps } from '../../../server/duel/testing/legalSwaps';
+import { legalSwaps } from '../../../server/testing';
 import { createEventBus } from '../../../services/EventBus';
 import type { GameState } from '../../../services/records';
 
