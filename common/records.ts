@@ -2,7 +2,7 @@
 // that builds them and the app that reads them. Every record keeps the fields it does not name (they
 // travel on whole between screens), and an absent field may come as null.
 // zod/mini: the app's bundle takes only the checks these records use.
-import { z } from 'zod/mini';
+import * as z from 'zod/mini';
 
 /** A record of the named fields that passes on any others unchanged. */
 const record = <S extends Parameters<typeof z.looseObject>[0]>(shape: S) => z.looseObject(shape);

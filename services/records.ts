@@ -1,6 +1,6 @@
 // The service's records, declared once beside the service (which builds them), plus the few the app
 // alone reads: its credentials and the geocoding service's reply.
-import { z } from 'zod/mini';
+import * as z from 'zod/mini';
 
 import type { Known } from '../common/records';
 
