@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { relaxedLimitsEnv } from '../server/limits/limits';
+import { relaxedLimitsEnv } from '../server/testing';
 
 export const PHONE = { width: 390, height: 844 };
 export const ROOT = join(__dirname, '..');

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { relaxedLimitsEnv } from '../../server/limits/limits';
+import { relaxedLimitsEnv } from '../../server/testing';
 
 export type RealService = { baseURL: string; stop: () => Promise<void> };
 
