@@ -343,7 +343,7 @@ async function send<T>(
   url: string,
   init: RequestInit,
   label: string,
-  read: typeof readOutsideReply,
+  read: ReadReply,
   schema: ReplySchema<T>,
   completion: Completion<T>,
   onStatus?: (status: number) => void,
@@ -367,6 +367,7 @@ async function send<T>(
 }
 
 type Outcome<T> = { status: number; value: T } | { error: ServiceError };
+type ReadReply = <T>(status: number, body: string, schema: ReplySchema<T>) => Outcome<T>;
 
 /**
  * The one rule for every reply: it succeeded when its status is 2xx and its body is the record the
