@@ -1,6 +1,8 @@
 // One labelled input of the profile editor; its title sinks onto an empty single-line input.
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Animated, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Colors } from '../../app/theme/Colors';
 
 import { Fonts } from '../../app/theme/Fonts';
 
@@ -20,13 +22,15 @@ export type EditFieldProps = {
   multiline?: boolean;
   /** Runs when the input is touched (the birthday's calendar). */
   onFocusStep?: () => void;
+  /** What is wrong with the text, shown under the field until the next save. */
+  error?: string;
   style?: StyleProp<ViewStyle>;
 };
 
 const TITLE_DOWN = 36;
 
 export const EditField = forwardRef<EditFieldHandle, EditFieldProps>(function EditField(
-  { name, title, initialValue, multiline = false, onFocusStep, style },
+  { name, title, initialValue, multiline = false, onFocusStep, error, style },
   ref,
 ) {
   const [value, setValue] = useState(initialValue ?? '');
@@ -75,24 +79,35 @@ export const EditField = forwardRef<EditFieldHandle, EditFieldProps>(function Ed
   const _onBeginEditing = () => undefined;
 
   return (
-    <View style={[multiline ? styles.multiField : styles.field, style]} testID={`edit-${name}`}>
-      <TextInput
-        ref={input}
-        testID={`edit-${name}-input`}
-        value={value}
-        editable={editable}
-        multiline={multiline}
-        numberOfLines={multiline ? 3 : 1}
-        onChangeText={onChangeText}
-        onFocus={onFocusStep ?? _onBeginEditing}
-        underlineColorAndroid="transparent"
-        style={[styles.input, multiline ? styles.multiInput : styles.singleInput, !editable && styles.locked]}
-      />
-      {multiline ? null : <View style={styles.line} />}
-      <Animated.Text style={[styles.title, { top: topAnimation }]} testID={`edit-${name}-title`}>
-        {title}
-      </Animated.Text>
-    </View>
+    <>
+      <View style={[multiline ? styles.multiField : styles.field, style]} testID={`edit-${name}`}>
+        <TextInput
+          ref={input}
+          testID={`edit-${name}-input`}
+          value={value}
+          editable={editable}
+          multiline={multiline}
+          numberOfLines={multiline ? 3 : 1}
+          onChangeText={onChangeText}
+          onFocus={onFocusStep ?? _onBeginEditing}
+          underlineColorAndroid="transparent"
+          style={[
+            styles.input,
+            multiline ? styles.multiInput : styles.singleInput,
+            !editable && styles.locked,
+          ]}
+        />
+        {multiline ? null : <View style={styles.line} />}
+        <Animated.Text style={[styles.title, { top: topAnimation }]} testID={`edit-${name}-title`}>
+          {title}
+        </Animated.Text>
+      </View>
+      {error ? (
+        <Text style={styles.error} testID={`edit-${name}-error`} role="alert">
+          {error}
+        </Text>
+      ) : null}
+    </>
   );
 });
 
@@ -113,5 +128,6 @@ const styles = StyleSheet.create({
   singleInput: { height: 36, backgroundColor: 'transparent' },
   multiInput: { height: 70, backgroundColor: '#F4F4F4', textAlignVertical: 'top', paddingTop: 6 },
   locked: { color: '#9F9F9F' },
+  error: { marginHorizontal: 15, marginTop: 2, fontFamily: Fonts.Regular, fontSize: 13, color: Colors.red },
   line: { position: 'absolute', left: 15, right: 15, bottom: 10, height: 1, backgroundColor: '#CFCFCF' },
 });

@@ -1,7 +1,14 @@
 // The profile editor's steps apart from its layout: filling the location, the calendar, saving.
-import type { Store } from '../../app/state/Store';
 import type { ScreenController } from '../../app/state/useScreenController';
-import { strings } from '../../app/strings';
+import { Store } from '../../app/state/Store';
+import { formatString, strings } from '../../app/strings';
+import {
+  formatBirthday,
+  parseBirthday,
+  profileProblems,
+  type FieldProblem,
+  type ProfileField,
+} from '../../common/profileFields';
 import type { DatePickerAnswer, DatePickerRequest } from '../../platform/datePicker';
 import type { Position } from '../../platform/location';
 import type { Completion } from '../../services/ApiClient';
@@ -36,7 +43,15 @@ export type EditProfileDeps = {
   today?: () => Date;
 };
 
-export class EditProfileController implements ScreenController {
+export type EditProfileState = {
+  /** Each field's problem, in words, from the last save pressed. */
+  errors: Partial<Record<FieldName, string>>;
+  saving: boolean;
+  /** The last save did not reach the service or was refused by it. */
+  saveFailed: boolean;
+};
+
+export class EditProfileController extends Store<EditProfileState> implements ScreenController {
   /** The record as the editor opened: the fields start from it. */
   readonly me: User;
   private fields: Record<FieldName, EditFieldHandle | null> = {
@@ -47,12 +62,12 @@ export class EditProfileController implements ScreenController {
     tagline: null,
   };
   private refs = new Map<FieldName, (handle: EditFieldHandle | null) => void>();
-  private closed = false;
   private shown = false;
   // Set once the location field shows the permission text instead of a place.
   private permissionTextShown = false;
 
   constructor(private readonly deps: EditProfileDeps) {
+    super({ errors: {}, saving: false, saveFailed: false });
     this.me = deps.me.getSnapshot();
   }
 
@@ -73,10 +88,6 @@ export class EditProfileController implements ScreenController {
     this.shown = true;
     this.deps.trackScreen('edit_profile');
     void this.fillLocation();
-  }
-
-  close(): void {
-    this.closed = true;
   }
 
   private async fillLocation(): Promise<void> {
@@ -124,6 +135,7 @@ export class EditProfileController implements ScreenController {
   };
 
   _onSave = () => {
+    if (this.getSnapshot().saving) return;
     const text = (name: FieldName) => this.fields[name]?.value ?? '';
     const values = {
       // The permission text is no place name: the stored one stays.
@@ -133,8 +145,19 @@ export class EditProfileController implements ScreenController {
       education: text('education'),
       bio: text('tagline'),
     };
-    this.deps.me.update(values);
-    this.deps.goBack();
+    const problems = profileProblems(
+      { ...values, locationName: values.locationName ?? undefined },
+      (this.deps.today?.() ?? new Date()).getTime(),
+    );
+    const errors: Partial<Record<FieldName, string>> = {};
+    for (const [field, problem] of Object.entries(problems) as [ProfileField, FieldProblem][])
+      errors[FIELD_OF[field]] = problemText(problem);
+    // Nothing is sent while a field breaks its limit; the typed text stays for correcting.
+    if (Object.keys(errors).length > 0) {
+      this.update({ errors, saveFailed: false });
+      return;
+    }
+    this.update({ errors: {}, saving: true, saveFailed: false });
     this.deps.api.updateMe(
       values.birthday,
       values.locationName ?? undefined,
@@ -142,11 +165,46 @@ export class EditProfileController implements ScreenController {
       values.education,
       values.bio,
       (error) => {
-        // The values stay changed in the app whatever the service says.
-        if (isRefusal(error)) this.deps.logError('saving the profile was refused:', error.message);
-        else if (error) this.deps.logError('saving the profile failed:', error);
-        else this.deps.log('profile saved');
+        if (error) {
+          if (isRefusal(error)) this.deps.logError('saving the profile was refused:', error.message);
+          else this.deps.logError('saving the profile failed:', error);
+          // The editor stays open with the text; the record keeps what the service holds.
+          this.update({ saving: false, saveFailed: true });
+          return;
+        }
+        this.deps.log('profile saved');
+        // Only now, and as the service stores them (trimmed, the date in its own form).
+        const birthday = parseBirthday(values.birthday);
+        this.deps.me.update({
+          locationName: values.locationName?.trim(),
+          birthday: birthday ? formatBirthday(birthday) : '',
+          instagramUsername: values.instagramUsername.trim(),
+          education: values.education.trim(),
+          bio: values.bio.trim(),
+        });
+        this.update({ saving: false });
+        if (!this.closed) this.deps.goBack();
       },
     );
   };
+}
+
+/** The record's field each input edits. */
+const FIELD_OF: Record<ProfileField, FieldName> = {
+  birthday: 'birthday',
+  locationName: 'location',
+  instagramUsername: 'instagram',
+  education: 'education',
+  bio: 'tagline',
+};
+
+function problemText(problem: FieldProblem): string {
+  switch (problem.kind) {
+    case 'tooLong':
+      return formatString(strings.profile_edit_error_tooLong, problem.max);
+    case 'tooYoung':
+      return strings.profile_edit_error_tooYoung;
+    default:
+      return strings.profile_edit_error_birthday;
+  }
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { execFileSync } from 'child_process';
 import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
@@ -134,16 +135,24 @@ describe('the location field', () => {
 });
 
 describe('saving', () => {
-  it('changes the signed-in record, closes, then stores the values', async () => {
+  it('stores the values, then changes the signed-in record and closes', async () => {
     const heard: User[] = [];
     {
       await show();
-      meStore.subscribe(() => heard.push(meStore.getSnapshot()));
+      const answeredFirst: boolean[] = [];
+      meStore.subscribe(() => {
+        heard.push(meStore.getSnapshot());
+        answeredFirst.push(nodeFetch.answered.some((line) => line.startsWith('PUT')));
+      });
       await settle(() => input('location').props.editable === false);
       await fireEvent.changeText(input('education'), 'Physics, Lisbon');
       await fireEvent.changeText(input('instagram'), '');
       await fireEvent.changeText(input('tagline'), 'Swaps first');
+      nodeFetch.answered.length = 0;
       await fireEvent.press(screen.getByTestId('edit-save'));
+      await settle(() => goBack.mock.calls.length > 0);
+      // The record changed once, and only after the service had answered.
+      expect(answeredFirst).toEqual([true]);
 
       expect(heard).toEqual([meStore.getSnapshot()]);
       expect(goBack).toHaveBeenCalledTimes(1);
@@ -183,15 +192,112 @@ describe('saving', () => {
     });
   });
 
-  it('keeps the values in the app when the service refuses them', async () => {
+  const latestText = () => birthdayText(birthdayLimits(new Date()).maximumDate);
+  const dayAfter = (text: string) => {
+    const [m, d, y] = text.split('/').map(Number);
+    return birthdayText(new Date(y, m - 1, d + 1));
+  };
+
+  it.each<[string, string, () => string, string]>([
+    ['a birthday in words', 'birthday', () => 'next summer', strings.profile_edit_error_birthday],
+    ['a day that does not exist', 'birthday', () => '2/30/1990', strings.profile_edit_error_birthday],
+    ['a birthday before 1900', 'birthday', () => '12/31/1899', strings.profile_edit_error_birthday],
+    ['a birthday in the future', 'birthday', () => '1/1/2030', strings.profile_edit_error_tooYoung],
+    [
+      'the day after the latest one offered',
+      'birthday',
+      () => dayAfter(latestText()),
+      strings.profile_edit_error_tooYoung,
+    ],
+    ['an Instagram handle of 61 letters', 'instagram', () => 'a'.repeat(61), 'At most 60 characters'],
+    ['an education of 201 letters', 'education', () => 'e'.repeat(201), 'At most 200 characters'],
+    ['a tagline of 2001 letters', 'tagline', () => 't'.repeat(2001), 'At most 2000 characters'],
+  ])(
+    '%s is shown as an error under its field, kept as typed, and nothing is sent',
+    async (_what, field, typed, error) => {
+      await show();
+      await settle(() => input('location').props.editable === false);
+      const before = meStore.getSnapshot();
+      nodeFetch.started.length = 0;
+      const text = typed();
+      await fireEvent.changeText(input(field), text);
+      await fireEvent.press(screen.getByTestId('edit-save'));
+      await quiet(100);
+      expect(screen.getByTestId(`edit-${field}-error`)).toHaveTextContent(error);
+      expect(screen.queryAllByTestId(/^edit-.*-error$/)).toHaveLength(1);
+      expect(input(field).props.value).toBe(text);
+      expect(nodeFetch.started.filter((line) => line.startsWith('PUT'))).toEqual([]);
+      expect(goBack).not.toHaveBeenCalled();
+      expect(meStore.getSnapshot()).toBe(before);
+
+      // Corrected, it saves, and the error goes.
+      await fireEvent.changeText(input(field), field === 'birthday' ? latestText() : 'ok');
+      await fireEvent.press(screen.getByTestId('edit-save'));
+      await settle(() => goBack.mock.calls.length > 0);
+      expect(screen.queryByTestId(`edit-${field}-error`)).toBeNull();
+      const stored = await serviceMe();
+      expect(stored[field === 'instagram' ? 'instagramUsername' : field === 'tagline' ? 'bio' : field]).toBe(
+        field === 'birthday' ? latestText() : 'ok',
+      );
+    },
+  );
+
+  it('keeps the editor open with the text when the save does not reach the service, and saves on the next press', async () => {
     await show();
-    await fireEvent.changeText(input('birthday'), '1/1/2030');
+    await settle(() => input('location').props.editable === false);
+    const before = meStore.getSnapshot();
+    await fireEvent.changeText(input('education'), 'Offline studies');
+    ApiClient.instance.baseURL = 'http://127.0.0.1:9';
     await fireEvent.press(screen.getByTestId('edit-save'));
-    expect(meStore.getSnapshot().birthday).toBe('1/1/2030');
-    await settle(() => (logError as jest.Mock).mock.calls.length > 0);
-    expect(logError).toHaveBeenCalledWith('saving the profile was refused:', expect.any(String));
-    expect(meStore.getSnapshot().birthday).toBe('1/1/2030');
+    await settle(() => screen.queryByTestId('edit-save-failed') !== null);
+    expect(screen.getByTestId('edit-save-failed')).toHaveTextContent(strings.profile_edit_saveFailed);
+    expect(input('education').props.value).toBe('Offline studies');
+    expect(goBack).not.toHaveBeenCalled();
+    expect(meStore.getSnapshot()).toBe(before);
+
+    ApiClient.instance.baseURL = service.baseURL;
+    await fireEvent.press(screen.getByTestId('edit-save'));
+    await settle(() => goBack.mock.calls.length > 0);
+    expect(meStore.getSnapshot().education).toBe('Offline studies');
+    expect((await serviceMe()).education).toBe('Offline studies');
   });
+
+  // Jest keeps one time zone per run, so each zone's picker runs in a Node process of its own.
+  const latestOfferedIn = (tz: string) =>
+    execFileSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--input-type=commonjs',
+        '-e',
+        "const { birthdayLimits, birthdayText } = require('./screens/me/birthday.ts');" +
+          'process.stdout.write(birthdayText(birthdayLimits(new Date()).maximumDate));',
+      ],
+      { env: { ...process.env, TZ: tz }, encoding: 'utf8' },
+    );
+
+  it.each([
+    ['UTC−11', 'Etc/GMT+11'],
+    ['UTC', 'UTC'],
+    ['UTC+14', 'Etc/GMT-14'],
+  ])(
+    'in %s the latest birthday the picker offers is taken by the service, the day after refused',
+    async (_zone, tz) => {
+      await signIn();
+      const latest = latestOfferedIn(tz);
+      expect(latest).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}$/);
+      const put = (birthday: string) =>
+        new Promise<{ error?: unknown }>((resolve) =>
+          ApiClient.instance.updateMe(birthday, undefined, undefined, undefined, undefined, (_e, reply) =>
+            resolve((reply ?? {}) as { error?: unknown }),
+          ),
+        );
+      expect((await put(latest)).error).toBeUndefined();
+      expect((await serviceMe()).birthday).toBe(latest);
+      expect((await put(dayAfter(latest))).error).toBeDefined();
+    },
+  );
 });
 
 describe('the birthday calendar', () => {

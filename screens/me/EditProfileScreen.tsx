@@ -1,11 +1,12 @@
 // Route "Edit": birthday, location, education, Instagram handle and tagline of the own profile.
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { AppButton } from '../../app/controls';
 import type { ScreenProps } from '../../app/navigation/types';
-import { useScreenController } from '../../app/state/useScreenController';
+import { useScreenController, useStore } from '../../app/state/useScreenController';
 import { strings, upperCase } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
+import { Fonts } from '../../app/theme/Fonts';
 import { openDatePicker } from '../../platform/datePicker';
 import { currentPosition } from '../../platform/location';
 import { log, logError } from '../../platform/log';
@@ -30,12 +31,14 @@ export function EditProfileScreen({ navigation, meStore }: ScreenProps<'Edit'>) 
       }),
   );
   const me = controller.me;
+  const { errors, saving, saveFailed } = useStore(controller);
 
   return (
     <ScrollView style={Shared.whiteScreen} testID="edit-screen" keyboardShouldPersistTaps="handled">
       <EditField
         ref={controller.field('birthday')}
         name="birthday"
+        error={errors.birthday}
         title={`🎂 ${strings.profile_edit_birthday}`}
         initialValue={me.birthday}
         onFocusStep={controller._showCalendar}
@@ -43,29 +46,38 @@ export function EditProfileScreen({ navigation, meStore }: ScreenProps<'Edit'>) 
       <EditField
         ref={controller.field('location')}
         name="location"
+        error={errors.location}
         title={`📍 ${strings.profile_edit_location}`}
         initialValue={me.locationName}
       />
       <EditField
         ref={controller.field('education')}
         name="education"
+        error={errors.education}
         title={`🎓 ${strings.profile_edit_education}`}
         initialValue={me.education}
       />
       <EditField
         ref={controller.field('instagram')}
         name="instagram"
+        error={errors.instagram}
         title={`📷 ${strings.profile_edit_instagram}`}
         initialValue={me.instagramUsername}
       />
       <EditField
         ref={controller.field('tagline')}
         name="tagline"
+        error={errors.tagline}
         title={`🎤 ${strings.profile_edit_tagline}`}
         initialValue={me.bio}
         multiline
         style={styles.tagline}
       />
+      {saveFailed ? (
+        <Text style={styles.saveFailed} testID="edit-save-failed" role="alert">
+          {strings.profile_edit_saveFailed}
+        </Text>
+      ) : null}
       <AppButton
         testID="edit-save"
         title={upperCase(strings.common_save)}
@@ -73,6 +85,7 @@ export function EditProfileScreen({ navigation, meStore }: ScreenProps<'Edit'>) 
         textStyle={styles.saveText}
         style={styles.save}
         onPress={controller._onSave}
+        disabled={saving}
       />
     </ScrollView>
   );
@@ -82,4 +95,12 @@ const styles = StyleSheet.create({
   tagline: { marginTop: 10 },
   save: { marginVertical: 30 },
   saveText: { fontSize: 16 },
+  saveFailed: {
+    marginTop: 24,
+    marginHorizontal: 15,
+    textAlign: 'center',
+    fontFamily: Fonts.Regular,
+    fontSize: 14,
+    color: Colors.red,
+  },
 });

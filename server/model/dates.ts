@@ -1,20 +1,9 @@
 // Birthdays travel as M/D/YYYY without leading zeros; rating periods are UTC weeks and months.
 
-export type Birthday = { month: number; day: number; year: number };
+import type { Birthday } from '../../common/profileFields';
 
-export function parseBirthday(text: string): Birthday | null {
-  const m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text.trim());
-  if (!m) return null;
-  const [month, day, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
-    return null;
-  return { month, day, year };
-}
-
-export function formatBirthday(b: Birthday): string {
-  return `${b.month}/${b.day}/${b.year}`;
-}
+// The birthday's form is the app's too: one rule for both.
+export { formatBirthday, parseBirthday, type Birthday } from '../../common/profileFields';
 
 export function isoDate(b: Birthday): string {
   return `${String(b.year).padStart(4, '0')}-${String(b.month).padStart(2, '0')}-${String(b.day).padStart(2, '0')}`;

@@ -8,7 +8,12 @@ import type { UsersTable } from '../db/schema';
 import { rateLimit } from '../limits/rateLimits';
 import { deleteAccount } from '../model/accounts';
 import { block, isBlocked } from '../model/blocks';
-import { ageOn, formatBirthday, isoDate, parseBirthday } from '../model/dates';
+import {
+  BIRTHDAY_MAX_LENGTH,
+  birthdayProblem,
+  PROFILE_TEXT_LIMITS as LIMITS,
+} from '../../common/profileFields';
+import { formatBirthday, isoDate, parseBirthday } from '../model/dates';
 import { addFeedEntry, FeedType } from '../model/feed';
 import { acceptsMove } from '../model/location';
 import { ownUser, profileUser } from '../model/userRecords';
@@ -21,18 +26,18 @@ const meUpdate = z
     deviceToken: text(4096),
     lat: z.number().min(-90).max(90),
     lon: z.number().min(-180).max(180),
-    locationName: text(200),
+    locationName: text(LIMITS.locationName),
     minAge: wholeNumber(18, 99),
     maxAge: wholeNumber(18, 99),
     lookingForGender: wholeNumber(1, 3),
     area: wholeNumber(1, 3),
     birthday: z.union([
       z.literal(''),
-      text(10).refine((b) => parseBirthday(b) !== null, 'birthday must be M/D/YYYY'),
+      text(BIRTHDAY_MAX_LENGTH).refine((b) => parseBirthday(b) !== null, 'birthday must be M/D/YYYY'),
     ]),
-    instagramUsername: text(60),
-    education: text(200),
-    bio: text(2000),
+    instagramUsername: text(LIMITS.instagramUsername),
+    education: text(LIMITS.education),
+    bio: text(LIMITS.bio),
   })
   .partial()
   .refine((b) => (b.lat === undefined) === (b.lon === undefined), 'lat and lon come together');
@@ -100,7 +105,7 @@ export async function usersRoutes(app: FastifyInstance, ctx: AppContext): Promis
     }
     if (update.birthday !== undefined) {
       const b = update.birthday ? parseBirthday(update.birthday) : null;
-      if (b && (ageOn(b, now) < 13 || b.year < 1900))
+      if (birthdayProblem(update.birthday, now))
         return reply.code(400).send({ error: 'birthday out of range' });
       set.birthday = b ? formatBirthday(b) : null;
       set.birth_date = b ? isoDate(b) : null;
