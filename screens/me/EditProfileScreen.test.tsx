@@ -236,9 +236,11 @@ describe('saving', () => {
       await settle(() => goBack.mock.calls.length > 0);
       expect(screen.queryByTestId(`edit-${field}-error`)).toBeNull();
       const stored = await serviceMe();
-      expect(stored[field === 'instagram' ? 'instagramUsername' : field === 'tagline' ? 'bio' : field]).toBe(
-        field === 'birthday' ? latestText() : 'ok',
-      );
+      expect(
+        (stored as Record<string, unknown>)[
+          field === 'instagram' ? 'instagramUsername' : field === 'tagline' ? 'bio' : field
+        ],
+      ).toBe(field === 'birthday' ? latestText() : 'ok');
     },
   );
 
@@ -287,15 +289,16 @@ describe('saving', () => {
       await signIn();
       const latest = latestOfferedIn(tz);
       expect(latest).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}$/);
+      // Whether the service took the birthday.
       const put = (birthday: string) =>
-        new Promise<{ error?: unknown }>((resolve) =>
-          ApiClient.instance.updateMe(birthday, undefined, undefined, undefined, undefined, (_e, reply) =>
-            resolve((reply ?? {}) as { error?: unknown }),
+        new Promise<boolean>((resolve) =>
+          ApiClient.instance.updateMe(birthday, undefined, undefined, undefined, undefined, (error) =>
+            resolve(error == null),
           ),
         );
-      expect((await put(latest)).error).toBeUndefined();
+      expect(await put(latest)).toBe(true);
       expect((await serviceMe()).birthday).toBe(latest);
-      expect((await put(dayAfter(latest))).error).toBeDefined();
+      expect(await put(dayAfter(latest))).toBe(false);
     },
   );
 });
