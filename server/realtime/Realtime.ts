@@ -97,6 +97,12 @@ export function createRealtime(options: {
     }
   }
 
+  /** Every frame for a user's channel, event or control, goes out through here. */
+  function route(channel: string, frame: string): void {
+    deliver(channel, frame);
+  }
+
+  /** Hands a frame to this process's sockets on the channel. */
   function deliver(channel: string, frame: string): void {
     const members = channels.get(channel);
     if (!members) return;
@@ -240,12 +246,12 @@ export function createRealtime(options: {
     accept,
     publish(userId, event, data) {
       const channel = userChannel(userId);
-      deliver(channel, JSON.stringify({ event, channel, data: JSON.stringify(data ?? {}) }));
+      route(channel, JSON.stringify({ event, channel, data: JSON.stringify(data ?? {}) }));
     },
     endAccess(userId, tokenDigest) {
       const channel = userChannel(userId);
       const session = tokenDigest === undefined ? null : sessionTag(tokenDigest);
-      deliver(
+      route(
         channel,
         `${ACCESS_ENDED},"channel":${JSON.stringify(channel)},"session":${JSON.stringify(session)}}`,
       );
