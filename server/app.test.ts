@@ -102,7 +102,7 @@ describe('logs', () => {
         done();
       },
     });
-    const service = await startTestService({ logger: { level: 'info', stream } });
+    const service = await startTestService({ logger: { level: 'debug', stream } });
     try {
       await run(service);
     } finally {

@@ -55,6 +55,8 @@ export type AppOptions = {
   /** Further origins that the sign-in dialog may hand a token to (a dev server of the web app). */
   appOrigins?: string[];
   limits?: Limits;
+  /** Hears every SQL statement the service runs. */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
   /** Where rate-limit counts live; absent: in this process. */
   rateLimitStore?: RateLimitStore;
   /** Time a request may take to arrive whole, headers and body. */
@@ -189,12 +191,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // the realtime endpoint and JSON routes take ids and keys in the path; keep them readable
     routerOptions: { maxParamLength: 200 },
     trustProxy: false,
+    // a line per request costs more than many requests do; they are written at debug level
+    disableRequestLogging: true,
     frameworkErrors: (error, request, reply) => {
       // a socket upgrade refused before routing would otherwise stay open, half-closed, for good
       if (request.headers.upgrade) reply.raw.once('finish', () => reply.raw.socket?.destroy());
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
       void (reply as FastifyReply).code(status).send({ error: 'Bad request', code: error.code });
     },
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.log.level === 'debug' || request.log.level === 'trace') {
+      request.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
   });
 
   const standIns = options.standIns === true;
@@ -214,7 +224,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           : httpGraph(GRAPH_URL),
   };
 
-  const db = await openDatabase(options.dataDir);
+  const db = await openDatabase(options.dataDir, { onQuery: options.onQuery });
   const pusherKey = options.pusherKey?.trim() || DEFAULT_PUSHER_KEY;
   const pusherSecret = pusherSecretFor(options.dataDir, options.pusherSecret);
   const ctx: AppContext = {

@@ -14,7 +14,7 @@ declare module 'fastify' {
 }
 
 // Presence is refreshed at most this often, so reads do not all turn into writes.
-const SEEN_REFRESH_MS = 30_000;
+const SEEN_REFRESH_MS = 60_000;
 /** A token that goes unused this long is no longer accepted, and is removed. */
 export const TOKEN_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
 // How stale a token's last use may be before it is written again.
@@ -40,6 +40,36 @@ async function unauthorized(request: FastifyRequest, reply: FastifyReply): Promi
   await reply.code(401).send({ error: 'Sign in first' });
 }
 
+// The same few tokens arrive on every request of a session; their digests are kept a while.
+const DIGESTS = 10_000;
+const digests = new Map<string, string>();
+function cachedDigest(token: string): string {
+  let digest = digests.get(token);
+  if (digest === undefined) {
+    if (digests.size >= DIGESTS) digests.clear();
+    digest = digestOf(token);
+    digests.set(token, digest);
+  }
+  return digest;
+}
+
+// When this process last wrote each user's `last_seen`, so most requests write nothing at all.
+const seenWritten = new WeakMap<AppContext, Map<string, number>>();
+async function markSeen(ctx: AppContext, userId: string, now: number): Promise<void> {
+  let written = seenWritten.get(ctx);
+  if (!written) seenWritten.set(ctx, (written = new Map()));
+  const last = written.get(userId);
+  if (last !== undefined && last > now - SEEN_REFRESH_MS && last <= now) return;
+  if (written.size >= 100_000) written.clear();
+  written.set(userId, now);
+  await ctx.db
+    .updateTable('users')
+    .set({ last_seen: now })
+    .where('id', '=', userId)
+    .where('last_seen', '<', now - SEEN_REFRESH_MS)
+    .execute();
+}
+
 /** Runs as soon as the headers are in, so an unknown caller's body is never read. */
 export function requireUser(ctx: AppContext): onRequestAsyncHookHandler {
   return async function (request: FastifyRequest, reply: FastifyReply) {
@@ -47,7 +77,7 @@ export function requireUser(ctx: AppContext): onRequestAsyncHookHandler {
     if (!creds || creds.username.length > 64 || creds.password.length > 256)
       return unauthorized(request, reply);
     // one indexed read by digest, however many tokens the user has
-    const given = digestOf(creds.password);
+    const given = cachedDigest(creds.password);
     const row = await ctx.db
       .selectFrom('user_tokens')
       .select(['user_id', 'last_used_at'])
@@ -65,12 +95,7 @@ export function requireUser(ctx: AppContext): onRequestAsyncHookHandler {
         .where('digest', '=', request.tokenDigest)
         .execute();
     }
-    await ctx.db
-      .updateTable('users')
-      .set({ last_seen: now })
-      .where('id', '=', creds.username)
-      .where('last_seen', '<', now - SEEN_REFRESH_MS)
-      .execute();
+    await markSeen(ctx, creds.username, now);
   };
 }
 

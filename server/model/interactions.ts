@@ -14,9 +14,11 @@ export async function touchInteraction(
   const run = (work: (trx: Db) => Promise<void>) =>
     db.isTransaction ? work(db) : db.transaction().execute(work);
   await run(async (trx) => {
+    // ranks order one owner's list only, so the owner's own highest is enough: one index seek
     const top = await trx
       .selectFrom('interactions')
       .select((eb) => eb.fn.max('rank').as('rank'))
+      .where('owner_id', '=', ownerId)
       .executeTakeFirst();
     const rank = Number(top?.rank ?? 0) + 1;
     await trx

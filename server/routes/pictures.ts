@@ -87,7 +87,7 @@ export async function picturesRoutes(app: FastifyInstance, ctx: AppContext): Pro
       .select('owner_id')
       .where('other_id', '=', request.userId)
       .where(notBlockedWith('owner_id', request.userId))
-      .orderBy('rank', 'desc')
+      .orderBy('updated_at', 'desc')
       .limit(NEW_PHOTO_AUDIENCE)
       .execute();
     for (const { owner_id } of audience) {

@@ -7,6 +7,7 @@ import * as duel from './002_duel';
 import * as positionTime from './003_position_time';
 import * as pictureFiles from './004_picture_files';
 import * as tokenUse from './005_token_use';
+import * as hotPaths from './006_hot_paths';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '003_position_time': positionTime,
   '004_picture_files': pictureFiles,
   '005_token_use': tokenUse,
+  '006_hot_paths': hotPaths,
 };
