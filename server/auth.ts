@@ -99,13 +99,15 @@ export function requireUser(ctx: AppContext): onRequestAsyncHookHandler {
   };
 }
 
-/** Removes the tokens that have gone unused for too long. */
+/** Removes the tokens that have gone unused for too long, and the live sockets they opened. */
 export async function pruneTokens(ctx: AppContext): Promise<number> {
   const gone = await ctx.db
     .deleteFrom('user_tokens')
     .where('last_used_at', '<=', ctx.now() - TOKEN_IDLE_MS)
-    .executeTakeFirst();
-  return Number(gone.numDeletedRows);
+    .returning(['user_id', 'digest'])
+    .execute();
+  for (const token of gone) ctx.realtime.endAccess(token.user_id, token.digest);
+  return gone.length;
 }
 
 /** Issues a new service token for the user and stores only its digest. */

@@ -3,6 +3,7 @@ import { createHmac } from 'node:crypto';
 import Pusher from 'pusher-js';
 import WebSocket from 'ws';
 
+import { TOKEN_IDLE_MS } from '../auth';
 import { basic, startTestService, type TestService, type TestUser } from '../testing/startTestService';
 import { userChannel } from './Realtime';
 
@@ -172,10 +173,30 @@ describe('access ending', () => {
     return { received, refusals };
   }
 
-  it.each([
-    ['signing out ends the sockets of that sign-in only', '/login', [false, true]],
-    ['deleting the account ends every socket of it', '/users/me', [false, false]],
-  ])('%s', async (_name, url, stillHearing) => {
+  // the phone's token ends in each way; the tablet's token stays unless the whole account goes
+  const endings: [string, (phone: TestUser, tablet: TestUser) => Promise<unknown>, boolean[]][] = [
+    [
+      'signing out ends the sockets of that sign-in only',
+      async (phone) => expect((await service.call(phone, 'DELETE', '/login')).statusCode).toBe(204),
+      [false, true],
+    ],
+    [
+      'deleting the account ends every socket of it',
+      async (phone) => expect((await service.call(phone, 'DELETE', '/users/me')).statusCode).toBe(204),
+      [false, false],
+    ],
+    [
+      'a token left unused past its lifetime ends the sockets it opened',
+      async (_phone, tablet) => {
+        service.clock.now += TOKEN_IDLE_MS / 2;
+        expect((await service.call(tablet, 'GET', '/users/me')).statusCode).toBe(200);
+        service.clock.now += TOKEN_IDLE_MS / 2 + 1000;
+        await service.signUp(); // a sign-in clears out the old tokens
+      },
+      [false, true],
+    ],
+  ];
+  it.each(endings)('%s', async (_name, end, stillHearing) => {
     const phone = await service.signUp();
     const tablet = await secondDevice(phone);
     const clients = [connect(phone), connect(tablet)];
@@ -183,7 +204,7 @@ describe('access ending', () => {
     const listeners = clients.map((c) => listen(c, userChannel(phone.id)));
     const firstSocketIds = clients.map((c) => c.connection.socket_id);
 
-    expect((await service.call(phone, 'DELETE', url)).statusCode).toBe(204);
+    await end(phone, tablet);
     // an ended socket comes back on its own, and its channel is refused again
     await until(() =>
       clients.every(
