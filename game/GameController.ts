@@ -510,6 +510,8 @@ export class GameController {
 
   private endGame(scores: GameScores): void {
     if (!this.enter('ended')) return;
+    // The leaderboard reloads when shown next.
+    this.options.bus.publish('SCORE_UPDATED', scores);
     this.options.showInterstitial();
     this.endModal?.show(scores);
   }

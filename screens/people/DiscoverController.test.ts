@@ -3,7 +3,13 @@ import { ApiClient } from '../../services/ApiClient';
 import type { FeedEntry, RatingEntry } from '../../services/records';
 import { settle, useNodeFetch } from '../../services/testing/loopbackService';
 import { startRealService, type RealService } from '../../services/testing/realService';
-import { DiscoverController, type DiscoverApi, type DiscoverDeps } from './DiscoverController';
+import { createEventBus } from '../../services/EventBus';
+import {
+  DiscoverController,
+  STALE_AFTER_MS,
+  type DiscoverApi,
+  type DiscoverDeps,
+} from './DiscoverController';
 import { apiPeople, type NamedPerson } from './testing/apiPeople';
 import { finishDuel } from './testing/finishDuel';
 
@@ -43,14 +49,14 @@ function signedIn(person: NamedPerson): ApiClient {
   return api;
 }
 
-function controllerWith(api: DiscoverApi) {
+function controllerWith(api: DiscoverApi, extra: Pick<DiscoverDeps, 'bus' | 'now'> = {}) {
   const deps = {
     api,
     navigate: jest.fn(),
     trackScreen: jest.fn(),
     logError: jest.fn(),
   } satisfies DiscoverDeps;
-  return { controller: new DiscoverController(deps), deps };
+  return { controller: new DiscoverController({ ...deps, ...extra }), deps };
 }
 
 const lists = (c: DiscoverController) =>
@@ -127,6 +133,42 @@ it('one pull reloads the feed and both boards, and the new figures replace the o
   expect(weekly.length).toBe(weeklyBefore.length + 1);
   const aliceRow = weekly.find((e) => e.user.id === alice.id)!;
   expect(aliceRow.rating.count).toBe(games + 1);
+});
+
+describe('shown again, the lists reload when a duel ended since or after a while', () => {
+  it.each([
+    ['soon after, nothing changed', 30_000, false, false],
+    ['soon after, a duel of this device ended', 30_000, true, true],
+    ['after a while, nothing told', STALE_AFTER_MS, false, true],
+  ])('%s', async (_when, later, duelEnded, reloads) => {
+    const bus = createEventBus();
+    let clock = 1_000_000;
+    const { controller } = controllerWith(signedIn(alice), { bus, now: () => clock });
+    controller.onFocus();
+    await settled(controller);
+    if (duelEnded) {
+      await finishDuel(service.baseURL, alice, bob);
+      bus.publish('SCORE_UPDATED', {});
+    }
+    clock += later;
+    const before = fetchLog.started.length;
+    controller.onFocus();
+    const asked = fetchLog.started
+      .slice(before)
+      .map((line) => line.replace(service.baseURL, '').split('?')[0]);
+    expect(asked.sort()).toEqual(reloads ? ['GET /ratings', 'GET /users/me/feeds'] : []);
+    await settled(controller);
+    if (duelEnded) {
+      const aliceRow = controller.weeklyList.getSnapshot().entries.find((e) => e.user.id === alice.id);
+      expect(aliceRow?.rating.count).toBeGreaterThan(games + 1);
+    }
+    // Reloaded once, the next return soon after asks for nothing.
+    const after = fetchLog.started.length;
+    controller.onFocus();
+    expect(fetchLog.started.length).toBe(after);
+    controller.close();
+    expect(() => bus.publish('SCORE_UPDATED', {})).not.toThrow();
+  });
 });
 
 describe('failures leave the lists as they were, indicators on, each request on its own', () => {

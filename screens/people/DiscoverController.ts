@@ -5,6 +5,7 @@ import type { ScreenController } from '../../app/state/useScreenController';
 import type { PageScroll } from '../../platform/pager';
 import type { Completion } from '../../services/ApiClient';
 import type { FeedEntry, FeedReply, RatingEntry, RatingsReply, User } from '../../services/records';
+import type { Bus, SubscriptionToken } from '../../services/EventBus';
 import { EntryList } from './EntryList';
 
 export type DiscoverApi = {
@@ -17,7 +18,13 @@ export type DiscoverDeps = {
   navigate: Navigator['navigate'];
   trackScreen: (name: string) => void;
   logError: (...parts: unknown[]) => void;
+  /** Where a finished duel is told ("SCORE_UPDATED"): the boards are stale from then on. */
+  bus?: Pick<Bus, 'subscribe' | 'unsubscribe'>;
+  now?: () => number;
 };
+
+/** Shown again after this long, the lists reload by themselves. */
+export const STALE_AFTER_MS = 2 * 60 * 1000;
 
 export type PagerControl = { setPage: (index: number) => void };
 export type TabBarControl = { update: (position: number) => void };
@@ -40,8 +47,15 @@ export class DiscoverController implements ScreenController {
   private pager?: PagerControl;
   private tabBar?: TabBarControl;
   private shown = false;
+  private loadedAt = 0;
+  private scoresChanged = false;
+  private scoreToken?: SubscriptionToken;
 
   constructor(private readonly deps: DiscoverDeps) {}
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
 
   attachPager(pager: PagerControl | null): void {
     this.pager = pager ?? undefined;
@@ -53,14 +67,23 @@ export class DiscoverController implements ScreenController {
 
   /** Once, when the screen is first shown. */
   onFocus(): void {
-    if (this.shown) return;
+    if (this.shown) {
+      // Back on the screen: a duel ended since, or it has been a while.
+      if (this.scoresChanged || this.now() - this.loadedAt >= STALE_AFTER_MS) this._onRefresh();
+      return;
+    }
     this.shown = true;
     this.deps.trackScreen('discover');
+    this.scoreToken = this.deps.bus?.subscribe('SCORE_UPDATED', () => {
+      this.scoresChanged = true;
+    });
     this._onRefresh();
   }
 
   /** Replies that come after the screen is gone change nothing. */
   close(): void {
+    if (this.scoreToken) this.deps.bus?.unsubscribe(this.scoreToken);
+    this.scoreToken = undefined;
     for (const list of [this.feedList, this.weeklyList, this.monthlyList]) list.close();
     this.pager = undefined;
     this.tabBar = undefined;
@@ -68,6 +91,8 @@ export class DiscoverController implements ScreenController {
 
   /** One pull on any page reloads all three lists. */
   readonly _onRefresh = (): void => {
+    this.loadedAt = this.now();
+    this.scoresChanged = false;
     // Indicators first: a reply can then only ever turn them off.
     for (const list of [this.feedList, this.weeklyList, this.monthlyList]) list.setRefreshing(true);
     this._getRatings();

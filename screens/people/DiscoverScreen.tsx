@@ -10,6 +10,7 @@ import { useScreenController } from '../../app/state/useScreenController';
 import { logError } from '../../platform/log';
 import { Pager } from '../../platform/pager';
 import { ApiClient } from '../../services/ApiClient';
+import { EventBus } from '../../services/EventBus';
 import { trackScreen } from '../../services/firebase';
 import { DiscoverController } from './DiscoverController';
 import { DiscoverTabBar } from './DiscoverTabBar';
@@ -32,6 +33,7 @@ export function DiscoverScreen({ navigation }: ScreenProps<'Discover'>) {
         navigate: navigatorOf(navigation).navigate,
         trackScreen,
         logError,
+        bus: EventBus,
       }),
   );
   const attachPager = useCallback(

@@ -1,7 +1,7 @@
 // Route "Search": the people the service picks with the stored filter, page by page, in two
 // columns, with native ads woven in. The logic lives in SearchController.
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { placementManager, SearchAdCard } from '../../ads';
 import { LoadingFooter } from '../../app/controls';
@@ -9,6 +9,7 @@ import { navigatorOf } from '../../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../../app/navigation/types';
 import { useScreenController, useStore } from '../../app/state/useScreenController';
 import { logError } from '../../platform/log';
+import { RefreshControl } from '../../platform/refreshControl';
 import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
 import { trackScreen } from '../../services/firebase';
