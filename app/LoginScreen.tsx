@@ -153,5 +153,12 @@ const styles = StyleSheet.create({
   control: { alignItems: 'center' },
   round: { width: 120, height: 120 },
   spinner: { alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontFamily: Fonts.MarketRegular, fontSize: 28, color: Colors.white, textAlign: 'center' },
+  // Baloo 2 sets lines far apart by itself (room for Devanagari); the label keeps its two lines close.
+  buttonText: {
+    fontFamily: Fonts.MarketRegular,
+    fontSize: 28,
+    lineHeight: 34,
+    color: Colors.white,
+    textAlign: 'center',
+  },
 });
