@@ -11,6 +11,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
+import { relaxedLimitsEnv } from '../server/limits/limits';
+
 export type Condition = { name: string; cpu: number; network?: { mbit: number; latencyMs: number } };
 
 export const CONDITIONS: Condition[] = [
@@ -94,6 +96,8 @@ async function startService(root: string, webRoot: string): Promise<Service> {
       TOVI_WEB_ROOT: webRoot,
       TOVI_SEED: '1',
       TOVI_DEV_STANDINS: '1',
+      // Each sample signs a new identity up; the service's own limits would refuse them.
+      ...relaxedLimitsEnv(),
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
