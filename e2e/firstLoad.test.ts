@@ -69,3 +69,30 @@ test('the page is checked again on every visit and its scripts come compressed, 
   }
   await context.close();
 });
+
+test('the login screen fetches its own two faces as WOFF2, Latin only in English and the extra letters in Turkish', async () => {
+  const fontsFor = async (locale: string, shown: string) => {
+    const context = await browser.newContext({ viewport: PHONE, locale });
+    const page = await context.newPage();
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname.split('/').pop()!);
+    });
+    await page.goto(service.baseUrl);
+    await page.getByTestId('login-button').waitFor({ timeout: 20000 });
+    // The faces the login screen draws with are in before it shows.
+    const loaded = await page.evaluate(
+      `["proximanova_light", "market_regular"].map((f) => document.fonts.check('16px "' + f + '"', ${JSON.stringify(shown)}))`,
+    );
+    await context.close();
+    return { loaded, fonts: fonts.map((f) => f.replace(/\.[0-9a-f]{32}\./, '.')) };
+  };
+  const english = await fontsFor('en-US', 'Log in');
+  assert.deepEqual(english.loaded, [true, true]);
+  assert.ok(english.fonts.length > 0, 'no font was fetched');
+  for (const font of english.fonts) assert.match(font, /-latin-\d00-(normal|italic)\.woff2$/);
+  const turkish = await fontsFor('tr-TR', 'giriş yap');
+  assert.deepEqual(turkish.loaded, [true, true]);
+  assert.ok(turkish.fonts.includes('baloo-2-latin-ext-500-normal.woff2'), turkish.fonts.join());
+  for (const font of turkish.fonts) assert.match(font, /\.woff2$/);
+});
