@@ -55,6 +55,12 @@ async function main(): Promise<void> {
     }
     console.log(`per-request cost, median of ${ROUNDS} GET /prices through the whole app (in-process)`);
     for (const [label, us] of rows) console.log(`  ${label.padEnd(28)} ${(us / 1000).toFixed(3)} ms`);
+    // the last line joins npm run bench's table
+    console.log(
+      JSON.stringify({
+        rows: rows.map(([label, us]) => [`service: request with ${label}`, `${(us / 1000).toFixed(3)} ms`]),
+      }),
+    );
   } finally {
     await service.remove();
   }
