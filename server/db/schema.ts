@@ -53,6 +53,8 @@ export interface MessagesTable {
   type: number;
   created_at: number;
   is_read: number;
+  /** The sending app's own id for the message; one message per sender and id. */
+  client_id: string | null;
 }
 
 export interface InteractionsTable {

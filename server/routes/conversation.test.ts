@@ -64,6 +64,43 @@ describe('sending', () => {
     expect(published).toEqual([]);
   });
 
+  it('stores a message sent again with the same id once, and tells the receiver once', async () => {
+    const body = { type: 1, text: 'sent twice', clientId: 'm-1a2b' };
+    const first = await service.call(ada, 'POST', `/users/${bo.id}/conversation/messages`, body);
+    const again = await service.call(ada, 'POST', `/users/${bo.id}/conversation/messages`, body);
+    // two at once, as a reconnecting app and a retry could
+    const both = await Promise.all(
+      [1, 2].map(() =>
+        service.call(ada, 'POST', `/users/${bo.id}/conversation/messages`, { ...body, clientId: 'm-3c4d' }),
+      ),
+    );
+    expect([first, again, ...both].map((res) => res.statusCode)).toEqual([200, 200, 200, 200]);
+    expect(again.json()).toEqual(first.json());
+    expect(both[1].json()).toEqual(both[0].json());
+    const stored = await page(bo, ada, 'direction=-1');
+    expect(stored.map((m) => m.text)).toEqual(['sent twice', 'sent twice']);
+    expect(published.filter(([, event]) => event === 'message')).toHaveLength(2);
+    // Ids are the sender's own: another sender's message with the same id is a message of its own.
+    expect((await service.call(bo, 'POST', `/users/${ada.id}/conversation/messages`, body)).statusCode).toBe(
+      200,
+    );
+    expect(await page(bo, ada, 'direction=-1')).toHaveLength(3);
+  });
+
+  it.each([
+    ['an empty id', ''],
+    ['an id with a slash', 'a/b'],
+    ['an id of 65 letters', 'x'.repeat(65)],
+  ])('refuses %s with a 400', async (_name, clientId) => {
+    const res = await service.call(ada, 'POST', `/users/${bo.id}/conversation/messages`, {
+      type: 1,
+      text: 'hi',
+      clientId,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(await page(bo, ada, 'direction=-1')).toEqual([]);
+  });
+
   it.each([
     ['oneself', () => ada, 400],
     ['nobody', () => ({ id: 'ffffffffffffffff', token: '' }) as TestUser, 404],

@@ -25,7 +25,14 @@ const pageQuery = z.object({
 const sendBody = z.object({
   type: z.literal(1),
   text: z.string().max(MESSAGE_MAX_CHARS).refine(hasVisibleText, 'text is empty'),
+  // The app's own id for the message, so that sending it again stores nothing new.
+  clientId: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{1,64}$/)
+    .optional(),
 });
+
+const MESSAGE_COLUMNS = ['id', 'from_id', 'to_id', 'text', 'type', 'created_at'] as const;
 
 type MessageRow = {
   id: number;
@@ -101,33 +108,63 @@ export async function conversationRoutes(app: FastifyInstance, ctx: AppContext):
   });
 
   app.post('/users/:userId/conversation/messages', sending, async (request, reply) => {
-    const { text } = sendBody.parse(request.body ?? {});
+    const { text, clientId } = sendBody.parse(request.body ?? {});
     const other = await partner(request, reply);
     if (!other) return reply;
     const me = request.userId;
-    // the message and both interaction entries land together or not at all
-    const row = await ctx.db.transaction().execute(async (trx) => {
-      // Message dates are the paging cursor, so no two of a pair share one, whatever the clock does.
-      const newest = await trx
+    const stored = () =>
+      ctx.db
         .selectFrom('messages')
-        .select((eb) => eb.fn.max('created_at').as('at'))
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('from_id', '=', me), eb('to_id', '=', other)]),
-            eb.and([eb('from_id', '=', other), eb('to_id', '=', me)]),
-          ]),
-        )
+        .select(MESSAGE_COLUMNS)
+        .where('from_id', '=', me)
+        .where('client_id', '=', clientId!)
         .executeTakeFirst();
-      const createdAt = Math.max(ctx.now(), Number(newest?.at ?? 0) + 1);
-      const inserted = await trx
-        .insertInto('messages')
-        .values({ from_id: me, to_id: other, text, type: 1, created_at: createdAt, is_read: 0 })
-        .returning(['id', 'from_id', 'to_id', 'text', 'type', 'created_at'])
-        .executeTakeFirstOrThrow();
-      await touchInteraction(trx, me, other, { markNew: false, now: createdAt });
-      await touchInteraction(trx, other, me, { markNew: true, now: createdAt });
-      return inserted;
-    });
+    // A repeat of a message already stored: the stored one, and no second event.
+    if (clientId) {
+      const repeat = await stored();
+      if (repeat) return messageRecord(repeat);
+    }
+    // the message and both interaction entries land together or not at all
+    const insert = () =>
+      ctx.db.transaction().execute(async (trx) => {
+        // Message dates are the paging cursor, so no two of a pair share one, whatever the clock does.
+        const newest = await trx
+          .selectFrom('messages')
+          .select((eb) => eb.fn.max('created_at').as('at'))
+          .where((eb) =>
+            eb.or([
+              eb.and([eb('from_id', '=', me), eb('to_id', '=', other)]),
+              eb.and([eb('from_id', '=', other), eb('to_id', '=', me)]),
+            ]),
+          )
+          .executeTakeFirst();
+        const createdAt = Math.max(ctx.now(), Number(newest?.at ?? 0) + 1);
+        const inserted = await trx
+          .insertInto('messages')
+          .values({
+            from_id: me,
+            to_id: other,
+            text,
+            type: 1,
+            created_at: createdAt,
+            is_read: 0,
+            client_id: clientId ?? null,
+          })
+          .returning(MESSAGE_COLUMNS)
+          .executeTakeFirstOrThrow();
+        await touchInteraction(trx, me, other, { markNew: false, now: createdAt });
+        await touchInteraction(trx, other, me, { markNew: true, now: createdAt });
+        return inserted;
+      });
+    let row;
+    try {
+      row = await insert();
+    } catch (failure) {
+      // Two sends of one id at once: the index let one in; answer the other with it.
+      const repeat = clientId ? await stored() : undefined;
+      if (repeat) return messageRecord(repeat);
+      throw failure;
+    }
     const message = messageRecord(row);
     ctx.realtime.publish(other, 'message', message);
     return message;

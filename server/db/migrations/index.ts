@@ -8,6 +8,7 @@ import * as positionTime from './003_position_time';
 import * as pictureFiles from './004_picture_files';
 import * as tokenUse from './005_token_use';
 import * as hotPaths from './006_hot_paths';
+import * as messageClientIds from './007_message_client_ids';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '004_picture_files': pictureFiles,
   '005_token_use': tokenUse,
   '006_hot_paths': hotPaths,
+  '007_message_client_ids': messageClientIds,
 };
