@@ -200,11 +200,17 @@ export class ApiClient {
     );
   }
 
-  sendMessage(userId: UserId, text: string, completion: Completion<ChatMessage>): void {
+  /** `clientId` is the app's own id for the message: sending it again stores nothing new. */
+  sendMessage(
+    userId: UserId,
+    text: string,
+    completion: Completion<ChatMessage>,
+    clientId?: string,
+  ): void {
     this.call(
       'POST',
       `/users/${segment(userId)}/conversation/messages`,
-      { type: 1, text },
+      { type: 1, text, clientId },
       completion,
       ChatMessageSchema,
     );

@@ -7,7 +7,13 @@ import type { ChatMessage } from '../../services/records';
 import { settle, useNodeFetch } from '../../services/testing/loopbackService';
 import { startRealService, type RealService } from '../../services/testing/realService';
 import { signedInPerson, type SignedInPerson } from './testing/servicePeople';
-import { ChatController, PAGE_SIZE, TYPING_TIMEOUT_MS, type ChatApi } from './ChatController';
+import {
+  ChatController,
+  PAGE_SIZE,
+  TYPING_TIMEOUT_MS,
+  type ChatApi,
+  type OutboxStorage,
+} from './ChatController';
 import { isMessageItem, type ChatSection, type ShownMessage } from './chatSections';
 
 jest.mock('../../platform/secureStore');
@@ -60,7 +66,24 @@ type Made = {
   requests: string[];
 };
 
-type Extra = { source?: string; api?: ChatApi; bus?: Bus; onReconnected?: (l: () => void) => () => void };
+type Extra = {
+  source?: string;
+  api?: ChatApi;
+  bus?: Bus;
+  onReconnected?: (l: () => void) => () => void;
+  onConnectionBack?: (l: () => void) => () => void;
+  outboxStorage?: OutboxStorage;
+};
+
+/** The device's key-value store as the outbox sees it, kept in memory across controllers. */
+function memoryStorage() {
+  const values = new Map<string, string>();
+  return {
+    values,
+    save: async (key: string, value: unknown) => void values.set(key, JSON.stringify(value)),
+    pull: async <T>(key: string) => (values.has(key) ? (JSON.parse(values.get(key)!) as T) : undefined),
+  };
+}
 
 function chat(me: Person, other: Person, extra: Extra = {}): Made {
   const bus = extra.bus ?? createEventBus();
@@ -89,6 +112,8 @@ function chat(me: Person, other: Person, extra: Extra = {}): Made {
     trackScreen: () => undefined,
     showAlert: (title, message, buttons) => alerts.push({ title, message, buttons }),
     onReconnected: extra.onReconnected,
+    onConnectionBack: extra.onConnectionBack,
+    outboxStorage: extra.outboxStorage,
   });
   opened.push(controller);
   return { controller, bus, navigation, alerts, requests };
@@ -204,6 +229,113 @@ describe('sending', () => {
     controller._onSendMessage('anyone there?');
     await settle(() => (controller.getSnapshot().groupedMessages[0][0] as ShownMessage).failed === true);
     expect(groups(controller.getSnapshot().groupedMessages)).toEqual([['anyone there?']]);
+  });
+
+  it('keeps messages typed offline waiting, across a reload, and sends them once each, in order, when the connection returns', async () => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    const storage = memoryStorage();
+    const offline = new ApiClient('http://127.0.0.1:1');
+    offline.credentials = ada.api.credentials;
+    const first = chat(ada, bo, { api: offline, outboxStorage: storage });
+    first.controller.onFocus();
+    for (const text of ['one', 'two', 'three']) first.controller._onSendMessage(text);
+    await settle(() => nodeFetch.started.length === nodeFetch.answered.length);
+    const shown = () =>
+      first.controller
+        .getSnapshot()
+        .groupedMessages.flat()
+        .filter(isMessageItem)
+        .map((m) => [m.text, m.waiting === true, m.failed === true]);
+    expect(shown()).toEqual([
+      ['one', true, false],
+      ['two', true, false],
+      ['three', true, false],
+    ]);
+    first.controller.close();
+    expect(await newest(bo, ada)).toEqual([]);
+
+    // The app starts again, online now: the chat shows them waiting and sends them.
+    let back: (() => void) | undefined;
+    const second = chat(ada, bo, {
+      outboxStorage: storage,
+      onConnectionBack: (listener) => {
+        back = listener;
+        return () => undefined;
+      },
+    });
+    second.controller.onFocus();
+    await settle(() => [...storage.values.values()].every((v) => v === '[]'), 10000);
+    back?.();
+    await settle(() => nodeFetch.started.length === nodeFetch.answered.length);
+    expect((await newest(bo, ada)).map((m) => m.text).reverse()).toEqual(['one', 'two', 'three']);
+    const marks = second.controller
+      .getSnapshot()
+      .groupedMessages.flat()
+      .filter(isMessageItem)
+      .map((m) => [m.text, m.waiting === true]);
+    expect(marks).toEqual([
+      ['one', false],
+      ['two', false],
+      ['three', false],
+    ]);
+  });
+
+  it('a message whose send failed goes again when the connection returns, and is stored once', async () => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    const api = new ApiClient('http://127.0.0.1:1');
+    api.credentials = ada.api.credentials;
+    let back: (() => void) | undefined;
+    const { controller } = chat(ada, bo, {
+      api,
+      outboxStorage: memoryStorage(),
+      onConnectionBack: (listener) => {
+        back = listener;
+        return () => undefined;
+      },
+    });
+    controller.onFocus();
+    controller._onSendMessage('patience');
+    await settle(() => nodeFetch.started.length === nodeFetch.answered.length);
+    api.baseURL = service.baseURL;
+    back?.();
+    back?.();
+    await settle(() => nodeFetch.started.length === nodeFetch.answered.length);
+    expect((await newest(bo, ada)).map((m) => m.text)).toEqual(['patience']);
+  });
+
+  it('a refused message can be tried again or removed, and leaves the outbox when removed', async () => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    const storage = memoryStorage();
+    const { controller, alerts } = chat(ada, bo, { outboxStorage: storage });
+    controller.onFocus();
+    await loaded(controller);
+    await new Promise((resolve) => bo.api.block(ada.id, resolve));
+    controller._onSendMessage('let me in');
+    const message = () => controller.getSnapshot().groupedMessages.flat().filter(isMessageItem)[0];
+    await settle(() => message()?.failed === true);
+
+    controller._onFailedPress(message());
+    expect(alerts.at(-1)!.buttons!.map((b) => b.text)).toEqual(['Try again', 'Remove', 'Cancel']);
+    alerts.at(-1)!.buttons![0].onPress!();
+    expect(message().failed).toBeFalsy();
+    await settle(() => message()?.failed === true);
+
+    controller._onFailedPress(message());
+    alerts.at(-1)!.buttons![1].onPress!();
+    expect(controller.getSnapshot().groupedMessages.flat().filter(isMessageItem)).toEqual([]);
+    await settle(() => [...storage.values.values()].every((v) => v === '[]'));
+  });
+
+  it('leaving the chat reports typing off at once', async () => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    const { controller, requests } = chat(ada, bo);
+    controller.onFocus();
+    controller._onChangeTyping(true);
+    controller.onBlur();
+    expect(requests.filter((r) => r === 'typing')).toHaveLength(2);
+    // Nothing more to report when it closes.
+    controller.close();
+    expect(requests.filter((r) => r === 'typing')).toHaveLength(2);
   });
 
   it('joins own messages into one group; a message sent while the first page is on its way shows once', async () => {

@@ -6,12 +6,14 @@ import { formatString, strings } from '../../app/strings';
 import type { AlertButton } from '../../platform/alert';
 import type { ApiClient } from '../../services/ApiClient';
 import type { Bus, SubscriptionToken } from '../../services/EventBus';
+import { isRefusal } from '../../services/ServiceError';
 import type { BrikkoSwapEvent, ChatMessage, TypingEvent, User } from '../../services/records';
 import {
   appendMessage,
   groupCount,
   messageKey,
   prependPage,
+  removeMessage,
   updateMessage,
   type ChatSection,
   type ShownMessage,
@@ -21,6 +23,22 @@ export const PAGE_SIZE = 50;
 export const KEYBOARD_SCROLL_DELAY_MS = 100;
 /** A typing indicator that hears no "off" (a lost event, a closed app) goes off by itself. */
 export const TYPING_TIMEOUT_MS = 12000;
+/** Waits between tries of a message that could not be sent: doubling, at most this long. */
+export const RESEND_MAX_MS = 30000;
+const RESEND_FIRST_MS = 2000;
+
+/** A message typed but not yet taken by the service, kept on the device until it is. */
+export type OutboxEntry = { clientId: string; text: string; date: string; refused?: boolean };
+/** Where the outbox is kept across runs. */
+export type OutboxStorage = {
+  save(key: string, value: unknown): Promise<unknown>;
+  pull<T>(key: string): Promise<T | undefined>;
+};
+
+/** A message id of the app's own: time and randomness, unique enough for one sender. */
+export function newMessageId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
 
 export type ChatApi = Pick<ApiClient, 'conversation' | 'sendMessage' | 'typing' | 'read' | 'block'>;
 /** The on-screen keyboard's shown and hidden events; returns the remover. */
@@ -52,6 +70,10 @@ export type ChatControllerOptions = {
   loadAds?: () => void;
   /** Calls the listener each time the live connection comes back; returns the remover. */
   onReconnected?: (listener: () => void) => () => void;
+  /** Calls the listener each time calls may work again (connection back, channel back). */
+  onConnectionBack?: (listener: () => void) => () => void;
+  outboxStorage?: OutboxStorage;
+  newId?: () => string;
   log?: { log: (...parts: unknown[]) => void; logError: (...parts: unknown[]) => void };
   now?: () => Date;
 };
@@ -74,6 +96,14 @@ export class ChatController extends Store<ChatState> {
   private subscriptions: SubscriptionToken[] = [];
   private stopKeyboard: (() => void) | undefined;
   private stopReconnect: (() => void) | undefined;
+  private stopConnectionBack: (() => void) | undefined;
+  /** In the order typed; the first one not refused is the one on its way. */
+  private outbox: OutboxEntry[] = [];
+  private sending = false;
+  private resendTimer: ReturnType<typeof setTimeout> | undefined;
+  private resendDelay = RESEND_FIRST_MS;
+  /** Whether the last typing report was "on": leaving then reports "off". */
+  private typingReported = false;
   /** The service date of the newest message known to the service; the cursor for a catch-up. */
   private newestDate: string | undefined;
   private catchingUp = false;
@@ -134,6 +164,15 @@ export class ChatController extends Store<ChatState> {
     ];
     // Events sent while the connection was down are not sent again.
     this.stopReconnect = this.options.onReconnected?.(() => this._catchUp());
+    this.stopConnectionBack = this.options.onConnectionBack?.(() => this.resendNow());
+    void this.loadOutbox();
+  }
+
+  /** Leaving the chat ends "typing" for the other user at once, not when their indicator times out. */
+  onBlur(): void {
+    if (!this.typingReported) return;
+    this.typingReported = false;
+    this.options.api.typing(this.user.id, false, () => undefined);
   }
 
   override close(): void {
@@ -144,6 +183,10 @@ export class ChatController extends Store<ChatState> {
     this.stopKeyboard = undefined;
     this.stopReconnect?.();
     this.stopReconnect = undefined;
+    this.stopConnectionBack?.();
+    this.stopConnectionBack = undefined;
+    if (this.resendTimer) clearTimeout(this.resendTimer);
+    this.onBlur();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     if (this.typingTimer) clearTimeout(this.typingTimer);
@@ -199,34 +242,158 @@ export class ChatController extends Store<ChatState> {
 
   _onSendMessage = (text: string): void => {
     const now = (this.options.now ?? (() => new Date()))();
-    const localKey = `local-${++this.localCount}`;
-    const message: ShownMessage = {
-      id: localKey,
+    const entry: OutboxEntry = {
+      clientId: (this.options.newId ?? newMessageId)(),
       text,
       date: now.toISOString(),
+    };
+    this.outbox.push(entry);
+    this.saveOutbox();
+    this.needsScrollToEnd = true;
+    this._addAndReload(this.shownEntry(entry));
+    this.sendNext();
+  };
+
+  /** The message as shown until the service has it: own, marked waiting (or refused). */
+  private shownEntry(entry: OutboxEntry): ShownMessage {
+    return {
+      id: entry.clientId,
+      text: entry.text,
+      date: entry.date,
       from: this.me.id,
       to: this.user.id,
       type: 1,
-      localKey,
+      localKey: entry.clientId,
+      ...(entry.refused ? { failed: true } : { waiting: true }),
     };
+  }
+
+  private get outboxKey(): string {
+    return `outbox.${this.me.id}.${this.user.id}`;
+  }
+
+  private saveOutbox(): void {
+    void this.options.outboxStorage?.save(this.outboxKey, this.outbox);
+  }
+
+  /** Messages typed in an earlier run and not yet taken: shown again at the end, and sent. */
+  private async loadOutbox(): Promise<void> {
+    const stored = await this.options.outboxStorage?.pull<OutboxEntry[]>(this.outboxKey);
+    if (this.closed || !Array.isArray(stored)) return;
+    const known = new Set(this.outbox.map((entry) => entry.clientId));
+    const earlier = stored.filter(
+      (entry) =>
+        entry != null &&
+        typeof entry.clientId === 'string' &&
+        typeof entry.text === 'string' &&
+        !known.has(entry.clientId),
+    );
+    if (earlier.length === 0) return;
+    // Typed before anything typed in this run.
+    this.outbox = [...earlier, ...this.outbox];
+    for (const entry of earlier) this._addAndReload(this.shownEntry(entry));
     this.needsScrollToEnd = true;
-    this._addAndReload(message);
-    this.options.api.sendMessage(this.user.id, text, (error, reply) => {
-      if (!error && reply) {
-        this.noteNewest(reply);
-        // The service's copy may come back in a page that was on its way; it must not show twice.
-        this.shownIds.add(messageKey({ ...message, localKey: undefined, id: reply.id }));
-        return;
-      }
-      this.logger.logError('message not sent', error);
-      // A refused or lost message is marked, never shown as if it had gone.
-      this.update({
-        groupedMessages: updateMessage(this.getSnapshot().groupedMessages, localKey, { failed: true }),
-      });
-    });
+    this.sendNext();
+  }
+
+  /** One at a time and in the order typed, so the other user reads them as they were written. */
+  private sendNext(): void {
+    if (this.sending || this.closed) return;
+    const entry = this.outbox.find((waiting) => !waiting.refused);
+    if (!entry) return;
+    this.sending = true;
+    this.options.api.sendMessage(
+      this.user.id,
+      entry.text,
+      (error, reply) => {
+        this.sending = false;
+        if (this.closed) return;
+        if (!error && reply && reply.id != null) {
+          this.resendDelay = RESEND_FIRST_MS;
+          this.outbox = this.outbox.filter((waiting) => waiting !== entry);
+          this.saveOutbox();
+          this.noteNewest(reply);
+          // The service's copy may come back in a page that was on its way; it must not show twice.
+          this.shownIds.add(messageKey({ ...reply, localKey: undefined }));
+          this.update({
+            groupedMessages: updateMessage(this.getSnapshot().groupedMessages, entry.clientId, {
+              waiting: false,
+            }),
+          });
+          this.sendNext();
+          return;
+        }
+        this.logger.logError('message not sent', error ?? reply);
+        if (isRefusal(error) && error.status >= 400 && error.status < 500 && error.status !== 429) {
+          // Refused as it stands: marked red, kept for trying again or removing, and the rest go on.
+          entry.refused = true;
+          this.saveOutbox();
+          this.update({
+            groupedMessages: updateMessage(this.getSnapshot().groupedMessages, entry.clientId, {
+              waiting: false,
+              failed: true,
+            }),
+          });
+          this.sendNext();
+          return;
+        }
+        // Not reached, or the service could not take it now: it waits, and goes again later.
+        this.resendLater();
+      },
+      entry.clientId,
+    );
+  }
+
+  private resendLater(): void {
+    if (this.resendTimer || this.closed) return;
+    const delay = this.resendDelay;
+    this.resendDelay = Math.min(this.resendDelay * 2, RESEND_MAX_MS);
+    this.resendTimer = setTimeout(() => {
+      this.resendTimer = undefined;
+      this.sendNext();
+    }, delay);
+  }
+
+  /** The connection is back: what waits goes now, not at the next timer. */
+  private resendNow(): void {
+    if (this.resendTimer) clearTimeout(this.resendTimer);
+    this.resendTimer = undefined;
+    this.resendDelay = RESEND_FIRST_MS;
+    this.sendNext();
+  }
+
+  /** A refused message, tapped: try it again, or take it away. */
+  _onFailedPress = (message: ShownMessage): void => {
+    const entry = this.outbox.find((waiting) => waiting.clientId === message.localKey && waiting.refused);
+    if (!entry) return;
+    this.options.showAlert(strings.chat_notSent, undefined, [
+      { text: strings.common_tryAgain, onPress: () => this.retry(entry) },
+      { text: strings.chat_remove, style: 'destructive', onPress: () => this.remove(entry) },
+      { text: strings.common_cancel, style: 'cancel' },
+    ]);
   };
 
+  private retry(entry: OutboxEntry): void {
+    entry.refused = false;
+    this.saveOutbox();
+    this.update({
+      groupedMessages: updateMessage(this.getSnapshot().groupedMessages, entry.clientId, {
+        waiting: true,
+        failed: false,
+      }),
+    });
+    this.sendNext();
+  }
+
+  private remove(entry: OutboxEntry): void {
+    this.outbox = this.outbox.filter((waiting) => waiting !== entry);
+    this.saveOutbox();
+    this.shownIds.delete(entry.clientId);
+    this.update({ groupedMessages: removeMessage(this.getSnapshot().groupedMessages, entry.clientId) });
+  }
+
   _onChangeTyping = (on: boolean): void => {
+    this.typingReported = on;
     this.options.api.typing(this.user.id, on, () => undefined);
   };
 

@@ -15,7 +15,9 @@ import { log, logError } from '../../platform/log';
 import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
 import { trackScreen } from '../../services/firebase';
+import { onConnectionBack } from '../../services/connectionBack';
 import { RealtimeChannel } from '../../services/RealtimeChannel';
+import { Storage } from '../../services/Storage';
 import { ChatController, type ChatListHandle, type KeyboardWatch } from './ChatController';
 import { ChatHeader } from './ChatHeader';
 import { isAdItem, isTypingItem, messageKey, type ChatItem, type ChatSection } from './chatSections';
@@ -53,6 +55,8 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
       watchKeyboard,
       loadAds: () => ads.load(),
       onReconnected: (listener) => RealtimeChannel.instance.onReconnected(listener),
+      onConnectionBack,
+      outboxStorage: Storage,
       log: { log, logError },
     });
   });
@@ -83,7 +87,15 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
   const renderItem: SectionListRenderItem<ChatItem, ListSection> = ({ item, index, section }) => {
     if (isAdItem(item)) return <ChatAdCard adsManager={adsManager} />;
     if (isTypingItem(item)) return <TypingBubble typing={state.typing} user={user} />;
-    return <MessageBubble message={item} user={user} index={index} group={section.data} />;
+    return (
+      <MessageBubble
+        message={item}
+        user={user}
+        index={index}
+        group={section.data}
+        onFailedPress={controller._onFailedPress}
+      />
+    );
   };
 
   return (

@@ -1,5 +1,7 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { strings } from '../../app/strings';
 
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
@@ -37,6 +39,8 @@ type MessageBubbleProps = {
   user: User;
   index: number;
   group: readonly unknown[];
+  /** A refused message, tapped: the way to try it again or remove it. */
+  onFailedPress?: (message: ShownMessage) => void;
 };
 
 /** One message; a group of them reads as one rounded block, the other user's photo at its foot. */
@@ -45,6 +49,7 @@ export const MessageBubble = memo(function MessageBubble({
   user,
   index,
   group,
+  onFailedPress,
 }: MessageBubbleProps) {
   const own = isOwnMessage(message, user.id);
   const first = index === 0;
@@ -61,14 +66,29 @@ export const MessageBubble = memo(function MessageBubble({
   );
   const space = { marginBottom: last ? 4 : 2 };
   if (own) {
-    return (
-      <View style={[styles.ownRow, space]}>
-        {bubble}
-        {message.failed ? (
-          // A mark that needs no words: the strings table has no text for it.
+    if (message.failed) {
+      return (
+        <Pressable
+          style={[styles.ownRow, space]}
+          role="button"
+          aria-label={strings.chat_notSent}
+          testID="message-failed"
+          onPress={() => onFailedPress?.(message)}
+        >
+          {bubble}
           <View testID="message-not-sent" style={styles.failed}>
             <Text style={styles.failedText}>!</Text>
           </View>
+        </Pressable>
+      );
+    }
+    return (
+      <View style={[styles.ownRow, space]}>
+        {bubble}
+        {message.waiting ? (
+          <Text testID="message-waiting" style={styles.waiting}>
+            {strings.chat_waiting}
+          </Text>
         ) : null}
       </View>
     );
@@ -111,5 +131,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  waiting: { marginTop: 2, fontFamily: Fonts.Regular, fontSize: 11, color: Colors.grey },
   failedText: { fontFamily: Fonts.Bold, fontSize: 11, lineHeight: 14, color: Colors.white },
 });

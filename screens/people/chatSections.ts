@@ -3,7 +3,13 @@
 import type { ChatMessage, UserId } from '../../services/records';
 
 /** A message as the list shows it; `dummy` marks a bubble that stopped being the last of its group. */
-export type ShownMessage = ChatMessage & { dummy?: boolean; failed?: boolean; localKey?: string };
+/** A message as shown: `waiting` while the service does not have it yet, `failed` once it refused it. */
+export type ShownMessage = ChatMessage & {
+  dummy?: boolean;
+  waiting?: boolean;
+  failed?: boolean;
+  localKey?: string;
+};
 export type AdItem = { type: 'ad' };
 export type TypingItem = { type: 'typing' };
 export type ChatItem = ShownMessage | AdItem | TypingItem;
@@ -100,6 +106,17 @@ export function updateMessage(
         )
       : section,
   );
+}
+
+/** Takes one shown message (found by its key) away; a group left empty goes with it. */
+export function removeMessage(sections: readonly ChatSection[], key: string): ChatSection[] {
+  return sections
+    .map((section) =>
+      section.some((item) => isMessageItem(item) && messageKey(item) === key)
+        ? section.filter((item) => !(isMessageItem(item) && messageKey(item) === key))
+        : section,
+    )
+    .filter((section) => section.length > 0);
 }
 
 /** A stable key: the service's id, or the key given on the device to a message not yet answered. */
