@@ -201,12 +201,7 @@ export class ApiClient {
   }
 
   /** `clientId` is the app's own id for the message: sending it again stores nothing new. */
-  sendMessage(
-    userId: UserId,
-    text: string,
-    completion: Completion<ChatMessage>,
-    clientId?: string,
-  ): void {
+  sendMessage(userId: UserId, text: string, completion: Completion<ChatMessage>, clientId?: string): void {
     this.call(
       'POST',
       `/users/${segment(userId)}/conversation/messages`,
