@@ -1,5 +1,13 @@
-// Two projects: the app under jest-expo, and the plain-Node code (shared records and bus, engine,
-// service) without React Native.
+// Three projects: the app under jest-expo; the plain-Node code (shared records and bus, engine, service)
+// without React Native; and the service's suites once more on PostgreSQL and Redis, which that project starts.
+const node = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // a few of the service's dependencies (content-disposition, cookie) ship only as ES modules
+  transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|set-cookie-parser)/)'],
+  setupFilesAfterEnv: ['<rootDir>/server/testing/slowMachine.ts'],
+};
+
 module.exports = {
   projects: [
     {
@@ -21,15 +29,25 @@ module.exports = {
       ],
     },
     {
+      ...node,
       displayName: 'node',
-      testEnvironment: 'node',
       testMatch: [
         '<rootDir>/{common,game/engine,server}/**/*.test.ts',
         '<rootDir>/app/theme/fontCoverage.test.ts',
       ],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // a few of the service's dependencies (content-disposition, cookie) ship only as ES modules
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|set-cookie-parser)/)'],
+      // several instances need the database and event servers
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/cluster/'],
+    },
+    {
+      ...node,
+      displayName: 'postgres',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      globalSetup: '<rootDir>/server/testing/clusterGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/clusterGlobalTeardown.ts',
+      setupFilesAfterEnv: [
+        '<rootDir>/server/testing/slowMachine.ts',
+        '<rootDir>/server/testing/onServerEngines.ts',
+      ],
     },
   ],
 };

@@ -59,6 +59,9 @@ if (builtAt < sourcesAt) {
   }
 }
 
+// npm run start:cluster builds through here, then starts its own processes
+if (process.argv.includes('--build-only')) process.exit(0);
+
 const port = process.env.PORT ?? '8080';
 const host = process.env.HOST ?? '127.0.0.1';
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {

@@ -13,16 +13,18 @@ import Fastify, {
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { ZodError } from 'zod';
 
 import { pruneTokens } from './auth';
 import type { AppContext } from './context';
-import { openDatabase } from './db/openDatabase';
+import { openDatabase, type Db } from './db/openDatabase';
 import { DEFAULT_LIMITS, type Limits } from './limits/limits';
-import { ORPHAN_GRACE_MS, PhotoStore, removeOrphanPhotos } from './model/PhotoStore';
+import { ORPHAN_GRACE_MS, photoFolder, photoTable, PhotoStore, removeOrphanPhotos } from './model/PhotoStore';
 import { createRealtime } from './realtime/Realtime';
 import { pusherSecretFor } from './realtime/pusherSecret';
 import { registerRateLimits, type RateLimitStore } from './limits/rateLimits';
+import { openRedisFanout, type EventFanout } from './realtime/RedisFanout';
 import { registerRoutes } from './routes';
 import { leaveBodyUnread } from './unreadBody';
 import { BODY_LIMIT, GRAPH_URL, REQUEST_TIMEOUT_MS } from './settings';
@@ -36,6 +38,14 @@ export const STAND_IN_APP_ID = '418203957716204';
 
 export type AppOptions = {
   dataDir: string;
+  /** A postgres:// address; absent: SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL that this instance keeps. */
+  dbPoolSize?: number;
+  /** A redis:// address: live events reach the sockets of every instance on it. */
+  redisUrl?: string;
+  /** Prefix of this deployment's Redis channels. */
+  redisNamespace?: string;
   now?: () => number;
   /** Base address for links in replies; absent: each request's own host. */
   publicUrl?: string;
@@ -163,12 +173,22 @@ const API_PREFIXES = [
   '/maps',
   '/photos',
   '/health',
+  '/ready',
 ];
 
 /** App pages whose address starts like an API path. */
 function isSharedPagePath(url: string): boolean {
   const path = url.split('?')[0];
   return path === '/interactions' || path.startsWith('/interactions/people/');
+}
+
+async function databaseReachable(db: Db): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(db);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function isApiPath(url: string): boolean {
@@ -225,7 +245,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           : httpGraph(GRAPH_URL),
   };
 
-  const db = await openDatabase(options.dataDir, { onQuery: options.onQuery });
+  const db = await openDatabase(options.dataDir, {
+    databaseUrl: options.databaseUrl,
+    poolSize: options.dbPoolSize,
+    onQuery: options.onQuery,
+  });
+  const redisNamespace = options.redisNamespace ?? 'tovi:';
+  let fanout: EventFanout | undefined;
+  try {
+    fanout = options.redisUrl ? await openRedisFanout(options.redisUrl, redisNamespace, app.log) : undefined;
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   const pusherKey = options.pusherKey?.trim() || DEFAULT_PUSHER_KEY;
   const pusherSecret = pusherSecretFor(options.dataDir, options.pusherSecret);
   const ctx: AppContext = {
@@ -235,8 +267,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       secret: pusherSecret,
       log: app.log,
       activityTimeoutS: options.activityTimeoutS,
+      fanout,
     }),
-    photos: new PhotoStore(options.dataDir),
+    // On a database server the photos go with the data, so that any instance can serve them.
+    photos: new PhotoStore(options.databaseUrl ? photoTable(db) : photoFolder(options.dataDir)),
     now: options.now ?? Date.now,
     publicUrl: options.publicUrl,
     pusherKey,
@@ -261,7 +295,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await pruneTokens(ctx);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    ctx.realtime.close();
+    await ctx.realtime.close();
     await db.destroy();
   });
 
@@ -305,10 +339,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   });
   await app.register(fastifyFormbody, { bodyLimit: 4096 });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 64 * 1024 },
+    // Runs before the server stops listening: clients told to reconnect come back through the load
+    // balancer, which by then finds this instance closed and picks another.
+    preClose(done) {
+      ctx.realtime.disconnectAll();
+      done();
+    },
+  });
 
+  // Alive: the process answers. Ready: it can reach everything it needs for real work.
   app.get('/health', async () => ({ ok: true }));
-  await registerRateLimits(app, options.rateLimitStore);
+  // several instances count against one limit through the Redis that carries their events
+  const sharedCounts = fanout ? { redis: fanout.redis, nameSpace: `${redisNamespace}limit-` } : undefined;
+  await registerRateLimits(app, options.rateLimitStore ?? sharedCounts);
+  app.get('/ready', async (_request, reply) => {
+    const [database, events] = await Promise.all([databaseReachable(db), ctx.realtime.ready()]);
+    const ok = database && events;
+    // the socket count shows a stopping instance's clients moving elsewhere
+    return reply.code(ok ? 200 : 503).send({ ok, database, events, sockets: ctx.realtime.connections() });
+  });
   await registerRoutes(app, ctx);
 
   const webRoot = options.webRoot;

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
+import { onServerEngines } from './testing/clusterEngines';
 import { basic, startTestService, type TestService, type TestUser } from './testing/startTestService';
 
 let service: TestService;
@@ -103,7 +104,10 @@ describe('an upload racing the account deletion', () => {
   });
 });
 
-describe('the data folder', () => {
+// On PostgreSQL the messages, positions and photos live in the database server, not in the folder.
+const onDataFolder = onServerEngines() ? describe.skip : describe;
+
+onDataFolder('the data folder', () => {
   const mode = (path: string) => statSync(path).mode & 0o777;
 
   it('and what is in it are readable by their owner only', async () => {

@@ -9,6 +9,10 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const app = await buildApp({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    dbPoolSize: settings.dbPoolSize,
+    redisUrl: settings.redisUrl,
+    redisNamespace: settings.redisNamespace,
     webRoot: settings.webRoot,
     publicUrl: settings.publicUrl,
     pusherKey: settings.pusherKey || DEFAULT_PUSHER_KEY,
@@ -34,7 +38,14 @@ async function main(): Promise<void> {
     const seeded = await seedDemo(app.tovi);
     if (seeded > 0) app.log.info({ users: seeded }, 'demo people created');
   }
+  // Stops taking connections, tells live clients to reconnect (elsewhere, behind a load balancer),
+  // lets the requests in progress finish, then exits. A connection that lingers is cut after a grace.
+  const graceMs = settings.shutdownGraceMs;
   const stop = async () => {
+    app.log.info('stopping: finishing requests in progress');
+    setTimeout(() => {
+      app.server.closeAllConnections();
+    }, graceMs).unref();
     await app.close();
     process.exit(0);
   };

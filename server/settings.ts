@@ -2,6 +2,7 @@
 // on a public address, no Facebook app secret in production) stops the start with a clear message.
 import { resolve } from 'node:path';
 
+import { DEFAULT_POOL_SIZE, isPostgresUrl } from './db/openDatabase';
 import { DEFAULT_LIMITS, limitSettingName, type Limits } from './limits/limits';
 
 export type StandIns = 'off' | 'on' | 'exposed';
@@ -33,6 +34,14 @@ export type ServiceSettings = {
   appOrigins: string[];
   limits: Limits;
   requestTimeoutMs: number;
+  /** A postgres:// address: the service runs on that database; absent: SQLite in the data folder. */
+  databaseUrl?: string;
+  dbPoolSize: number;
+  /** A redis:// address: live events (and rate-limit counts) shared by every instance on it. */
+  redisUrl?: string;
+  redisNamespace: string;
+  /** How long a stopping instance waits for open connections before it cuts them. */
+  shutdownGraceMs: number;
 };
 
 export class SettingsError extends Error {}
@@ -110,5 +119,24 @@ export function readSettings(env: Env): ServiceSettings {
       .filter(Boolean),
     limits: limitsFrom(env),
     requestTimeoutMs: whole(env, 'TOVI_REQUEST_TIMEOUT_MS', REQUEST_TIMEOUT_MS),
+    databaseUrl: databaseUrlFrom(env),
+    dbPoolSize: whole(env, 'TOVI_DB_POOL_SIZE', DEFAULT_POOL_SIZE),
+    redisUrl: redisUrlFrom(env),
+    redisNamespace: env.TOVI_REDIS_NAMESPACE?.trim() || 'tovi:',
+    shutdownGraceMs: whole(env, 'TOVI_SHUTDOWN_GRACE_MS', 10_000, 0),
   };
+}
+
+function databaseUrlFrom(env: Env): string | undefined {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return undefined;
+  if (!isPostgresUrl(url)) throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
+function redisUrlFrom(env: Env): string | undefined {
+  const url = env.REDIS_URL?.trim();
+  if (!url) return undefined;
+  if (!/^rediss?:\/\//.test(url)) throw new SettingsError('REDIS_URL must be a redis:// address');
+  return url;
 }

@@ -1,12 +1,32 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type LogConfig,
+  type MigrationProvider,
+  type SqliteDatabase,
+} from 'kysely';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import pg from 'pg';
 
 import { migrations } from './migrations';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
+
+export type DatabaseOptions = {
+  /** A postgres:// address: the service runs on that server. Absent: one SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** Connections each instance keeps open to PostgreSQL. */
+  poolSize?: number;
+  /** Hears the text of every statement run (for looking at query plans). */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
+};
+
+export const DEFAULT_POOL_SIZE = 10;
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
@@ -30,13 +50,22 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   } as SqliteDatabase;
 }
 
-export type DatabaseOptions = {
-  /** Hears the text of every statement run (for looking at query plans). */
-  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
-};
+// Times and counts are bigint columns; PostgreSQL hands those back as text unless told otherwise.
+// Epoch milliseconds and row counts stay far below 2^53.
+const INT8 = 20;
+const NUMERIC = 1700;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as pg.CustomTypesConfig;
 
-/** Opens (and migrates) `${dataDir}/tovi.sqlite`. */
-export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<Db> {
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//.test(url);
+}
+
+function openSqlite(dataDir: string, log: LogConfig | undefined): Db {
   // people's messages and positions: readable by the service's own user only, also in an older
   // folder made before this was so
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -51,16 +80,37 @@ export async function openDatabase(dataDir: string, options: DatabaseOptions = {
   // WAL with NORMAL still survives a process crash; only a power loss may drop the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
-  const onQuery = options.onQuery;
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-    log: onQuery
-      ? (event) => {
-          if (event.level === 'query') onQuery(event.query.sql, event.query.parameters);
-        }
-      : undefined,
-  });
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), log });
+}
+
+function openPostgres(url: string, poolSize: number, log: LogConfig | undefined): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // an idle connection that the server drops must not bring the process down
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+}
+
+/** Opens (and migrates) PostgreSQL when `databaseUrl` names it, else `${dataDir}/tovi.sqlite`. */
+export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<Db> {
+  const { databaseUrl, onQuery } = options;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  const log: LogConfig | undefined = onQuery
+    ? (event) => {
+        if (event.level === 'query') onQuery(event.query.sql, event.query.parameters);
+      }
+    : undefined;
+  const db = databaseUrl
+    ? openPostgres(databaseUrl, Math.max(1, options.poolSize ?? DEFAULT_POOL_SIZE), log)
+    : openSqlite(dataDir, log);
+  // Instances started together all migrate; PostgreSQL's migration lock lets one of them do it.
+  // Branches add migrations side by side, so one may land after another with a later name.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  const { error, results } = await migrator.migrateToLatest().catch((err: unknown) => ({
+    error: err,
+    results: undefined,
+  }));
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     await db.destroy();

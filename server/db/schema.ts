@@ -133,6 +133,13 @@ export interface GamesTable {
   ended_at: number | null;
 }
 
+export interface PhotoBytesTable {
+  name: string;
+  bytes: Buffer;
+  size: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   user_tokens: UserTokensTable;
@@ -145,4 +152,5 @@ export interface Database {
   fb_accounts: FbAccountsTable;
   fb_tokens: FbTokensTable;
   games: GamesTable;
+  photo_bytes: PhotoBytesTable;
 }

@@ -33,6 +33,7 @@ async function serviceLimiting(
   // from here on only this action is limited: twice per user, three times per address
   limits[action] = { perUser: 2, perAddress: 3, windowMs: 60_000 };
   await service.restart();
+  await service.forgetRateCounts();
   return { service, a, b };
 }
 

@@ -8,12 +8,17 @@ import type { AppContext } from '../context';
 import { leaveBodyUnread } from '../unreadBody';
 import type { Limits } from './limits';
 
-/** A shared client (ioredis) when the service runs as several instances; absent: in memory. */
-export type RateLimitStore = { redis?: unknown };
+/**
+ * A shared client (ioredis) when the service runs as several instances, with the prefix of this
+ * deployment's keys; absent: in memory.
+ */
+export type RateLimitStore = { redis?: unknown; nameSpace?: string };
 
 function storeOptions(store: RateLimitStore) {
   // one entry per user or address and action; enough for a busy single instance
-  return store.redis ? { redis: store.redis, nameSpace: 'tovi-limit-' } : { cache: 100_000 };
+  return store.redis
+    ? { redis: store.redis, nameSpace: store.nameSpace ?? 'tovi-limit-' }
+    : { cache: 100_000 };
 }
 
 export async function registerRateLimits(app: FastifyInstance, store: RateLimitStore = {}): Promise<void> {

@@ -1,9 +1,10 @@
 // A first sign-in writes the user, the first picture and the feed entries as one step; a file that
 // lost its row to a crash goes at the next start.
 import { sql } from 'kysely';
-import { existsSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { onPostgres } from '../db/dialect';
 import { startTestService, type TestService } from '../testing/startTestService';
 import { ORPHAN_GRACE_MS } from './PhotoStore';
 
@@ -28,6 +29,47 @@ const login = (identity: { id: string; accessToken: string }) =>
     payload: { facebookId: identity.id, accessToken: identity.accessToken, platform: 'android' },
   });
 
+/** Makes the database refuse every new row of `table`, as a full disk or a killed process would. */
+async function refuseInserts(table: string): Promise<void> {
+  const db = service.app.tovi.db;
+  if (onPostgres(db)) {
+    await sql`CREATE FUNCTION fail_step() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$ LANGUAGE plpgsql`.execute(
+      db,
+    );
+    await sql`CREATE TRIGGER fail_step BEFORE INSERT ON ${sql.table(table)} FOR EACH ROW EXECUTE FUNCTION fail_step()`.execute(
+      db,
+    );
+  } else {
+    await sql`CREATE TRIGGER fail_step BEFORE INSERT ON ${sql.table(table)} BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(
+      db,
+    );
+  }
+}
+
+async function takeInserts(table: string): Promise<void> {
+  const db = service.app.tovi.db;
+  if (onPostgres(db)) await sql`DROP TRIGGER fail_step ON ${sql.table(table)}`.execute(db);
+  else await sql`DROP TRIGGER fail_step`.execute(db);
+}
+
+const isStored = async (file: string) => (await service.app.tovi.photos.read(file)) !== null;
+
+/** Puts bytes straight into the photo store's place (a file, or a row on PostgreSQL), saved at `at`. */
+async function plantPhoto(file: string, bytes: string, at: number): Promise<void> {
+  const db = service.app.tovi.db;
+  if (onPostgres(db)) {
+    await db
+      .insertInto('photo_bytes')
+      .values({ name: file, bytes: Buffer.from(bytes), size: bytes.length, created_at: at })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ created_at: at }))
+      .execute();
+  } else {
+    const path = join(service.dataDir, 'photos', file);
+    if (!existsSync(path)) writeFileSync(path, bytes);
+    utimesSync(path, at / 1000, at / 1000);
+  }
+}
+
 async function usersOf(facebookId: string) {
   return service.app.tovi.db.selectFrom('users').select('id').where('facebook_id', '=', facebookId).execute();
 }
@@ -41,22 +83,20 @@ describe('a first sign-in', () => {
     const db = service.app.tovi.db;
     const files = await service.app.tovi.photos.list();
     // the database refuses the step, as a full disk or a killed process would stop it
-    await sql`CREATE TRIGGER fail_step BEFORE INSERT ON ${sql.table(table)} BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(
-      db,
-    );
+    await refuseInserts(table);
     const identity = await newIdentity();
     expect((await login(identity)).statusCode).toBe(500);
     expect(await usersOf(identity.id)).toEqual([]);
     expect(await service.app.tovi.photos.list()).toEqual(files);
 
     // once the database takes writes again, the same sign-in makes the whole person
-    await sql`DROP TRIGGER fail_step`.execute(db);
+    await takeInserts(table);
     const res = await login(identity);
     expect(res.statusCode).toBe(200);
     const [user] = await usersOf(identity.id);
     const pictures = await db.selectFrom('pictures').select('file').where('user_id', '=', user.id).execute();
     expect(pictures).toHaveLength(1);
-    expect(existsSync(join(service.dataDir, 'photos', pictures[0].file))).toBe(true);
+    expect(await isStored(pictures[0].file)).toBe(true);
     const joined = await db
       .selectFrom('feed_entries')
       .select('owner_id')
@@ -91,24 +131,26 @@ describe('at start', () => {
       .select('file')
       .where('user_id', '=', user.id)
       .execute();
-    const dir = join(service.dataDir, 'photos');
-    const old = (Date.now() - 2 * ORPHAN_GRACE_MS) / 1000;
+    const old = Date.now() - 2 * ORPHAN_GRACE_MS;
     const files = {
       named: kept.file,
       orphan: `${'a'.repeat(32)}.png`,
       youngOrphan: `${'b'.repeat(32)}.jpg`,
-      notAPhoto: 'notes.txt',
     };
-    writeFileSync(join(dir, files.orphan), 'left by a crash');
-    writeFileSync(join(dir, files.youngOrphan), 'a sign-up still writing its row');
-    writeFileSync(join(dir, files.notAPhoto), 'not the store’s');
-    for (const file of [files.named, files.orphan, files.notAPhoto]) utimesSync(join(dir, file), old, old);
+    await plantPhoto(files.named, '', old);
+    await plantPhoto(files.orphan, 'left by a crash', old);
+    await plantPhoto(files.youngOrphan, 'a sign-up still writing its row', Date.now());
+    // a file in the photo folder that the store did not name is not the store's to remove
+    const dir = join(service.dataDir, 'photos');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'notes.txt'), 'not the store’s');
+    utimesSync(join(dir, 'notes.txt'), old / 1000, old / 1000);
 
     await service.restart();
-    const present = Object.fromEntries(
-      Object.entries(files).map(([name, file]) => [name, existsSync(join(dir, file))]),
-    );
-    expect(present).toEqual({ named: true, orphan: false, youngOrphan: true, notAPhoto: true });
+    const present: Record<string, boolean> = {};
+    for (const [name, file] of Object.entries(files)) present[name] = await isStored(file);
+    expect(present).toEqual({ named: true, orphan: false, youngOrphan: true });
+    expect(existsSync(join(dir, 'notes.txt'))).toBe(true);
     const me = (await service.call(user, 'GET', '/users/me')).json();
     expect(me.pictures).toHaveLength(1);
   });

@@ -1,4 +1,14 @@
+import { lockInTransaction } from '../db/dialect';
 import type { Db } from '../db/openDatabase';
+
+/**
+ * Within a transaction, waits until no other transaction writes for either user: their lists'
+ * ranks and a pair's messages are then read and written by one writer at a time. Both users are
+ * taken in one order, so two writers of the pair never wait for each other.
+ */
+export async function lockPair(trx: Db, a: string, b: string): Promise<void> {
+  for (const id of a < b ? [a, b] : [b, a]) await lockInTransaction(trx, `user:${id}`);
+}
 
 /**
  * Puts `otherId` at the top of `ownerId`'s interactions (a message, a move, a bet). A hidden entry
@@ -14,6 +24,8 @@ export async function touchInteraction(
   const run = (work: (trx: Db) => Promise<void>) =>
     db.isTransaction ? work(db) : db.transaction().execute(work);
   await run(async (trx) => {
+    // one rank per entry of an owner's list, also with writers on several instances
+    await lockPair(trx, ownerId, otherId);
     // ranks order one owner's list only, so the owner's own highest is enough: one index seek
     const top = await trx
       .selectFrom('interactions')

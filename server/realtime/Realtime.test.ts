@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 
 import { TOKEN_IDLE_MS } from '../auth';
 import { basic, startTestService, type TestService, type TestUser } from '../testing/startTestService';
-import { userChannel } from './Realtime';
+import { RECONNECT_CODE, userChannel } from './Realtime';
 
 let service: TestService;
 let base: string;
@@ -363,5 +363,27 @@ describe('a quick-timing service with its log kept', () => {
     expect(await connections()).toBe(0);
     const written = logLines.slice(from);
     expect(written.filter((l) => l.level >= 50 || l.err?.stack)).toEqual([]);
+  });
+});
+
+describe('a service that stops', () => {
+  it('closes its sockets with the code that makes pusher-js reconnect at once, and answers ready until then', async () => {
+    const other = await startTestService();
+    try {
+      await other.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port: otherPort } = other.app.server.address() as { port: number };
+      const ready = await other.app.inject({ method: 'GET', url: '/ready' });
+      expect(ready.statusCode).toBe(200);
+      expect(ready.json()).toMatchObject({ ok: true, database: true, events: true });
+      const socket = new WebSocket(`ws://127.0.0.1:${otherPort}/app/${other.app.tovi.pusherKey}?protocol=7`);
+      const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+      await new Promise((resolve) => socket.once('message', resolve));
+      await other.app.close();
+      expect(await closed).toBe(RECONNECT_CODE);
+      expect(RECONNECT_CODE).toBeGreaterThanOrEqual(4200);
+      expect(RECONNECT_CODE).toBeLessThan(4300);
+    } finally {
+      await other.remove();
+    }
   });
 });

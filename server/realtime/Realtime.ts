@@ -6,11 +6,15 @@ import type { WebSocket } from 'ws';
 
 import type { LiveEventName, LiveEvents } from '../../common/records';
 
+import type { EventFanout } from './RedisFanout';
+
 export const ACTIVITY_TIMEOUT_S = 30;
 
 // Close codes: pusher-js reconnects at once after 4200–4299 and then authorises its channels
-// again, which a signed-out token can no longer do.
+// again, which a signed-out token can no longer do. A stopping instance uses the same code, so
+// that its clients come back through the load balancer to another one.
 const CLOSE_ACCESS_ENDED = 4200;
+export const RECONNECT_CODE = 4200;
 const CLOSE_NO_PONG = 4201;
 
 // Control frames travel the same road as events, so whatever carries events between processes
@@ -35,9 +39,16 @@ export type Realtime = {
   endAccess(userId: string, tokenDigest?: string): void;
   /** What /pusher/auth hands out beside the signature: which sign-in authorised the subscription. */
   channelData(userId: string, tokenDigest: string): string;
-  /** Number of open sockets subscribed to the user's channel (for tests and diagnostics). */
+  /** Number of open sockets on this instance subscribed to the user's channel. */
   subscribers(userId: string): number;
-  close(): void;
+  /** Number of open sockets on this instance. */
+  connections(): number;
+  /** Whether events published here reach every instance (always true without a shared fan-out). */
+  ready(): Promise<boolean>;
+  /** Closes every socket with the reconnect code; publishing still reaches other instances. */
+  disconnectAll(): void;
+  /** Disconnects every socket and stops delivering. */
+  close(): Promise<void>;
 };
 
 export function userChannel(userId: string): string {
@@ -57,8 +68,10 @@ export function createRealtime(options: {
   log: FastifyBaseLogger;
   /** Advertised to clients; a socket silent for twice this long is closed. */
   activityTimeoutS?: number;
+  /** Carries events between instances (Redis); absent: only this process's sockets hear them. */
+  fanout?: EventFanout;
 }): Realtime {
-  const { key, secret, log } = options;
+  const { key, secret, log, fanout } = options;
   const activityMs = (options.activityTimeoutS ?? ACTIVITY_TIMEOUT_S) * 1000;
   // channel → socket → the sign-in that authorised that subscription (null: none named)
   const channels = new Map<string, Map<WebSocket, string | null>>();
@@ -97,9 +110,13 @@ export function createRealtime(options: {
     }
   }
 
-  /** Every frame for a user's channel, event or control, goes out through here. */
+  /**
+   * Every frame for a user's channel, event or control, goes out through here: to every instance's
+   * sockets through the shared fan-out, or to this process's alone.
+   */
   function route(channel: string, frame: string): void {
-    deliver(channel, frame);
+    if (fanout) fanout.publish(channel, frame);
+    else deliver(channel, frame);
   }
 
   /** Hands a frame to this process's sockets on the channel. */
@@ -115,7 +132,10 @@ export function createRealtime(options: {
           members.delete(socket);
         }
       }
-      if (members.size === 0) channels.delete(channel);
+      if (members.size === 0) {
+        channels.delete(channel);
+        fanout?.unlisten(channel);
+      }
       return;
     }
     for (const socket of members.keys()) {
@@ -126,7 +146,37 @@ export function createRealtime(options: {
   function leave(socket: WebSocket, channel: string): void {
     const members = channels.get(channel);
     members?.delete(socket);
-    if (members?.size === 0) channels.delete(channel);
+    if (members?.size === 0) {
+      channels.delete(channel);
+      fanout?.unlisten(channel);
+    }
+  }
+
+  function join(socket: WebSocket, channel: string, session: string | null, mine: Set<string>): void {
+    let members = channels.get(channel);
+    if (!members) {
+      channels.set(channel, (members = new Map()));
+      fanout?.listen(channel);
+    }
+    members.set(socket, session);
+    mine.add(channel);
+    // Acknowledged once the shared channel listens too, so no event published after it is missed.
+    const acknowledged = fanout ? fanout.listening(channel) : Promise.resolve();
+    acknowledged.then(
+      () => send(socket, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' }),
+      (err: Error) => {
+        log.warn({ err: { message: err.message } }, 'realtime fan-out refused a channel');
+        leave(socket, channel);
+        mine.delete(channel);
+        fail(socket, 4202, 'Events are not available right now, reconnect', true);
+      },
+    );
+  }
+
+  fanout?.onMessage(deliver);
+
+  function disconnectAll(): void {
+    for (const socket of sockets) socket.close(RECONNECT_CODE, 'Server going away, reconnect');
   }
 
   function accept(socket: WebSocket, appKey: string, protocol: number | null): void {
@@ -210,11 +260,7 @@ export function createRealtime(options: {
             fail(socket, 4009, `Invalid signature for channel ${channel}`, false);
             return;
           }
-          let members = channels.get(channel);
-          if (!members) channels.set(channel, (members = new Map()));
-          members.set(socket, sessionIn(channelData));
-          mine.add(channel);
-          send(socket, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
+          join(socket, channel, sessionIn(channelData), mine);
           return;
         }
         case 'pusher:unsubscribe': {
@@ -262,10 +308,18 @@ export function createRealtime(options: {
     subscribers(userId) {
       return channels.get(userChannel(userId))?.size ?? 0;
     },
-    close() {
-      for (const socket of sockets) socket.close(1001, 'server shutting down');
+    connections() {
+      return sockets.size;
+    },
+    async ready() {
+      return fanout ? fanout.ready() : true;
+    },
+    disconnectAll,
+    async close() {
+      disconnectAll();
       sockets.clear();
       channels.clear();
+      await fanout?.close();
     },
   };
 }

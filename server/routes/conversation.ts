@@ -6,7 +6,7 @@ import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { rateLimit } from '../limits/rateLimits';
 import { isBlocked } from '../model/blocks';
-import { touchInteraction } from '../model/interactions';
+import { lockPair, touchInteraction } from '../model/interactions';
 import { hasVisibleText, userParams, wholeNumber } from './validation';
 
 export const MESSAGE_PAGE_MAX = 50;
@@ -127,7 +127,9 @@ export async function conversationRoutes(app: FastifyInstance, ctx: AppContext):
     // the message and both interaction entries land together or not at all
     const insert = () =>
       ctx.db.transaction().execute(async (trx) => {
-        // Message dates are the paging cursor, so no two of a pair share one, whatever the clock does.
+        // Message dates are the paging cursor, so no two of a pair share one, whatever the clock does;
+        // on a database server, sends of one pair wait for each other to read the newest date.
+        await lockPair(trx, me, other);
         const newest = await trx
           .selectFrom('messages')
           .select((eb) => eb.fn.max('created_at').as('at'))

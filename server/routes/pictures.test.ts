@@ -1,5 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { MAX_PHOTO_BYTES, MAX_PHOTO_PIXELS, STORED_SIDE } from '../images/acceptPhoto';
@@ -76,7 +74,9 @@ const pictures = async (user: TestUser): Promise<Picture[]> =>
   (await service.call(user, 'GET', '/users/me')).json().pictures;
 const upload = (user: TestUser, base64: unknown) =>
   service.call(user, 'POST', '/users/me/pictures', { base64 });
-const fileOf = (p: Picture) => join(service.dataDir, 'photos', p.url.split('/').pop()!);
+// the photo's bytes as kept, wherever this service keeps them (files, or the database)
+const storedBytes = (p: Picture) => service.app.tovi.photos.read(p.url.split('/').pop()!);
+const stored = async (p: Picture) => (await storedBytes(p)) !== null;
 
 describe('POST /users/me/pictures', () => {
   it.each([
@@ -164,8 +164,8 @@ describe('POST /users/me/pictures', () => {
     expect(kept.exif).toBeUndefined();
     expect(kept.orientation).toBeUndefined();
     expect(served.rawPayload.includes('Exif')).toBe(false);
-    // what is on disk is what is served
-    expect(readFileSync(fileOf(res.json())).equals(served.rawPayload)).toBe(true);
+    // what is stored is what is served
+    expect((await storedBytes(res.json()))?.equals(served.rawPayload)).toBe(true);
   });
 
   it('tells the people one talks with about the new photo', async () => {
@@ -224,10 +224,10 @@ describe('main and delete', () => {
 
   it('deletes an own picture and its file', async () => {
     const [generated] = await pictures(ada);
-    expect(existsSync(fileOf(generated))).toBe(true);
+    expect(await stored(generated)).toBe(true);
     expect((await service.call(ada, 'DELETE', `/users/me/pictures/${generated.id}`)).statusCode).toBe(204);
     expect(await pictures(ada)).toEqual([]);
-    expect(existsSync(fileOf(generated))).toBe(false);
+    expect(await stored(generated)).toBe(false);
     expect(
       (await service.app.inject({ method: 'GET', url: new URL(generated.url).pathname })).statusCode,
     ).toBe(404);
@@ -244,7 +244,7 @@ describe('main and delete', () => {
       const res = await service.call(ada, method, path(before[1].id));
       expect(res.statusCode).toBe(404);
       expect(await pictures(bo)).toEqual(before);
-      expect(existsSync(fileOf(before[1]))).toBe(true);
+      expect(await stored(before[1])).toBe(true);
     },
   );
 

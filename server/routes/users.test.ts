@@ -1,6 +1,3 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { recordGameResult } from '../model/ratings';
 import { startTestService, type TestService, type TestUser } from '../testing/startTestService';
 
@@ -200,19 +197,19 @@ describe('DELETE /users/me', () => {
   it('removes the account, its tokens, messages and photo files', async () => {
     const bo = await service.signUp();
     await service.call(ada, 'POST', `/users/${bo.id}/conversation/messages`, { type: 1, text: 'hello' });
-    const photos = join(service.dataDir, 'photos');
-    const files = (await me()).pictures.map((p: { url: string }) => p.url.split('/').pop());
-    expect(files.every((f: string) => existsSync(join(photos, f)))).toBe(true);
+    const photos = service.app.tovi.photos;
+    const files: string[] = (await me()).pictures.map((p: { url: string }) => p.url.split('/').pop());
+    expect(await Promise.all(files.map((f) => photos.read(f)))).not.toContain(null);
 
     const res = await service.call(ada, 'DELETE', '/users/me');
     expect(res.statusCode).toBe(204);
-    expect(files.some((f: string) => existsSync(join(photos, f)))).toBe(false);
+    expect(await Promise.all(files.map((f) => photos.read(f)))).toEqual(files.map(() => null));
     expect((await service.call(ada, 'GET', '/users/me')).statusCode).toBe(401);
     expect((await service.call(bo, 'GET', `/users/${ada.id}`)).statusCode).toBe(404);
     expect((await service.call(bo, 'GET', '/interactions?rank=')).json().interactions).toEqual([]);
     const db = service.app.tovi.db;
     expect(await db.selectFrom('messages').selectAll().execute()).toEqual([]);
     // only Bo's own picture is left
-    expect(readdirSync(photos)).toHaveLength(1);
+    expect(await photos.list()).toHaveLength(1);
   });
 });

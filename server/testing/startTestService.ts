@@ -1,12 +1,14 @@
 // Test set-up shared by the service's tests: the real app on a fresh SQLite file in a temporary
 // folder, a clock the test moves, and sign-up through the Facebook stand-in as the app does it.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { Redis } from 'ioredis';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp, type AppOptions } from '../app';
 import { relaxedLimits } from '../limits/limits';
+import { engineOptions } from './clusterEngines';
 
 export type TestUser = { id: string; token: string; facebookId: string; accessToken: string };
 
@@ -32,6 +34,16 @@ export type TestService = {
   close(): Promise<void>;
   /** A new app on the same data folder, as after a restart. */
   restart(): Promise<void>;
+  /**
+   * A second instance on the same PostgreSQL database and Redis, with its own connections and
+   * sockets (only where the run provides those servers); closed by `remove`.
+   */
+  another(): Promise<FastifyInstance>;
+  /**
+   * Starts every rate-limit count afresh, as a restart does for counts kept in memory; counts kept
+   * in Redis outlive a restart, as they should for instances that come and go.
+   */
+  forgetRateCounts(): Promise<void>;
   remove(): Promise<void>;
 };
 
@@ -44,11 +56,14 @@ export function basic(user: { id: string; token: string }): string {
 export async function startTestService(options: Partial<AppOptions> = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tovi-service-'));
   const clock = { now: START_TIME };
+  const engines = await engineOptions();
+  const others: FastifyInstance[] = [];
   const build = () =>
     buildApp({
       pusherSecret: 'test-secret-0123456789abcdef0123456789',
       standIns: true,
       limits: relaxedLimits(),
+      ...engines,
       ...options,
       dataDir,
       now: () => clock.now,
@@ -95,7 +110,24 @@ export async function startTestService(options: Partial<AppOptions> = {}): Promi
       await service.app.close();
       service.app = await build();
     },
+    async another() {
+      if (!engines.databaseUrl) throw new Error('a second instance needs PostgreSQL and Redis');
+      const other = await build();
+      others.push(other);
+      return other;
+    },
+    async forgetRateCounts() {
+      if (!engines.redisUrl) return;
+      const redis = new Redis(engines.redisUrl);
+      try {
+        const keys = await redis.keys(`${engines.redisNamespace}limit-*`);
+        if (keys.length > 0) await redis.del(...keys);
+      } finally {
+        redis.disconnect();
+      }
+    },
     async remove() {
+      for (const other of others.splice(0)) await other.close();
       await service.app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 
+import { idColumn, realColumn } from './columns';
+
 // Every table that belongs to a user references users.id with ON DELETE CASCADE, so deleting an
 // account removes everything of it in one statement.
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -17,8 +19,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('education', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('instagram_username', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('bio', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('lat', 'real')
-    .addColumn('lon', 'real')
+    .addColumn('lat', realColumn(db))
+    .addColumn('lon', realColumn(db))
     .addColumn('device_token', 'text')
     .addColumn('looking_gender', 'integer', (c) => c.notNull())
     .addColumn('looking_min_age', 'integer', (c) => c.notNull())
@@ -52,7 +54,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('messages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('from_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('to_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('text', 'text', (c) => c.notNull())
@@ -93,7 +95,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('feed_entries')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('owner_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('type', 'integer', (c) => c.notNull())
     .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))

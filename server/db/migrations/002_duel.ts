@@ -1,11 +1,13 @@
 import { sql, type Kysely } from 'kysely';
 
+import { idColumn } from './columns';
+
 // One row per duel, running or finished. Boards and jellies are 64-digit texts (cell 0 first).
 // `version` grows with every write: a swap or a bet is stored only if nobody wrote in between.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('games')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('max_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('min_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('state', 'integer', (c) => c.notNull())

@@ -9,6 +9,7 @@ import * as pictureFiles from './004_picture_files';
 import * as tokenUse from './005_token_use';
 import * as hotPaths from './006_hot_paths';
 import * as messageClientIds from './007_message_client_ids';
+import * as photoBytes from './008_photo_bytes';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '005_token_use': tokenUse,
   '006_hot_paths': hotPaths,
   '007_message_client_ids': messageClientIds,
+  '008_photo_bytes': photoBytes,
 };

@@ -12,6 +12,7 @@ import { relaxedLimits } from '../../limits/limits';
 import { buildApp } from '../../app';
 import { issueToken } from '../../auth';
 import { BLANK_PROFILE } from '../../model/accounts';
+import { engineOptions } from '../../testing/clusterEngines';
 
 export type Player = { id: string; authorization: string };
 export type Reply = { status: number; body: any };
@@ -45,7 +46,8 @@ const LIVE_EVENTS = ['brikko_swap', 'bet', 'message', 'typing', 'score_updated']
 
 export async function startDuelService(): Promise<DuelService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovi-duel-'));
-  let app = await buildApp({ dataDir, standIns: true, limits: relaxedLimits() });
+  const engines = await engineOptions();
+  let app = await buildApp({ dataDir, standIns: true, limits: relaxedLimits(), ...engines });
   let port = 0;
   const clients: LiveClient[] = [];
 
@@ -148,7 +150,7 @@ export async function startDuelService(): Promise<DuelService> {
       for (const client of clients.splice(0)) client.disconnect();
       await app.close();
       port = 0;
-      app = await buildApp({ dataDir, standIns: true, limits: relaxedLimits() });
+      app = await buildApp({ dataDir, standIns: true, limits: relaxedLimits(), ...engines });
     },
     async close() {
       for (const client of clients.splice(0)) client.disconnect();
