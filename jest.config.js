@@ -42,6 +42,8 @@ module.exports = {
       ...node,
       displayName: 'postgres',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // the plan test reads SQLite's own query plans (PostgreSQL plans by table statistics instead)
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/queryPlans.test.ts'],
       globalSetup: '<rootDir>/server/testing/clusterGlobalSetup.ts',
       globalTeardown: '<rootDir>/server/testing/clusterGlobalTeardown.ts',
       setupFilesAfterEnv: [
