@@ -46,6 +46,8 @@ async function main(): Promise<void> {
     setTimeout(() => {
       app.server.closeAllConnections();
     }, graceMs).unref();
+    // a keep-alive connection whose last request ends during the stop is idle only afterwards
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
     await app.close();
     process.exit(0);
   };

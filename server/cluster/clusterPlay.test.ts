@@ -2,8 +2,10 @@
 // players on different instances play whole duels and talk, and an instance stopped mid-duel
 // loses nothing. The servers are this test run's own (see jest.config.js).
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 
 import { relaxedLimitsEnv } from '../limits/limits';
 import { engineOptions } from '../testing/clusterEngines';
@@ -191,4 +193,46 @@ describe('two instances behind a load balancer', () => {
     history.push('after the stop');
     await playToEnd(devices, history);
   }, 120_000);
+
+  it('let a stopping instance finish the request it is reading, then exit', async () => {
+    // the last instance standing; its body arrives in two halves, with the stop in between
+    const instance = cluster.instances.find((i) => i.process.exitCode === null)!;
+    const ada = await signUpThrough(instance.url, 'Ada');
+    const photo = await sharp({
+      create: { width: 600, height: 400, channels: 3, background: { r: 200, g: 80, b: 40 } },
+    })
+      .png()
+      .toBuffer();
+    const body = Buffer.from(JSON.stringify({ base64: photo.toString('base64'), platform: 'android' }));
+    const url = new URL(`${instance.url}/users/me/pictures`);
+    const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          headers: {
+            authorization: ada.authorization,
+            'content-type': 'application/json',
+            'content-length': body.length,
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+        },
+      );
+      req.on('error', reject);
+      req.write(body.subarray(0, body.length >> 1));
+      setTimeout(() => req.end(body.subarray(body.length >> 1)), 500);
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    const exit = instance.stop('SIGTERM');
+    const reply = await answer;
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body)).toMatchObject({ url: expect.stringContaining('/photos/') });
+    expect(await exit).toBe(0);
+  });
 });
