@@ -1,7 +1,7 @@
 // Route "Brikko": the duel with one opponent. The logic lives in GameController; this lays out the
 // header, the board (or the start panel), the footer and the modals, and hands the views' handles in.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Ads, AdsManager, placementManager } from '../ads';
@@ -13,6 +13,7 @@ import { EventBus } from '../services/EventBus';
 import { trackScreen } from '../services/firebase';
 import { RealtimeChannel } from '../services/RealtimeChannel';
 import type { BoardNode } from './engine';
+import type { JellyCellHandle, ShapeViewHandle } from './viewHandles';
 import { GameController, type GameDisplay, type GameNavigation } from './GameController';
 import { GameEndModal } from './panels/GameEndModal';
 import { GameFooter } from './panels/GameFooter';
@@ -23,6 +24,7 @@ import { EducationTutorialGate } from './tutorial/EducationTutorialGate';
 import { Tutorial } from './tutorial/Tutorial';
 import { tutorialSteps } from './tutorial/TutorialStep';
 import { cellPlace, cellSize } from './views/boardGeometry';
+import { BoardKeys } from './views/BoardKeys';
 import { JellyCell } from './views/JellyCell';
 import { ShapeView } from './views/ShapeView';
 
@@ -83,7 +85,17 @@ export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
         />
       ) : null}
       {display.board && display.jellies ? (
-        <Board slots={slots} onMove={controller._onMove} display={display} width={width} />
+        <Board
+          slots={slots}
+          onMove={controller._onMove}
+          display={display}
+          width={width}
+          keys={{
+            logicBus: controller.logicBus,
+            meIsMax: me.id > user.id,
+            isMyTurn: () => controller.game?.turn === me.id,
+          }}
+        />
       ) : (
         <StartPanel
           ref={startPanel}
@@ -127,14 +139,45 @@ type BoardProps = {
   onMove: GameController['_onMove'];
   display: GameDisplay;
   width: number;
+  keys: {
+    logicBus: GameController['logicBus'];
+    meIsMax: boolean;
+    isMyTurn: () => boolean;
+  };
 };
 
 /** The jellies in eight rows, row 7 on top, and the 64 shapes over them. */
-function Board({ slots, onMove, display, width }: BoardProps) {
+function Board({ slots, onMove, display, width, keys }: BoardProps) {
   const size = cellSize(width);
   const { boardKey } = display;
   const board = display.board as BoardNode[];
   const jellies = display.jellies as number[];
+  // The views' handles as well, for the keyboard form: shapes move between cells, so it asks them.
+  const live = useMemo(() => {
+    const shapes: (ShapeViewHandle | null)[] = new Array(64).fill(null);
+    const cells: (JellyCellHandle | null)[] = new Array(64).fill(null);
+    const shapeRefs = Array.from({ length: 64 }, (_, index) => {
+      const slot = slots.shape(boardKey, index);
+      return (handle: ShapeViewHandle | null) => {
+        shapes[index] = handle;
+        slot(handle);
+      };
+    });
+    const jellyRefs = Array.from({ length: 64 }, (_, index) => {
+      const slot = slots.jelly(boardKey, index);
+      return (handle: JellyCellHandle | null) => {
+        cells[index] = handle;
+        slot(handle);
+      };
+    });
+    return {
+      shapeRefs,
+      jellyRefs,
+      shapeAt: ({ x, y }: { x: number; y: number }) =>
+        shapes.find((view) => view && view.x === x && view.y === y) ?? undefined,
+      jellyAt: (index: number) => cells[index]?.layers ?? 0,
+    };
+  }, [slots, boardKey]);
   return (
     <View style={[styles.board, { width: width - 36, height: width - 36 }]} testID="board">
       {ROWS_TOP_FIRST.map((y) => (
@@ -144,7 +187,7 @@ function Board({ slots, onMove, display, width }: BoardProps) {
             return (
               <JellyCell
                 key={`${boardKey}-${index}`}
-                ref={slots.jelly(boardKey, index)}
+                ref={live.jellyRefs[index]}
                 layers={jellies[index]}
                 size={size}
                 testID={`jelly-${index}`}
@@ -156,7 +199,7 @@ function Board({ slots, onMove, display, width }: BoardProps) {
       {board.map((node, index) => (
         <ShapeView
           key={`${boardKey}-${index}`}
-          ref={slots.shape(boardKey, index)}
+          ref={live.shapeRefs[index]}
           x={node.x}
           y={node.y}
           value={node.value}
@@ -166,6 +209,16 @@ function Board({ slots, onMove, display, width }: BoardProps) {
           testID={`shape-${index}`}
         />
       ))}
+      <BoardKeys
+        shapeAt={live.shapeAt}
+        jellyAt={live.jellyAt}
+        onMove={onMove}
+        logicBus={keys.logicBus}
+        meIsMax={keys.meIsMax}
+        isMyTurn={keys.isMyTurn}
+        cellSize={size}
+        boardKey={boardKey}
+      />
     </View>
   );
 }

@@ -59,6 +59,9 @@ const expectedKeys = [
   'profile_edit_saveFailed search_empty interactions_empty discovery_feedEmpty discovery_ratingsEmpty',
   'chat_waiting chat_notSent chat_remove',
   'gallery_photoTooLarge gallery_photoUnreadable me_share_linkCopied me_share_failed',
+  'board_label board_shape_0 board_shape_1 board_shape_2 board_shape_3 board_shape_4',
+  'board_shape_5 board_cell board_noJelly board_ownJelly board_rivalJelly board_picked',
+  'board_wrongMove board_moveResult board_yourTurn board_opponentsTurn',
 ]
   .join(' ')
   .split(' ');
@@ -77,8 +80,8 @@ describe('language blocks', () => {
     expect(Object.keys(languageBlocks)).toEqual(['en', 'tr', 'es', 'de', 'fr', 'fil', 'th']);
   });
 
-  it('list 160 distinct keys', () => {
-    expect(new Set(expectedKeys).size).toBe(160);
+  it('list 176 distinct keys', () => {
+    expect(new Set(expectedKeys).size).toBe(176);
   });
 
   it.each(languageCodes)('"%s" holds exactly the keys, each with a non-empty text', (code) => {
@@ -224,7 +227,7 @@ describe('formatString', () => {
 
   it.each(languageCodes)('fills every template of "%s" without a placeholder left', (code) => {
     const block = languageBlocks[code];
-    const left = textKeys.filter((key) => /\{\d+\}/.test(formatString(block[key], 'A', 'B')));
+    const left = textKeys.filter((key) => /\{\d+\}/.test(formatString(block[key], 'A', 'B', 'C', 'D')));
     expect(left).toEqual([]);
   });
 
