@@ -14,6 +14,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      // screens signed in against the real service are as slow as the service's own suites when busy
+      setupFilesAfterEnv: ['<rootDir>/server/testing/slowMachine.ts'],
       testMatch: ['<rootDir>/{app,services,game,screens,ads,platform}/**/*.test.{ts,tsx}'],
       // The font files are read with fontkit, which needs Node's own text decoders.
       testPathIgnorePatterns: [
