@@ -49,6 +49,11 @@ export class RealtimeChannel {
     return RealtimeChannel.shared;
   }
 
+  /** The channel if start-up has made it; asking never makes one. */
+  static get made(): RealtimeChannel | undefined {
+    return RealtimeChannel.shared;
+  }
+
   readonly pusher: PusherClient;
   private readonly bus: Bus;
   // Bindings live on the channel object; pusher-js hands back the same object for a repeated

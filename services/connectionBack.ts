@@ -5,6 +5,9 @@ import { RealtimeChannel } from './RealtimeChannel';
 
 /** Calls the listener on each such sign; returns the remover. */
 export function onConnectionBack(listener: () => void): () => void {
-  const stops = [onDeviceConnectionBack(listener), RealtimeChannel.instance.onReconnected(listener)];
+  const stops = [
+    onDeviceConnectionBack(listener),
+    RealtimeChannel.made?.onReconnected(listener) ?? (() => undefined),
+  ];
   return () => stops.forEach((stop) => stop());
 }

@@ -1,6 +1,7 @@
 // The interactions list's state and handlers, apart from its views so that tests can drive them.
 import type { Navigator } from '../../app/navigation/peopleNavigation';
 import type { ChatParams, BrikkoParams } from '../../app/navigation/types';
+import { RetryWhenBack, type WatchConnection } from '../../app/state/RetryWhenBack';
 import { Store } from '../../app/state/Store';
 import type { Bus, SubscriptionToken } from '../../services/EventBus';
 import type { Interaction, InteractionsReply, User } from '../../services/records';
@@ -33,6 +34,8 @@ export type InteractionsState = {
   hasMore: boolean;
   /** Replies taken so far; the list's own end check runs after each. */
   replies: number;
+  /** The last request failed: the screen says so, with a way to try again. */
+  failed: boolean;
 };
 
 export type InteractionsControllerOptions = {
@@ -43,6 +46,8 @@ export type InteractionsControllerOptions = {
   navigation: InteractionsNavigation;
   trackScreen: (name: string) => void;
   log: { logError(...parts: unknown[]): void };
+  /** Calls the listener each time calls may work again; a failed load then tries again. */
+  onConnectionBack?: WatchConnection;
 };
 
 export function isAdRow(row: InteractionListRow): row is AdRow {
@@ -90,6 +95,7 @@ export class InteractionsController extends Store<InteractionsState> {
   // People whose removal the service has not answered yet: a reply sent before it must not bring
   // them back.
   private deleting = new Set<string>();
+  private readonly retry: RetryWhenBack;
 
   constructor(private readonly options: InteractionsControllerOptions) {
     super({
@@ -100,7 +106,9 @@ export class InteractionsController extends Store<InteractionsState> {
       rank: undefined,
       hasMore: true,
       replies: 0,
+      failed: false,
     });
+    this.retry = new RetryWhenBack(options.onConnectionBack);
     options.ads.load(this._adsLoaded);
   }
 
@@ -124,6 +132,7 @@ export class InteractionsController extends Store<InteractionsState> {
   }
 
   override close(): void {
+    this.retry.disarm();
     this.onBlur();
     super.close();
   }
@@ -138,8 +147,13 @@ export class InteractionsController extends Store<InteractionsState> {
       const entries = reply?.interactions;
       if (error || !Array.isArray(entries)) {
         this.options.log.logError('interactions failed', error ?? 'no interactions in the reply');
-        // Stops the indicators, so that a pull or the list's end can ask again.
-        this.update(reset ? { refreshing: false, loadingNextPage: false } : { loadingNextPage: false });
+        // Stops the indicators and says so; a pull, the button or the connection's return asks again.
+        this.update(
+          reset
+            ? { refreshing: false, loadingNextPage: false, failed: true }
+            : { loadingNextPage: false, failed: true },
+        );
+        this.retry.arm(reset ? this._onRefresh : this._onNextPage);
         this.afterReload(reset);
         return;
       }
@@ -228,6 +242,7 @@ export class InteractionsController extends Store<InteractionsState> {
       rank: reset && !lastSent ? undefined : rank,
       refreshing: false,
       loadingNextPage: false,
+      failed: false,
       replies: this.getSnapshot().replies + 1,
     });
   }

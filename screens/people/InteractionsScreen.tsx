@@ -3,14 +3,16 @@ import { useEffect, useState } from 'react';
 import { FlatList, useWindowDimensions, View } from 'react-native';
 
 import { ListAdCard, placementManager } from '../../ads';
-import { LoadingFooter } from '../../app/controls';
+import { EmptyNote, LoadFailed, LoadingFooter } from '../../app/controls';
 import { navigatorOf } from '../../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../../app/navigation/types';
+import { strings } from '../../app/strings';
 import { useScreenController, useStore } from '../../app/state/useScreenController';
 import { logError } from '../../platform/log';
 import { RefreshControl } from '../../platform/refreshControl';
 import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
+import { onConnectionBack } from '../../services/connectionBack';
 import { trackScreen } from '../../services/firebase';
 import { InteractionRow } from './InteractionRow';
 import { InteractionsController, isAdRow, type InteractionListRow } from './InteractionsController';
@@ -34,6 +36,7 @@ export function InteractionsScreen({ navigation, me }: ScreenProps<'Interactions
         navigation: navigatorOf(navigation),
         trackScreen,
         log: { logError },
+        onConnectionBack,
       }),
   );
   const state = useStore(controller);
@@ -77,7 +80,22 @@ export function InteractionsScreen({ navigation, me }: ScreenProps<'Interactions
         onEndReached={controller._onNextPage}
         // FlatList measures the threshold in visible lengths.
         onEndReachedThreshold={NEXT_PAGE_DISTANCE / Math.max(1, listHeight)}
-        ListFooterComponent={state.hasMore ? <LoadingFooter loading /> : null}
+        ListEmptyComponent={
+          state.refreshing ? null : state.failed ? (
+            <LoadFailed onRetry={controller._onRefresh} testID="interactions-failed" />
+          ) : state.replies > 0 ? (
+            <EmptyNote text={strings.interactions_empty} testID="interactions-empty" />
+          ) : null
+        }
+        ListFooterComponent={
+          state.failed ? (
+            state.rows.length > 0 ? (
+              <LoadFailed onRetry={controller._onNextPage} testID="interactions-page-failed" />
+            ) : null
+          ) : state.hasMore ? (
+            <LoadingFooter loading />
+          ) : null
+        }
       />
     </View>
   );

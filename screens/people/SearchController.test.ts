@@ -39,7 +39,7 @@ function fakeAds(valid = false) {
   return ads;
 }
 
-function controllerWith(valid = false) {
+function controllerWith(valid = false, onConnectionBack?: (listener: () => void) => () => void) {
   const api = heldSearch();
   const ads = fakeAds(valid);
   const navigation = { navigate: jest.fn() };
@@ -51,6 +51,7 @@ function controllerWith(valid = false) {
     navigation,
     trackScreen,
     logError: () => undefined,
+    onConnectionBack,
   });
   return { controller, api, ads, navigation, trackScreen };
 }
@@ -157,33 +158,47 @@ describe('SearchController', () => {
   it.each([
     ['no reply', new Error('offline')],
     ['a reply without a users list', { error: 'Unauthorized' }],
-  ])('a failed next page (%s) changes nothing and keeps the footer spinning until a reload', (_w, reply) => {
-    const { controller, api } = afterFirstPage(2);
-    const before = controller.data;
-    controller._onNextPage();
-    api.answer(2, reply as SearchReply | Error);
-    expect(controller.data).toBe(before);
-    expect(controller.getSnapshot()).toMatchObject({ loadingNextPage: true, page: 2 });
-    controller._onNextPage();
-    expect(api.pending).toEqual([]);
-    controller._onRefresh();
-    api.answer(1, { users: people(0, 2) });
-    expect(controller.loadingNextPage).toBe(false);
-    controller._onNextPage();
-    expect(api.pending.map((p) => p.page)).toEqual([2]);
-  });
+  ])(
+    'a failed next page (%s) keeps the list, stops the spinner and says so; trying again asks for that page',
+    (_w, reply) => {
+      const { controller, api } = afterFirstPage(2);
+      const before = controller.data;
+      controller._onNextPage();
+      api.answer(2, reply as SearchReply | Error);
+      expect(controller.data).toBe(before);
+      expect(controller.getSnapshot()).toMatchObject({ loadingNextPage: false, failed: true, page: 2 });
+      // The list's end does not ask again by itself...
+      controller._onNextPage();
+      expect(api.pending).toEqual([]);
+      // ...the button does.
+      controller._onRetry();
+      expect(controller.getSnapshot()).toMatchObject({ loadingNextPage: true, failed: false });
+      api.answer(2, { users: people(2, 2) });
+      expect(shape(controller.users)).toEqual(['u0', 'u1', 'u2', 'u3']);
+      expect(controller.getSnapshot()).toMatchObject({ page: 3, failed: false, loadingNextPage: false });
+    },
+  );
 
-  it('a failed reload keeps the indicator on and requests no next page until a reload succeeds', () => {
-    const { controller, api } = afterFirstPage(2);
+  it('a failed reload stops the indicator and says so, and asks again by itself when the connection returns', () => {
+    let back: (() => void) | undefined;
+    const made = controllerWith(false, (listener) => {
+      back = listener;
+      return () => (back = undefined);
+    });
+    made.controller.onFocus();
+    made.api.answer(1, { users: people(0, 2) });
+    const { controller, api } = made;
     controller._onRefresh();
     api.answer(1, new Error('offline'));
-    expect(controller.refreshing).toBe(true);
+    expect(controller.getSnapshot()).toMatchObject({ refreshing: false, failed: true });
     expect(controller.users).toHaveLength(2);
     controller._onNextPage();
     expect(api.pending).toEqual([]);
-    controller._onFiltersChange();
+    back!();
+    expect(back).toBeUndefined();
+    expect(api.pending.map((p) => p.page)).toEqual([1]);
     api.answer(1, { users: people(5, 1) });
-    expect(controller.getSnapshot()).toMatchObject({ refreshing: false, page: 2 });
+    expect(controller.getSnapshot()).toMatchObject({ refreshing: false, failed: false, page: 2 });
     expect(shape(controller.users)).toEqual(['u5']);
   });
 

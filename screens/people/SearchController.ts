@@ -2,6 +2,7 @@
 // the stored filter applied there, native ads woven in as cells.
 import type { AdsReady } from '../../ads';
 import type { Navigator } from '../../app/navigation/peopleNavigation';
+import { RetryWhenBack, type WatchConnection } from '../../app/state/RetryWhenBack';
 import { Store } from '../../app/state/Store';
 import type { Completion } from '../../services/ApiClient';
 import type { SearchReply, User } from '../../services/records';
@@ -34,6 +35,8 @@ export type SearchState = {
   page: number;
   refreshing: boolean;
   loadingNextPage: boolean;
+  /** The last page asked for did not come: the grid says so, with a way to try again. */
+  failed: boolean;
 };
 
 export type SearchApi = { search: (page: number, completion: Completion<SearchReply>) => void };
@@ -47,6 +50,8 @@ export type SearchControllerInputs = {
   navigation: SearchNavigation;
   trackScreen: (name: string) => void;
   logError: (...parts: unknown[]) => void;
+  /** Calls the listener each time calls may work again; a failed page is then asked for again. */
+  onConnectionBack?: WatchConnection;
 };
 
 export class SearchController extends Store<SearchState> {
@@ -55,6 +60,7 @@ export class SearchController extends Store<SearchState> {
   // Counts reloads: a reply to a request sent before the latest reload would mix an old page into
   // the fresh list (or append page 1 after it), so it is dropped.
   private generation = 0;
+  private readonly retry: RetryWhenBack;
 
   constructor(private readonly inputs: SearchControllerInputs) {
     super({
@@ -64,8 +70,10 @@ export class SearchController extends Store<SearchState> {
       refreshing: false,
       // No "next page" can start before the first page has come.
       loadingNextPage: true,
+      failed: false,
     });
     this.me = inputs.me;
+    this.retry = new RetryWhenBack(inputs.onConnectionBack);
   }
 
   get users() {
@@ -99,10 +107,13 @@ export class SearchController extends Store<SearchState> {
       if (this.closed || sentIn !== this.generation) return;
       const received = reply?.users;
       if (error || !Array.isArray(received)) {
-        // The list stays, and so does the flag that was set: the spinner tells that nothing came.
+        // The list stays; the spinners stop and the grid says that nothing came.
         this.inputs.logError('search page not loaded:', error?.message ?? 'reply without users');
+        this.update({ refreshing: false, loadingNextPage: false, failed: true });
+        this.retry.arm(this._onRetry);
         return;
       }
+      this.retry.disarm();
       const users = this.getSnapshot().refreshing
         ? [...received]
         : [...this.getSnapshot().users, ...received];
@@ -113,18 +124,35 @@ export class SearchController extends Store<SearchState> {
         data = users;
         this.inputs.ads.load(this._adsLoaded);
       }
-      this.update({ users, data, page: page + 1, refreshing: false, loadingNextPage: false });
+      this.update({ users, data, page: page + 1, refreshing: false, loadingNextPage: false, failed: false });
     });
   };
 
+  /** After a failure: the whole list again if it never came, else the page that did not. */
+  _onRetry = (): void => {
+    if (this.closed || !this.getSnapshot().failed) return;
+    if (this.getSnapshot().page === 1) this._onRefresh();
+    else {
+      this.update({ failed: false, loadingNextPage: true });
+      this._search(this.getSnapshot().page);
+    }
+  };
+
+  override close(): void {
+    this.retry.disarm();
+    super.close();
+  }
+
   _onRefresh = (): void => {
     this.generation += 1;
-    this.update({ refreshing: true, page: 1 });
+    this.update({ refreshing: true, page: 1, failed: false });
     this._search(1);
   };
 
   _onNextPage = (): void => {
-    if (this.getSnapshot().refreshing || this.getSnapshot().loadingNextPage) return;
+    const { refreshing, loadingNextPage, failed } = this.getSnapshot();
+    // After a failure only the button, a pull or the connection's return asks again.
+    if (refreshing || loadingNextPage || failed) return;
     this.update({ loadingNextPage: true });
     this._search(this.getSnapshot().page);
   };

@@ -4,14 +4,16 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { placementManager, SearchAdCard } from '../../ads';
-import { LoadingFooter } from '../../app/controls';
+import { EmptyNote, LoadFailed, LoadingFooter } from '../../app/controls';
 import { navigatorOf } from '../../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../../app/navigation/types';
+import { strings } from '../../app/strings';
 import { useScreenController, useStore } from '../../app/state/useScreenController';
 import { logError } from '../../platform/log';
 import { RefreshControl } from '../../platform/refreshControl';
 import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
+import { onConnectionBack } from '../../services/connectionBack';
 import { trackScreen } from '../../services/firebase';
 import type { LookingFor, User } from '../../services/records';
 import { FilterPanel } from './FilterPanel';
@@ -32,6 +34,7 @@ export function SearchScreen({ navigation, me }: ScreenProps<'Search'>) {
         navigation: navigatorOf(navigation),
         trackScreen,
         logError,
+        onConnectionBack,
       }),
   );
   const state = useStore(controller);
@@ -69,7 +72,20 @@ export function SearchScreen({ navigation, me }: ScreenProps<'Search'>) {
         ListHeaderComponent={
           <FilterPanel lookingFor={lookingFor} onFiltersChange={controller._onFiltersChange} />
         }
-        ListFooterComponent={<LoadingFooter loading={state.loadingNextPage} />}
+        ListEmptyComponent={
+          state.failed ? (
+            <LoadFailed onRetry={controller._onRetry} testID="search-failed" />
+          ) : state.page > 1 && !state.refreshing ? (
+            <EmptyNote text={strings.search_empty} testID="search-empty" />
+          ) : null
+        }
+        ListFooterComponent={
+          state.failed && state.data.length > 0 ? (
+            <LoadFailed onRetry={controller._onRetry} testID="search-page-failed" />
+          ) : (
+            <LoadingFooter loading={state.loadingNextPage} />
+          )
+        }
         ListFooterComponentStyle={styles.footer}
         onEndReached={controller._onNextPage}
         onEndReachedThreshold={0.9}
