@@ -2,12 +2,15 @@
 import { useEffect, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 
+import { LoadFailed } from '../../app/controls';
 import type { ScreenProps } from '../../app/navigation/types';
+import { RetryWhenBack } from '../../app/state/RetryWhenBack';
 import { upperCase } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 import { log } from '../../platform/log';
 import { ApiClient } from '../../services/ApiClient';
+import { onConnectionBack } from '../../services/connectionBack';
 import { trackScreen } from '../../services/firebase';
 import type { PriceEntry } from '../../services/records';
 import { groupPrices, priceLabel, priceSections, priceText } from './priceSections';
@@ -15,24 +18,33 @@ import { Shared } from '../../app/theme/Shared';
 
 export function PricingScreen(_props: ScreenProps<'Pricing'>) {
   const [dataBlob, setDataBlob] = useState<Map<string, PriceEntry[]>>(() => new Map());
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (attempt === 0) trackScreen('pricing');
+  }, [attempt]);
 
   useEffect(() => {
     let open = true;
-    trackScreen('pricing');
-    const _getPricing = () =>
-      ApiClient.instance.pricing((error, reply) => {
-        // A failed call leaves the list empty, without a message.
-        if (error || !reply || !Array.isArray(reply.prices)) {
-          log('no price list:', error ?? 'no prices in the reply');
-          return;
-        }
-        if (open) setDataBlob(groupPrices(reply.prices));
-      });
-    _getPricing();
+    const retry = new RetryWhenBack(onConnectionBack);
+    ApiClient.instance.pricing((error, reply) => {
+      if (!open) return;
+      if (error || !reply || !Array.isArray(reply.prices)) {
+        // Said on screen, with a way to try again; tried again by itself when the connection returns.
+        log('no price list:', error ?? 'no prices in the reply');
+        setFailed(true);
+        retry.arm(() => setAttempt((n) => n + 1));
+        return;
+      }
+      setFailed(false);
+      setDataBlob(groupPrices(reply.prices));
+    });
     return () => {
       open = false;
+      retry.disarm();
     };
-  }, []);
+  }, [attempt]);
 
   return (
     <SectionList
@@ -47,6 +59,9 @@ export function PricingScreen(_props: ScreenProps<'Pricing'>) {
         <PriceSectionHeader title={section.title} testID={`price-section-${section.key}`} />
       )}
       renderItem={({ item }) => <PriceRow entry={item} />}
+      ListEmptyComponent={
+        failed ? <LoadFailed onRetry={() => setAttempt((n) => n + 1)} testID="pricing-failed" /> : null
+      }
     />
   );
 }

@@ -164,7 +164,11 @@ export class ChatController extends Store<ChatState> {
     ];
     // Events sent while the connection was down are not sent again.
     this.stopReconnect = this.options.onReconnected?.(() => this._catchUp());
-    this.stopConnectionBack = this.options.onConnectionBack?.(() => this.resendNow());
+    this.stopConnectionBack = this.options.onConnectionBack?.(() => {
+      this.resendNow();
+      // A first page that never came is asked for again.
+      if (!this.firstPageArrived) this._getConversation(true);
+    });
     void this.loadOutbox();
   }
 

@@ -74,11 +74,8 @@ it('first shown: tracked, every page empty with its indicator on, then each repl
   const { controller, deps } = controllerWith(signedIn(viewer));
   controller.onFocus();
   expect(deps.trackScreen).toHaveBeenCalledWith('discover');
-  expect(lists(controller)).toEqual([
-    { entries: [], refreshing: true },
-    { entries: [], refreshing: true },
-    { entries: [], refreshing: true },
-  ]);
+  const waiting = { entries: [], refreshing: true, loaded: false, failed: false };
+  expect(lists(controller)).toEqual([waiting, waiting, waiting]);
 
   await settled(controller);
   const ratings = await serviceGet<{ weeklyRatings: RatingEntry[]; monthlyRatings: RatingEntry[] }>(
@@ -175,22 +172,26 @@ describe('failures leave the lists as they were, indicators on, each request on 
   it.each([
     ['no connection', () => new Error('offline'), undefined],
     ['a refusal body', () => null, { error: 'Sign in first' }],
-  ])('ratings fail with %s; the feed still fills', async (_what, error, body) => {
-    const real = signedIn(viewer);
-    const api: DiscoverApi = {
-      ratings: (done) => queueMicrotask(() => done(error(), body as never)),
-      myFeed: (done) => real.myFeed(done),
-    };
-    const { controller, deps } = controllerWith(api);
-    controller.onFocus();
-    await settle(() => !controller.feedList.getSnapshot().refreshing, 10000);
-    expect(controller.feedList.getSnapshot().entries.length).toBeGreaterThan(0);
-    expect(controller.weeklyList.getSnapshot()).toEqual({ entries: [], refreshing: true });
-    expect(controller.monthlyList.getSnapshot()).toEqual({ entries: [], refreshing: true });
-    expect(deps.logError).toHaveBeenCalledWith('ratings not loaded:', expect.anything());
-  });
+  ])(
+    'ratings fail with %s: their indicator stops and they say so; the feed still fills',
+    async (_what, error, body) => {
+      const real = signedIn(viewer);
+      const api: DiscoverApi = {
+        ratings: (done) => queueMicrotask(() => done(error(), body as never)),
+        myFeed: (done) => real.myFeed(done),
+      };
+      const { controller, deps } = controllerWith(api);
+      controller.onFocus();
+      await settle(() => !controller.feedList.getSnapshot().refreshing, 10000);
+      expect(controller.feedList.getSnapshot().entries.length).toBeGreaterThan(0);
+      const failed = { entries: [], refreshing: false, loaded: false, failed: true };
+      expect(controller.weeklyList.getSnapshot()).toEqual(failed);
+      expect(controller.monthlyList.getSnapshot()).toEqual(failed);
+      expect(deps.logError).toHaveBeenCalledWith('ratings not loaded:', expect.anything());
+    },
+  );
 
-  it('a service that refuses (no credentials) fills nothing and keeps what was shown', async () => {
+  it('a service that refuses (no credentials) fills nothing, keeps what was shown and says it failed', async () => {
     const good = controllerWith(signedIn(viewer));
     good.controller.onFocus();
     await settled(good.controller);
@@ -207,7 +208,9 @@ describe('failures leave the lists as they were, indicators on, each request on 
     controller._onRefresh();
     await settle(() => fetchLog.answered.length >= before + 2, 10000);
     await settle(() => deps.logError.mock.calls.length === 2, 2000);
-    expect(lists(controller)).toEqual(shown.map((entries) => ({ entries, refreshing: true })));
+    expect(lists(controller)).toEqual(
+      shown.map((entries) => ({ entries, refreshing: false, loaded: true, failed: true })),
+    );
   });
 });
 
@@ -228,7 +231,12 @@ it('leaves out entries that carry no person, so a row never lacks one to show or
   const { controller } = controllerWith(api);
   controller._onRefresh();
   expect(controller.weeklyList.getSnapshot().entries.map((e) => e.user.id)).toEqual(['u1']);
-  expect(controller.monthlyList.getSnapshot()).toEqual({ entries: [], refreshing: false });
+  expect(controller.monthlyList.getSnapshot()).toEqual({
+    entries: [],
+    refreshing: false,
+    loaded: true,
+    failed: false,
+  });
   expect(controller.feedList.getSnapshot().entries.map((e) => e.id)).toEqual([2]);
 });
 

@@ -1,6 +1,7 @@
 // The leaderboard screen's fields and handlers, apart from its views: the three lists, the two
 // requests that fill them, the pager and the tab bar it keeps in step.
 import type { Navigator } from '../../app/navigation/peopleNavigation';
+import { RetryWhenBack, type WatchConnection } from '../../app/state/RetryWhenBack';
 import type { ScreenController } from '../../app/state/useScreenController';
 import type { PageScroll } from '../../platform/pager';
 import type { Completion } from '../../services/ApiClient';
@@ -21,6 +22,8 @@ export type DiscoverDeps = {
   /** Where a finished duel is told ("SCORE_UPDATED"): the boards are stale from then on. */
   bus?: Pick<Bus, 'subscribe' | 'unsubscribe'>;
   now?: () => number;
+  /** Calls the listener each time calls may work again; failed lists then load again. */
+  onConnectionBack?: WatchConnection;
 };
 
 /** Shown again after this long, the lists reload by themselves. */
@@ -51,7 +54,11 @@ export class DiscoverController implements ScreenController {
   private scoresChanged = false;
   private scoreToken?: SubscriptionToken;
 
-  constructor(private readonly deps: DiscoverDeps) {}
+  private readonly retry: RetryWhenBack;
+
+  constructor(private readonly deps: DiscoverDeps) {
+    this.retry = new RetryWhenBack(deps.onConnectionBack);
+  }
 
   private now(): number {
     return (this.deps.now ?? Date.now)();
@@ -82,6 +89,7 @@ export class DiscoverController implements ScreenController {
 
   /** Replies that come after the screen is gone change nothing. */
   close(): void {
+    this.retry.disarm();
     if (this.scoreToken) this.deps.bus?.unsubscribe(this.scoreToken);
     this.scoreToken = undefined;
     for (const list of [this.feedList, this.weeklyList, this.monthlyList]) list.close();
@@ -105,6 +113,9 @@ export class DiscoverController implements ScreenController {
       const monthly = validEntries<RatingEntry>(reply?.monthlyRatings);
       if (error || !weekly || !monthly) {
         this.deps.logError('ratings not loaded:', error ?? 'the reply holds no rating lists');
+        this.weeklyList.fail();
+        this.monthlyList.fail();
+        this.retry.arm(this._onRefresh);
         return;
       }
       this.weeklyList.show(weekly);
@@ -117,6 +128,8 @@ export class DiscoverController implements ScreenController {
       const notifications = validEntries<FeedEntry>(reply?.notifications);
       if (error || !notifications) {
         this.deps.logError('feed not loaded:', error ?? 'the reply holds no feed list');
+        this.feedList.fail();
+        this.retry.arm(this._onRefresh);
         return;
       }
       this.feedList.show(notifications);

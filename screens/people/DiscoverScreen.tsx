@@ -6,11 +6,13 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ListAdCard, placementManager } from '../../ads';
 import { navigatorOf } from '../../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../../app/navigation/types';
+import { strings } from '../../app/strings';
 import { useScreenController } from '../../app/state/useScreenController';
 import { logError } from '../../platform/log';
 import { Pager } from '../../platform/pager';
 import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
+import { onConnectionBack } from '../../services/connectionBack';
 import { trackScreen } from '../../services/firebase';
 import { DiscoverController } from './DiscoverController';
 import { DiscoverTabBar } from './DiscoverTabBar';
@@ -34,6 +36,7 @@ export function DiscoverScreen({ navigation }: ScreenProps<'Discover'>) {
         trackScreen,
         logError,
         bus: EventBus,
+        onConnectionBack,
       }),
   );
   const attachPager = useCallback(
@@ -57,6 +60,7 @@ export function DiscoverScreen({ navigation }: ScreenProps<'Discover'>) {
         <RefreshingList
           testID="discover-feed"
           list={controller.feedList}
+          emptyText={strings.discovery_feedEmpty}
           keyOf={(entry) => String(entry.id)}
           renderRow={(entry) => <FeedRow entry={entry} onPress={controller.onPress} />}
           onRefresh={controller._onRefresh}
@@ -64,6 +68,7 @@ export function DiscoverScreen({ navigation }: ScreenProps<'Discover'>) {
         <RefreshingList
           testID="discover-weekly"
           list={controller.weeklyList}
+          emptyText={strings.discovery_ratingsEmpty}
           keyOf={(entry, index) => `${entry.user.id}-${index}`}
           renderRow={(entry) => <RatingRow entry={entry} onPress={controller.onPress} />}
           onRefresh={controller._onRefresh}
@@ -71,6 +76,7 @@ export function DiscoverScreen({ navigation }: ScreenProps<'Discover'>) {
         <RefreshingList
           testID="discover-monthly"
           list={controller.monthlyList}
+          emptyText={strings.discovery_ratingsEmpty}
           keyOf={(entry, index) => `${entry.user.id}-${index}`}
           renderRow={(entry) => <RatingRow entry={entry} onPress={controller.onPress} />}
           onRefresh={controller._onRefresh}

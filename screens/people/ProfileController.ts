@@ -1,6 +1,8 @@
 // Another user's profile: the record shown, its photos and interests, and where its tiles lead.
 import { openOrGoBack, type Navigator } from '../../app/navigation/peopleNavigation';
+import { RetryWhenBack, type WatchConnection } from '../../app/state/RetryWhenBack';
 import { Store } from '../../app/state/Store';
+import { isRefusal } from '../../services/ServiceError';
 import type { Completion } from '../../services/ApiClient';
 import type { Like, Picture, User } from '../../services/records';
 
@@ -11,6 +13,8 @@ export type ProfileState = {
   photos: Picture[];
   likes: Like[];
   didLoad: boolean;
+  /** Why the full profile did not come: unreachable (worth trying again) or refused (blocked, gone). */
+  loadFailed?: 'unreachable' | 'refused';
 };
 
 export type ProfileControllerOptions = {
@@ -20,6 +24,8 @@ export type ProfileControllerOptions = {
   navigation: Navigator;
   trackScreen: (name: string) => void;
   log?: { logError: (...parts: unknown[]) => void };
+  /** Calls the listener each time calls may work again; an unreachable profile is then asked again. */
+  onConnectionBack?: WatchConnection;
 };
 
 function firstState(given: User): ProfileState {
@@ -33,11 +39,25 @@ function firstState(given: User): ProfileState {
 export class ProfileController extends Store<ProfileState> {
   readonly source: string | undefined;
   private shown = false;
+  private readonly retry: RetryWhenBack;
 
   constructor(private readonly options: ProfileControllerOptions) {
     super(firstState(options.user));
+    this.retry = new RetryWhenBack(options.onConnectionBack);
     this.source = options.source;
   }
+
+  override close(): void {
+    this.retry.disarm();
+    super.close();
+  }
+
+  /** Asks for the full profile again after it could not be reached. */
+  readonly _onRetry = (): void => {
+    this.retry.disarm();
+    this.update({ loadFailed: undefined });
+    this._getProfile();
+  };
 
   get user(): User {
     return this.getSnapshot().user;
@@ -58,6 +78,9 @@ export class ProfileController extends Store<ProfileState> {
       // No profile (a 404 for a blocked or deleted person, or no reply): keep the given record.
       if (error || !reply) {
         log?.logError('profile not loaded:', error?.message ?? 'no reply');
+        const refused = isRefusal(error) && error.status >= 400 && error.status < 500 && error.status !== 429;
+        this.update({ loadFailed: refused ? 'refused' : 'unreachable' });
+        if (!refused) this.retry.arm(() => this._getProfile());
         return;
       }
       const pictures = Array.isArray(reply.pictures) ? reply.pictures : [];
@@ -67,6 +90,7 @@ export class ProfileController extends Store<ProfileState> {
         photos: pictures,
         likes: Array.isArray(reply.likes) ? reply.likes : [],
         didLoad: true,
+        loadFailed: undefined,
       });
     });
   }

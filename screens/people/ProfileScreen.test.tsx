@@ -162,6 +162,20 @@ it.each([
   await waitFor(() => expect(screen.queryByTestId('profile-spinner')).toBeNull(), { timeout: 5000 });
 });
 
+it('says so when the profile cannot be reached, and shows it once trying again reaches the service', async () => {
+  ApiClient.instance.baseURL = 'http://127.0.0.1:9';
+  try {
+    await renderProfile(listed);
+    await waitFor(() => expect(screen.getByTestId('profile-failed')).toBeTruthy());
+    expect(screen.queryByTestId('profile-spinner')).toBeNull();
+  } finally {
+    ApiClient.instance.baseURL = service.baseURL;
+  }
+  await fireEvent.press(screen.getByTestId('profile-failed-retry'));
+  await waitFor(() => expect(screen.getByTestId('profile-stats')).toBeTruthy());
+  expect(screen.queryByTestId('profile-failed')).toBeNull();
+});
+
 it('keeps the given record when the service has no such profile, and its tiles keep working', async () => {
   const ghost: User = {
     id: 'no-such-user',
@@ -174,7 +188,9 @@ it('keeps the given record when the service has no such profile, and its tiles k
     expect(nodeFetch.answered.some((line) => line.includes('/users/no-such-user'))).toBe(true),
   );
   await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(screen.getByTestId('profile-spinner')).toBeTruthy();
+  // Refused for good: no spinner waiting for it, and no offer to try again.
+  expect(screen.queryByTestId('profile-spinner')).toBeNull();
+  expect(screen.queryByTestId('profile-failed')).toBeNull();
   expect(photoCount()).toBe(1);
   expect(screen.queryByTestId('like-list')).toBeNull();
   expect(screen.getByTestId('profile-name')).toHaveTextContent('Ghost, 40');

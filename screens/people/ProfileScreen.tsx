@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { navigatorOf } from '../../app/navigation/peopleNavigation';
+import { LoadFailed } from '../../app/controls';
 import type { ScreenProps } from '../../app/navigation/types';
 import { useScreenController, useStore } from '../../app/state/useScreenController';
 import { strings, upperCase } from '../../app/strings';
@@ -20,6 +21,7 @@ import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 import { logError } from '../../platform/log';
 import { ApiClient } from '../../services/ApiClient';
+import { onConnectionBack } from '../../services/connectionBack';
 import { trackScreen } from '../../services/firebase';
 import type { Picture, User } from '../../services/records';
 import { LikeList } from './LikeList';
@@ -55,9 +57,10 @@ function PersonProfile({ route, navigation }: ScreenProps<'Profile'>) {
         navigation: navigatorOf(navigation),
         trackScreen,
         log: { logError },
+        onConnectionBack,
       }),
   );
-  const { user, photos, likes, didLoad } = useStore(controller);
+  const { user, photos, likes, didLoad, loadFailed } = useStore(controller);
 
   const tileWidth = width / 2 - 25;
   return (
@@ -93,7 +96,9 @@ function PersonProfile({ route, navigation }: ScreenProps<'Profile'>) {
             </View>
           </ScrollView>
         </View>
-      ) : (
+      ) : loadFailed === 'unreachable' ? (
+        <LoadFailed onRetry={controller._onRetry} testID="profile-failed" />
+      ) : loadFailed ? null : (
         <ActivityIndicator style={styles.spinner} color={Colors.grey} testID="profile-spinner" />
       )}
       <View style={styles.tiles}>

@@ -2,6 +2,7 @@
 import { type ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
+import { EmptyNote, LoadFailed } from '../../app/controls';
 import { useStore } from '../../app/state/useScreenController';
 import { RefreshControl } from '../../platform/refreshControl';
 import type { EntryList } from './EntryList';
@@ -12,11 +13,20 @@ export type RefreshingListProps<T> = {
   keyOf: (entry: T, index: number) => string;
   renderRow: (entry: T) => ReactElement;
   onRefresh: () => void;
+  /** Said when the list has loaded and holds nothing. */
+  emptyText: string;
   testID: string;
 };
 
-export function RefreshingList<T>({ list, keyOf, renderRow, onRefresh, testID }: RefreshingListProps<T>) {
-  const { entries, refreshing } = useStore(list);
+export function RefreshingList<T>({
+  list,
+  keyOf,
+  renderRow,
+  onRefresh,
+  emptyText,
+  testID,
+}: RefreshingListProps<T>) {
+  const { entries, refreshing, loaded, failed } = useStore(list);
   return (
     <FlatList
       testID={testID}
@@ -24,6 +34,13 @@ export function RefreshingList<T>({ list, keyOf, renderRow, onRefresh, testID }:
       data={entries}
       keyExtractor={keyOf}
       renderItem={({ item }) => renderRow(item)}
+      ListEmptyComponent={
+        refreshing ? null : failed ? (
+          <LoadFailed onRetry={onRefresh} testID={`${testID}-failed`} />
+        ) : loaded ? (
+          <EmptyNote text={emptyText} testID={`${testID}-empty`} />
+        ) : null
+      }
       refreshControl={
         <RefreshControl
           testID={`${testID}-refresh`}
