@@ -1,6 +1,6 @@
 // The leaderboard's handlers against the real service: ratings and feed from a duel really played.
 import { ApiClient } from '../../services/ApiClient';
-import type { FeedEntry, RatingEntry } from '../../services/records';
+import type { FeedEntry, RatingEntry, User } from '../../services/records';
 import { settle, useNodeFetch } from '../../services/testing/loopbackService';
 import { startRealService, type RealService } from '../../services/testing/realService';
 import { createEventBus } from '../../services/EventBus';
@@ -49,10 +49,11 @@ function signedIn(person: NamedPerson): ApiClient {
   return api;
 }
 
-function controllerWith(api: DiscoverApi, extra: Pick<DiscoverDeps, 'bus' | 'now'> = {}) {
+function controllerWith(api: DiscoverApi, extra: Partial<Pick<DiscoverDeps, 'bus' | 'now' | 'me'>> = {}) {
   const deps = {
     api,
     navigate: jest.fn(),
+    me: { id: 'nobody' },
     trackScreen: jest.fn(),
     logError: jest.fn(),
   } satisfies DiscoverDeps;
@@ -254,4 +255,37 @@ it('a row opens the person of the entry, a tab moves the pager, the pager moves 
   expect(pager.setPage).toHaveBeenCalledWith(2);
   controller._onScroll({ position: 1, offset: 0.25 });
   expect(tabBar.update).toHaveBeenCalledWith(1.25);
+});
+
+describe('a row of the signed-in user opens the own profile, anyone else’s row that person’s profile', () => {
+  // The winner's own feed holds the win under their name, and both players stand on both boards.
+  let shown: DiscoverController;
+  let deps: ReturnType<typeof controllerWith>['deps'];
+  beforeAll(async () => {
+    ({ controller: shown, deps } = controllerWith(signedIn(winner === viewer.id ? viewer : alice), {
+      me: { id: winner! },
+    }));
+    shown.onFocus();
+    await settled(shown);
+  });
+  afterAll(() => shown.close());
+
+  it.each([
+    ['feed', 'own', (c: DiscoverController) => c.feedList],
+    ['feed', 'another person’s', (c: DiscoverController) => c.feedList],
+    ['weekly board', 'own', (c: DiscoverController) => c.weeklyList],
+    ['weekly board', 'another person’s', (c: DiscoverController) => c.weeklyList],
+    ['monthly board', 'own', (c: DiscoverController) => c.monthlyList],
+    ['monthly board', 'another person’s', (c: DiscoverController) => c.monthlyList],
+  ])('%s, %s entry', (_list, whose, listOf) => {
+    const own = whose === 'own';
+    const entries: readonly { user: User }[] = listOf(shown).getSnapshot().entries;
+    const entry = entries.find((e) => (e.user.id === winner) === own);
+    expect(entry).toBeDefined();
+    deps.navigate.mockClear();
+    shown.onPress(entry!.user);
+    expect(deps.navigate.mock.calls).toEqual(
+      own ? [['MeScreen', { screen: 'Me', pop: true }]] : [['Profile', { user: entry!.user }]],
+    );
+  });
 });

@@ -1,6 +1,6 @@
 // The leaderboard screen's fields and handlers, apart from its views: the three lists, the two
 // requests that fill them, the pager and the tab bar it keeps in step.
-import type { Navigator } from '../../app/navigation/peopleNavigation';
+import { openProfile, type Navigator } from '../../app/navigation/peopleNavigation';
 import { RetryWhenBack, type WatchConnection } from '../../app/state/RetryWhenBack';
 import type { ScreenController } from '../../app/state/useScreenController';
 import type { PageScroll } from '../../platform/pager';
@@ -17,6 +17,8 @@ export type DiscoverApi = {
 export type DiscoverDeps = {
   api: DiscoverApi;
   navigate: Navigator['navigate'];
+  /** The signed-in user: their own row opens their own profile. */
+  me: Pick<User, 'id'>;
   trackScreen: (name: string) => void;
   logError: (...parts: unknown[]) => void;
   /** Where a finished duel is told ("SCORE_UPDATED"): the boards are stale from then on. */
@@ -137,7 +139,7 @@ export class DiscoverController implements ScreenController {
   }
 
   readonly onPress = (user: User): void => {
-    this.deps.navigate('Profile', { user });
+    openProfile({ navigate: this.deps.navigate }, this.deps.me, { user });
   };
 
   readonly _onScroll = (event: PageScroll): void => {

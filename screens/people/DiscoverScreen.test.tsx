@@ -122,6 +122,17 @@ it('a tap on a board row opens that person, whole record', async () => {
   expect(Object.keys(navigate.mock.calls[0][1])).toEqual(['user']);
 });
 
+it.each([
+  ['weekly', 0],
+  ['monthly', 1],
+])('the signed-in user’s own row on the %s board opens the own profile', async (_board, index) => {
+  const { props, navigate } = screenProps();
+  await render(<DiscoverScreen {...props} />);
+  const rows = await screen.findAllByTestId(`rating-row-${viewer.id}`, {}, { timeout: 10000 });
+  fireEvent.press(rows[index]);
+  expect(navigate.mock.calls).toEqual([['MeScreen', { screen: 'Me', pop: true }]]);
+});
+
 describe('rows', () => {
   const ann: User = { id: 'ann', username: 'Ann', picture: { url: 'http://x/ann.png' } };
   const ben: User = { id: 'ben', username: 'Ben', picture: { url: 'http://x/ben.png' } };

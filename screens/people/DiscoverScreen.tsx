@@ -21,7 +21,7 @@ import { RatingRow } from './RatingRow';
 import { RefreshingList } from './RefreshingList';
 import { Shared } from '../../app/theme/Shared';
 
-export function DiscoverScreen({ navigation }: ScreenProps<'Discover'>) {
+export function DiscoverScreen({ navigation, me }: ScreenProps<'Discover'>) {
   const { width } = useWindowDimensions();
   const [adsManager] = useState(() => {
     const manager = placementManager('Discover');
@@ -33,6 +33,7 @@ export function DiscoverScreen({ navigation }: ScreenProps<'Discover'>) {
       new DiscoverController({
         api: ApiClient.instance,
         navigate: navigatorOf(navigation).navigate,
+        me,
         trackScreen,
         logError,
         bus: EventBus,

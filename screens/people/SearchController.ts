@@ -1,7 +1,7 @@
 // The search grid's state and handlers, apart from its views: pages of people from the service,
 // the stored filter applied there, native ads woven in as cells.
 import type { AdsReady } from '../../ads';
-import type { Navigator } from '../../app/navigation/peopleNavigation';
+import { openProfile, type Navigator } from '../../app/navigation/peopleNavigation';
 import { RetryWhenBack, type WatchConnection } from '../../app/state/RetryWhenBack';
 import { Store } from '../../app/state/Store';
 import type { Completion } from '../../services/ApiClient';
@@ -166,7 +166,7 @@ export class SearchController extends Store<SearchState> {
   };
 
   _onProfilePress = (user: User): void => {
-    this.inputs.navigation.navigate('Profile', { user });
+    openProfile(this.inputs.navigation, this.me, { user });
   };
 
   _onFiltersChange = (): void => {
