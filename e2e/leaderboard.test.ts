@@ -162,9 +162,9 @@ test('feed, weekly and monthly boards of a played duel, under three sliding tabs
   await inView(monthlyRow, 'monthly page in view');
   await shot(page, 'monthly');
 
-  // A row opens that person's profile.
-  await monthlyRow.click();
+  // Another player's row opens that person's profile (one's own opens the own profile).
+  await page.getByTestId('discover-monthly').locator(`[data-testid="rating-row-${eli.id}"]`).click();
   await page.getByTestId('profile-screen').waitFor({ timeout: 10000 });
-  assert.match((await page.getByTestId('profile-name').textContent()) ?? '', /^Dana, /);
+  assert.match((await page.getByTestId('profile-name').textContent()) ?? '', /^Eli, /);
   assert.deepEqual(errors, []);
 });

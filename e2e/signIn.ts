@@ -15,6 +15,22 @@ export type SignedInUser = {
 
 let counter = 0;
 
+/** A demo Facebook identity made with POST /dev/facebook/accounts; its id. */
+export async function createDemoIdentity(
+  baseUrl: string,
+  name: string,
+  account: DemoAccount = {},
+): Promise<string> {
+  const created = await fetch(`${baseUrl}/dev/facebook/accounts`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name, ...account }),
+  });
+  if (!created.ok)
+    throw new Error(`creating a demo identity failed: ${created.status} ${await created.text()}`);
+  return ((await created.json()) as { id: string }).id;
+}
+
 /**
  * Creates a demo identity with POST /dev/facebook/accounts, opens the app at `baseUrl`, taps the
  * sign-in control, picks that identity in the dialog and waits until the main navigation's header
@@ -27,15 +43,16 @@ export async function signInNewUser(
   account: DemoAccount = {},
 ): Promise<SignedInUser> {
   const chosenName = name ?? `Tester ${process.pid}-${++counter}`;
-  const created = await fetch(`${baseUrl}/dev/facebook/accounts`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: chosenName, ...account }),
-  });
-  if (!created.ok)
-    throw new Error(`creating a demo identity failed: ${created.status} ${await created.text()}`);
-  const { id: facebookId } = (await created.json()) as { id: string };
+  return signInAs(page, baseUrl, await createDemoIdentity(baseUrl, chosenName, account), chosenName);
+}
 
+/** As signInNewUser, with an identity made before (one that has played over the API, say). */
+export async function signInAs(
+  page: Page,
+  baseUrl: string,
+  facebookId: string,
+  name: string,
+): Promise<SignedInUser> {
   await page.goto(baseUrl);
   const button = page.getByTestId('login-button');
   await button.waitFor({ timeout: 30000 });
@@ -50,7 +67,7 @@ export async function signInNewUser(
   await page.getByTestId('header-bar').first().waitFor({ timeout: 30000 });
   const me = await storedMe(page);
   if (!me || typeof me.id !== 'string') throw new Error('signed in, but no "me" record was stored');
-  return { facebookId, userId: me.id, name: chosenName, me };
+  return { facebookId, userId: me.id, name, me };
 }
 
 /** The "me" record that the login screen keeps under "@ToviKey:me". */
