@@ -139,6 +139,8 @@ export const GameStateSchema = record({
   stats: z.nullish(GameStatsSchema),
   hasNewMessage: z.optional(z.unknown()),
   state: z.optional(z.unknown()),
+  /** The moves made in this game so far; a swap names it to be applied only on this state. */
+  moves: z.nullish(num),
 });
 export type GameState = Known<z.infer<typeof GameStateSchema>>;
 
@@ -151,11 +153,16 @@ export const GameScoresSchema = record({
 });
 export type GameScores = Known<z.infer<typeof GameScoresSchema>>;
 
-/** `scores` comes when `ended` is true. */
+/**
+ * `scores` comes when `ended` is true. `repeated`: the swap had been applied already and was not
+ * applied again; `game` then holds the game as it stands.
+ */
 export const SwapReplySchema = record({
   ended: z.boolean(),
   turn: z.nullish(UserIdSchema),
   scores: z.nullish(GameScoresSchema),
+  repeated: z.nullish(z.boolean()),
+  game: z.nullish(GameStateSchema),
 });
 export type SwapReply = Known<z.infer<typeof SwapReplySchema>>;
 
@@ -166,6 +173,8 @@ export const BrikkoSwapEventSchema = record({
   turn: UserIdSchema,
   ended: z.boolean(),
   scores: z.nullish(GameScoresSchema),
+  /** The moves made before this swap. */
+  move: z.nullish(num),
 });
 export type BrikkoSwapEvent = Known<z.infer<typeof BrikkoSwapEventSchema>>;
 

@@ -128,6 +128,9 @@ export interface GamesTable {
   winner: string | null; // null while running, '' for a tie
   moves: number;
   version: number;
+  last_swap_by: string | null;
+  last_swap_cells: string | null; // "index1,index2"
+
   created_at: number;
   updated_at: number;
   ended_at: number | null;

@@ -277,6 +277,7 @@ describe('a swap', () => {
       indices: [2, 10],
       turn: ann.id,
       ended: false,
+      move: 0,
     });
 
     const device = deviceReplay(record, 2, 10);
@@ -304,6 +305,75 @@ describe('a swap', () => {
     expect(replies.filter((r) => r.status === 409).every((r) => r.body.code === 'not_your_turn')).toBe(true);
     expect(await gameRow(ann.id, bob.id)).toMatchObject({ version: 1, moves: 1, turn: ann.id });
     expect(publish).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a swap that names the move it was made on', () => {
+  const jellies = jellyRows('44200000', '11111111');
+  const swap = (by: Player, other: Player, body: object) =>
+    service.call(by, 'PUT', `${brikko(other)}/swap`, { index1: 2, index2: 10, ...body });
+  const rows = () => service.app.tovi.db.selectFrom('games').selectAll().orderBy('id').execute();
+
+  it('is applied on that move, and sent again after a lost reply it is answered, not applied twice', async () => {
+    await placeGame(THREE, jellies);
+    const publish = jest.spyOn(service.app.tovi.realtime, 'publish');
+    const first = await swap(bob, ann, { move: 0 });
+    expect(first).toMatchObject({ status: 200, body: { ended: false, turn: ann.id } });
+    expect(publish).toHaveBeenCalledWith(ann.id, 'brikko_swap', expect.objectContaining({ move: 0 }));
+    const stored = await rows();
+
+    const again = await swap(bob, ann, { move: 0 });
+    expect(again).toMatchObject({ status: 200, body: { ended: false, turn: ann.id, repeated: true } });
+    expect(again.body.game).toEqual((await service.call(bob, 'GET', brikko(ann))).body);
+    expect(again.body.game).toMatchObject({ moves: 1, turn: ann.id });
+    expect(await rows()).toEqual(stored);
+    expect(publish).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => Player, () => Player, object]>([
+    ['a move ahead of the game', () => bob, () => ann, { move: 3 }],
+    [
+      'the opponent’s swap made before the last move reached them',
+      () => ann,
+      () => bob,
+      { move: 0, index1: 3, index2: 11 },
+    ],
+    ['the other player’s cells sent as a repeat', () => ann, () => bob, { move: 0, index1: 2, index2: 10 }],
+  ])('on %s is refused with the game as it stands', async (_name, by, other, body) => {
+    await placeGame(THREE, jellies);
+    if (by() === ann) expect((await swap(bob, ann, { move: 0 })).status).toBe(200);
+    const stored = await rows();
+    const publish = jest.spyOn(service.app.tovi.realtime, 'publish');
+    const reply = await swap(by(), other(), body);
+    expect(reply).toMatchObject({ status: 409, body: { code: 'stale_move', error: expect.any(String) } });
+    expect(reply.body.game).toEqual((await service.call(by(), 'GET', brikko(other()))).body);
+    expect(await rows()).toEqual(stored);
+    expect(publish).not.toHaveBeenCalled();
+  });
+
+  it('the final swap sent again is answered with the same end and scores, the game counted once', async () => {
+    await placeGame(THREE, jellyRows('30000000', '11000000'), { multiplier: 2 });
+    const first = await swap(bob, ann, { move: 0 });
+    expect(first.body.ended).toBe(true);
+    const stored = await rows();
+    const again = await swap(bob, ann, { move: 0 });
+    expect(again).toMatchObject({
+      status: 200,
+      body: { ended: true, repeated: true, scores: first.body.scores },
+    });
+    expect(await rows()).toEqual(stored);
+    const totals = await ratingTotals(service.app.tovi.db, ['bob'], Date.now());
+    expect(totals.get('bob')!.week.count).toBe(1);
+    // Another swap on the ended game is no repeat.
+    expect(await swap(bob, ann, { move: 0, index1: 3, index2: 11 })).toMatchObject({
+      status: 404,
+      body: { code: 'no_game' },
+    });
+  });
+
+  it.each([[-1], [1.5], ['0']])('with move %p is refused as a bad body', async (move) => {
+    await placeGame(THREE, jellies);
+    expect(await swap(bob, ann, { move })).toMatchObject({ status: 400, body: { code: 'bad_body' } });
   });
 });
 
@@ -341,6 +411,7 @@ describe('the end of a duel', () => {
       indices: [2, 10],
       turn: row.turn,
       ended: true,
+      move: 0,
       scores: { winner, bet: multiplier, score: scoreMin, rating: points.ann },
     });
 

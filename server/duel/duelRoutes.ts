@@ -16,6 +16,7 @@ import { USER_ID } from '../routes/validation';
 import {
   findRunningDuel,
   insertDuel,
+  latestDuel,
   matchStatsOf,
   pastGamesOf,
   saveDuel,
@@ -39,7 +40,14 @@ const MAX_ATTEMPTS = 8;
 
 const pathParams = z.object({ userId: z.string().regex(USER_ID) });
 const startBody = z.object({ withId: z.string().optional() });
-const swapBody = z.object({ index1: z.unknown(), index2: z.unknown(), with: z.string().optional() });
+// `move`: the moves made before this swap, as the device's board had them. Optional: without it a
+// swap is judged against whatever state the game is in.
+const swapBody = z.object({
+  index1: z.unknown(),
+  index2: z.unknown(),
+  with: z.string().optional(),
+  move: z.number().int().nonnegative().optional(),
+});
 const betBody = z.object({ type: z.literal('Brikko'), withId: z.string().optional() });
 
 export type DuelRouteOptions = { randomInt?: RandomInt };
@@ -115,10 +123,54 @@ export async function duelRoutes(
       .executeTakeFirst();
     return {
       ...gameStateOf(stored.duel),
+      moves: stored.moves,
       hasNewMessage: unread !== undefined,
       lastGames,
       stats,
     } satisfies GameState;
+  }
+
+  /**
+   * The answer to a swap made on another move than the game's, or null when it is in step. A swap
+   * sent again after its reply was lost is the game's last swap, by the same player on the same
+   * cells: it is answered as it was, not applied again. Any other is refused with the game as it
+   * stands, so that the device can show it.
+   */
+  async function outOfStep(
+    me: UserId,
+    other: UserId,
+    stored: StoredDuel | undefined,
+    swap: { index1: unknown; index2: unknown; move: number },
+  ): Promise<{ status: number; body: object } | null> {
+    if (stored && stored.moves === swap.move) return null;
+    // A repeat of the swap that ended the game finds no running game: it is the most recent one.
+    const last = stored ?? (await latestDuel(ctx.db, me, other));
+    const repeat =
+      last !== undefined &&
+      last.moves === swap.move + 1 &&
+      last.lastSwap?.by === me &&
+      last.lastSwap.index1 === swap.index1 &&
+      last.lastSwap.index2 === swap.index2;
+    if (repeat && last.duel.state === GAME_RUNNING) {
+      return {
+        status: 200,
+        body: { ended: false, turn: last.duel.turn, repeated: true, game: await gameReply(me, other, last) },
+      };
+    }
+    if (repeat) {
+      const totals = await ratingTotals(ctx.db, [me], ctx.now());
+      const scores = gameScores(last.duel, me, totals.get(me)?.week.rating ?? 0);
+      return { status: 200, body: { ended: true, turn: last.duel.turn, repeated: true, scores } };
+    }
+    if (!stored) return null;
+    return {
+      status: 409,
+      body: {
+        error: 'The game has moved on since that move',
+        code: 'stale_move',
+        game: await gameReply(me, other, stored),
+      },
+    };
   }
 
   /** Ratings and feed entries for a duel that has just ended, in the transaction that ends it. */
@@ -184,19 +236,24 @@ export async function duelRoutes(
 
   app.put('/users/:userId/games/brikko/swap', auth, async (request, reply) => {
     const body = parseBody(swapBody, request);
-    if (!body) return fail(reply, 400, 'bad_body', 'Send index1, index2 and with');
+    if (!body) return fail(reply, 400, 'bad_body', 'Send index1, index2, with and a whole move number');
     const other = await opponent(request, reply, body.with);
     if (!other) return reply;
     const me = request.userId;
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
       const stored = await findRunningDuel(ctx.db, me, other);
+      if (body.move !== undefined) {
+        const answer = await outOfStep(me, other, stored, { ...body, move: body.move });
+        if (answer) return reply.code(answer.status).send(answer.body);
+      }
       if (!stored) return fail(reply, 404, 'no_game', 'There is no running game between you two');
       const judged = applySwap(stored.duel, me, body.index1, body.index2);
       if (!judged.ok) return refused(reply, judged);
       const next = judged.duel;
       const now = ctx.now();
       const settled = await ctx.db.transaction().execute(async (trx) => {
-        if (!(await saveDuel(trx, stored, next, now, { countsMove: true }))) return null;
+        const swap = { by: me, index1: body.index1 as number, index2: body.index2 as number };
+        if (!(await saveDuel(trx, stored, next, now, { countsMove: true, swap }))) return null;
         const result = judged.ended ? await settle(trx, next, now) : { ratings: new Map<UserId, number>() };
         await touchBoth(trx, me, other, now);
         return result;
@@ -210,6 +267,7 @@ export async function duelRoutes(
         indices,
         turn: next.turn,
         ended: judged.ended,
+        move: stored.moves,
         ...(judged.ended ? { scores: scoresFor(other) } : {}),
       });
       return {

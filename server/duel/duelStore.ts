@@ -9,8 +9,17 @@ import { GAME_ENDED, GAME_RUNNING, pastGame, sidesOf, type Duel } from './rules'
 
 export type GameRow = Selectable<GamesTable>;
 
+/** The last swap of a game: who made it, on which cells. */
+export type LastSwap = { by: UserId; index1: number; index2: number };
+
 /** A duel as loaded: its row id and the version that a write must still find. */
-export type StoredDuel = { id: number; version: number; moves: number; duel: Duel };
+export type StoredDuel = { id: number; version: number; moves: number; lastSwap?: LastSwap; duel: Duel };
+
+function lastSwapOf(row: GameRow): LastSwap | undefined {
+  const [index1, index2] = (row.last_swap_cells ?? '').split(',').map(Number);
+  if (row.last_swap_by == null || !Number.isInteger(index1) || !Number.isInteger(index2)) return undefined;
+  return { by: row.last_swap_by, index1, index2 };
+}
 
 export type MatchStats = { max: { winCount: number }; min: { winCount: number } };
 
@@ -36,10 +45,12 @@ export function storedDuelOf(row: GameRow): StoredDuel {
     pending: Number(row.bet_pending) === 1,
     ...(row.bet_turn != null ? { turn: row.bet_turn } : {}),
   };
+  const lastSwap = lastSwapOf(row);
   return {
     id: Number(row.id),
     version: Number(row.version),
     moves: Number(row.moves),
+    ...(lastSwap ? { lastSwap } : {}),
     duel: {
       maxId: row.max_id,
       minId: row.min_id,
@@ -115,19 +126,20 @@ export async function insertDuel(db: Db, duel: Duel, now: number): Promise<Store
 
 /**
  * Stores `next` in place of the duel loaded as `stored`, only if nobody has written it since.
- * `countsMove` is true for a swap. Returns false when the version has moved on.
+ * `countsMove` is true for a swap, and `swap` names it. Returns false when the version has moved on.
  */
 export async function saveDuel(
   db: Db,
   stored: StoredDuel,
   next: Duel,
   now: number,
-  { countsMove }: { countsMove: boolean },
+  { countsMove, swap }: { countsMove: boolean; swap?: LastSwap },
 ): Promise<boolean> {
   const result = await db
     .updateTable('games')
     .set({
       ...columnsOf(next),
+      ...(swap ? { last_swap_by: swap.by, last_swap_cells: `${swap.index1},${swap.index2}` } : {}),
       moves: stored.moves + (countsMove ? 1 : 0),
       version: stored.version + 1,
       updated_at: now,

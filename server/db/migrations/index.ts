@@ -10,6 +10,7 @@ import * as tokenUse from './005_token_use';
 import * as hotPaths from './006_hot_paths';
 import * as messageClientIds from './007_message_client_ids';
 import * as photoBytes from './008_photo_bytes';
+import * as lastSwap from './009_last_swap';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '006_hot_paths': hotPaths,
   '007_message_client_ids': messageClientIds,
   '008_photo_bytes': photoBytes,
+  '009_last_swap': lastSwap,
 };
