@@ -5,6 +5,7 @@ import { ServiceError } from '../services/ServiceError';
 import { liveMessage } from '../services/testing/liveEvents';
 import { Direction, GameBoard, resolveMoveSync } from './engine';
 import { gameStateFromRows, ME, OPPONENT, rowsFromCells } from './engine/testing/gameStateFromRows';
+import { RETRY_CAP_COVERED_MS, RETRY_CAP_SHOWN_MS, RETRY_FIRST_MS } from './controller/ServiceSync';
 import { GameController, HINT_DELAY_MS, type GameApi, type ServiceCompletion } from './GameController';
 import type { HeaderInputs, JellyCellHandle, ShapeViewHandle } from './viewHandles';
 import { cleanLayer } from './views/jellyLayers';
@@ -83,6 +84,7 @@ class Scene {
   readonly tips: string[] = [];
   readonly statsShown = jest.fn();
   reconnect: (() => void) | undefined;
+  connectionBack: (() => void) | undefined;
   controller: GameController;
   private mountedKey = -1;
   tutorialDue = false;
@@ -121,6 +123,10 @@ class Scene {
       onReconnected: (listener) => {
         this.reconnect = listener;
         return () => (this.reconnect = undefined);
+      },
+      onConnectionBack: (listener) => {
+        this.connectionBack = listener;
+        return () => (this.connectionBack = undefined);
       },
     });
     const c = this.controller;
@@ -367,11 +373,11 @@ describe('loading and starting', () => {
 
 describe('the move cycle', () => {
   it('animates an own move step by step, sends one swap at its start and passes the turn once', () => {
-    const record = state(CASCADE, { currentSeed: 100 });
+    const record = state(CASCADE, { currentSeed: 100, moves: 7 });
     const scene = new Scene().open(record);
     scene.swipe(8 * 6 + 1, Direction.Up);
-    // The swap goes out with the first slide, before any animation has ended.
-    expect(scene.callsOf('swap').map((c) => c.args)).toEqual([[49, 57, OPPONENT.id]]);
+    // The swap goes out with the first slide, before any animation has ended, naming the moves before it.
+    expect(scene.callsOf('swap').map((c) => c.args)).toEqual([[49, 57, OPPONENT.id, 7]]);
     expect(scene.pending.map((p) => p.kind)).toEqual(['move', 'move']);
     scene.finishAnimations();
     scene.answer('swap', null, { ended: false });
@@ -827,5 +833,173 @@ describe('subscriptions and staying in step', () => {
     expect(scene.callsOf('brikko')).toHaveLength(0);
     scene.finishAnimations();
     expect(scene.callsOf('brikko')).toHaveLength(1);
+  });
+});
+
+describe('a bad connection', () => {
+  const scores: GameScores = { winner: ME.id, bet: 1, score: 9, rating: 40 };
+  const offline = new Error('Network request failed');
+  /** The record the service holds after the moves, as a reload answers it. */
+  const serviceRecord = (record: GameState, moves: [number, Direction][]): GameState => {
+    const game = boardAfter(record, moves);
+    return {
+      board: game.board.map((n) => n!.value),
+      jellies: [...game.jellies],
+      turn: game.turn,
+      currentSeed: game.currentSeed,
+      bet: { multiplier: 1, pending: false, turn: null },
+      moves: (record.moves ?? 0) + moves.length,
+    };
+  };
+
+  it.each([
+    ['its retry comes', (_scene: Scene) => jest.advanceTimersByTime(RETRY_FIRST_MS), 0],
+    ['the live channel reconnects', (scene: Scene) => scene.reconnect?.(), 1],
+    ['the connection comes back', (scene: Scene) => scene.connectionBack?.(), 1],
+    ['the screen comes back into view', (scene: Scene) => scene.controller.onFocus(), 1],
+  ])(
+    'an own swap whose reply was lost is sent again with its move number when %s',
+    (_name, trigger, reloads) => {
+      const record = state(SIMPLE, { moves: 5 });
+      const scene = new Scene().open(record);
+      scene.swipe(0, Direction.Up);
+      scene.answer('swap', offline);
+      scene.finishAnimations();
+      // No reload while the swap is unanswered: it could show a board without the move.
+      expect(scene.calls).toHaveLength(0);
+      trigger(scene);
+      expect(scene.callsOf('swap').map((c) => c.args)).toEqual([[0, 8, OPPONENT.id, 5]]);
+      scene.answer('swap', null, { ended: false });
+      // Coming back also checks the board against the service's, once the swap is through.
+      expect(scene.callsOf('brikko')).toHaveLength(reloads);
+      const key = scene.display.boardKey;
+      if (reloads) scene.answer('brikko', null, serviceRecord(record, [[0, Direction.Up]]));
+      jest.advanceTimersByTime(10 * RETRY_CAP_COVERED_MS);
+      expect(scene.calls).toHaveLength(0);
+      expect(scene.display.boardKey).toBe(key);
+      expect(rowsOf(scene.game)).toEqual(rowsOf(boardAfter(record, [[0, Direction.Up]])));
+      scene.expectViewsMatchEngine();
+    },
+  );
+
+  it('keeps trying, at most a few seconds apart while shown and further apart while covered', () => {
+    const scene = new Scene().open(state(SIMPLE, { moves: 0 }));
+    scene.swipe(0, Direction.Up);
+    scene.finishAnimations();
+    const gaps: number[] = [];
+    let since = 0;
+    for (let attempt = 0; attempt < 6; attempt++) {
+      scene.answer('swap', offline);
+      since = 0;
+      while (scene.callsOf('swap').length === 0) {
+        jest.advanceTimersByTime(100);
+        since += 100;
+        if (since > RETRY_CAP_COVERED_MS) throw new Error('no retry');
+      }
+      gaps.push(since);
+    }
+    expect(gaps).toEqual([500, 1000, 2000, 4000, 4000, 4000]);
+    scene.controller.onBlur();
+    scene.answer('swap', offline);
+    jest.advanceTimersByTime(RETRY_CAP_SHOWN_MS);
+    expect(scene.callsOf('swap')).toHaveLength(0);
+    jest.advanceTimersByTime(RETRY_CAP_COVERED_MS - RETRY_CAP_SHOWN_MS);
+    expect(scene.callsOf('swap')).toHaveLength(1);
+    // Closed, it stops trying.
+    scene.answer('swap', offline);
+    scene.controller.close();
+    jest.advanceTimersByTime(10 * RETRY_CAP_COVERED_MS);
+    expect(scene.calls).toHaveLength(0);
+  });
+
+  it('an own final move whose swap failed ends with the answer to its retry, modal and all', () => {
+    const scene = new Scene().open(state(SIMPLE, { moves: 11 }, LAST_JELLY));
+    scene.swipe(0, Direction.Up);
+    scene.answer('swap', offline);
+    scene.finishAnimations();
+    expect(scene.modal).toHaveLength(0);
+    jest.advanceTimersByTime(RETRY_FIRST_MS);
+    expect(scene.callsOf('swap').map((c) => c.args)).toEqual([[0, 8, OPPONENT.id, 11]]);
+    scene.answer('swap', null, { ended: true, repeated: true, scores });
+    expect(scene.events.slice(-2)).toEqual(['interstitial', 'modal']);
+    expect(scene.modal).toEqual([scores]);
+  });
+
+  it.each([
+    ['no reply', new ServiceError('no reply: Failed to fetch'), false],
+    ['the service failing (503)', new ServiceError('refused (503): unavailable', 503), false],
+    [
+      'a refusal for an older move (409)',
+      new ServiceError('refused (409): The game has moved on', 409),
+      true,
+    ],
+  ])(
+    "a swap answered with %s: sent again, or refused and the service's board shown",
+    (_name, failure, refused) => {
+      const record = state(SIMPLE, { moves: 4 });
+      const scene = new Scene().open(record);
+      scene.swipe(0, Direction.Up);
+      scene.answer('swap', failure);
+      scene.finishAnimations();
+      jest.advanceTimersByTime(RETRY_FIRST_MS);
+      expect(scene.callsOf('swap')).toHaveLength(refused ? 0 : 1);
+      expect(scene.callsOf('brikko')).toHaveLength(refused ? 1 : 0);
+      if (!refused) return;
+      const other = serviceRecord(state(CASCADE, { currentSeed: 100, moves: 4 }), [[49, Direction.Up]]);
+      scene.answer('brikko', null, other);
+      expect(rowsOf(scene.game)).toEqual(rowsFromCells(other.board!));
+      expect(scene.game.turn).toBe(other.turn);
+      scene.expectViewsMatchEngine();
+    },
+  );
+
+  it('a reload that fails is tried again until the service answers, then no more', () => {
+    const record = state(CASCADE, { turn: OPPONENT.id, currentSeed: 100, moves: 2 });
+    const scene = new Scene().open(record);
+    scene.reconnect?.();
+    scene.answer('brikko', offline);
+    jest.advanceTimersByTime(RETRY_FIRST_MS);
+    scene.answer('brikko', offline);
+    jest.advanceTimersByTime(2 * RETRY_FIRST_MS);
+    const moved = serviceRecord(record, [[49, Direction.Up]]);
+    scene.answer('brikko', null, moved);
+    expect(rowsOf(scene.game)).toEqual(rowsFromCells(moved.board!));
+    jest.advanceTimersByTime(10 * RETRY_CAP_COVERED_MS);
+    expect(scene.calls).toHaveLength(0);
+  });
+
+  it.each([
+    ['the next move: replayed', 2, true, 0],
+    ['a later move, the ones between missed: the service board is loaded instead', 3, false, 1],
+    ['a move already played: dropped', 1, false, 0],
+  ])("an opponent's swap event made on %s", (_name, move, replayed, reloads) => {
+    const record = state(CASCADE, { turn: OPPONENT.id, currentSeed: 100, moves: 2 });
+    const scene = new Scene().open(record);
+    scene.opponentSwap([49, 57], { move });
+    expect(scene.pending.length > 0).toBe(replayed);
+    scene.finishAnimations();
+    expect(scene.callsOf('brikko')).toHaveLength(reloads);
+    expect(rowsOf(scene.game)).toEqual(replayed ? rowsOf(boardAfter(record, [[49, Direction.Up]])) : CASCADE);
+  });
+
+  it('a first load that fails keeps the spinner and looks again until it finds the game', () => {
+    const scene = new Scene();
+    scene.controller.onFocus();
+    scene.answer('brikko', offline);
+    expect(scene.display).toMatchObject({ loading: true, board: null });
+    jest.advanceTimersByTime(RETRY_FIRST_MS);
+    scene.answer('brikko', null, state(SIMPLE));
+    expect(scene.display.loading).toBe(false);
+    expect(rowsFromCells(scene.display.board!.map((n) => n.value))).toEqual(SIMPLE);
+  });
+
+  it('a start whose reply was lost looks for the duel again and shows what the service has', () => {
+    const scene = new Scene().open({ lastGames: [] });
+    scene.controller._onStartGame();
+    scene.answer('startGame', offline);
+    scene.connectionBack?.();
+    scene.answer('brikko', null, state(SIMPLE));
+    expect(scene.display.board).not.toBeNull();
+    scene.expectViewsMatchEngine();
   });
 });

@@ -6,7 +6,6 @@ import { strings } from '../app/strings';
 import { Store } from '../app/state/Store';
 import type { AppTopic, AppTopics, Bus, SubscriptionToken } from '../services/EventBus';
 import { createEventBus } from '../services/EventBus';
-import { isRefusal } from '../services/ServiceError';
 import type { BetState, BrikkoSwapEvent, ChatMessage, GameScores, GameState } from '../services/records';
 import { Bets } from './controller/Bets';
 import { BoardViews } from './controller/BoardViews';
@@ -18,6 +17,7 @@ import {
   isCellIndex,
   isPlayableRecord,
   localScores,
+  refusedByService,
   scoresFromPastGame,
 } from './controller/records';
 import { ServiceSync } from './controller/ServiceSync';
@@ -139,6 +139,7 @@ export class GameController {
   /** Subscriptions on the shared bus. */
   private tokens: SubscriptionToken[] = [];
   private unbindReconnect: (() => void) | undefined;
+  private unbindConnection: (() => void) | undefined;
 
   private readonly views: BoardViews;
   private readonly animator: MoveAnimator;
@@ -187,7 +188,7 @@ export class GameController {
       serviceBoard: (record) => {
         const fresh = this.makeBoard(record);
         if (!fresh.findHints2(true)) this.regenerate(fresh);
-        this.takeGame(fresh);
+        this.takeGame(fresh, record);
       },
       serviceBet: (bet) => this.bets._updateBet(bet),
     });
@@ -247,7 +248,7 @@ export class GameController {
     return {
       brikko: (userId, done) => api.brikko(userId, late(done)),
       startGame: (userId, done) => api.startGame(userId, late(done)),
-      swap: (index1, index2, withId, done) => api.swap(index1, index2, withId, late(done)),
+      swap: (index1, index2, withId, move, done) => api.swap(index1, index2, withId, move, late(done)),
       bet: (userId, done) => api.bet(userId, late(done)),
     };
   }
@@ -260,7 +261,12 @@ export class GameController {
       this.onFirstShown();
       return;
     }
-    this.sync.requestSync();
+    this.sync.wake();
+  }
+
+  /** Another screen covers this one: it keeps replaying and trying, less often. */
+  onBlur(): void {
+    this.sync.cover();
   }
 
   private onFirstShown(): void {
@@ -274,8 +280,10 @@ export class GameController {
     on('SCORE_UPDATED', () => undefined);
     on('NEW_MESSAGE', (message: ChatMessage) => this._onNewMessage(message));
     this.animator.listen();
-    // Events sent while the connection was down are not sent again.
-    this.unbindReconnect = this.options.onReconnected?.(() => this.sync.requestSync());
+    // Events sent while the connection was down are not sent again; whatever failed meanwhile is
+    // tried again at once.
+    this.unbindReconnect = this.options.onReconnected?.(() => this.sync.wake());
+    this.unbindConnection = this.options.onConnectionBack?.(() => this.sync.wake());
   }
 
   close(): void {
@@ -285,6 +293,9 @@ export class GameController {
     this.animator.close();
     this.unbindReconnect?.();
     this.unbindReconnect = undefined;
+    this.unbindConnection?.();
+    this.unbindConnection = undefined;
+    this.sync.close();
     this.hints.close();
     this.store.close();
   }
@@ -295,10 +306,11 @@ export class GameController {
     if (!this.enter('loading')) return;
     this.api.brikko(this.user.id, (error, answer) => {
       // A refusal (a person gone or blocked) is a pair without a running game.
-      const reply = isRefusal(error) ? {} : answer;
-      if ((error && !isRefusal(error)) || !reply) {
-        // The start panel keeps its spinner; the next focus or reconnect looks again.
+      const reply = refusedByService(error) ? {} : answer;
+      if ((error && !refusedByService(error)) || !reply) {
+        // The start panel keeps its spinner while the duel is looked for again.
         this.enter('noGame');
+        this.sync.loadFailed();
         return;
       }
       const running = isPlayableRecord(reply);
@@ -312,7 +324,7 @@ export class GameController {
       if (running) {
         const game = this.makeBoard(reply);
         if (!game.findHints2(true)) this.regenerate(game);
-        this.takeGame(game);
+        this.takeGame(game, reply);
         return;
       }
       const rest = { stats: reply.stats ?? undefined, lastGames: reply.lastGames ?? undefined };
@@ -323,6 +335,7 @@ export class GameController {
         return;
       }
       this.enter('noGame');
+      this.startPanel?.stopLoading();
       this.store.update({ ...rest, loading: false });
     });
   }
@@ -331,9 +344,11 @@ export class GameController {
     if (!this.enter('starting')) return;
     this.gameEndResult = undefined;
     this.api.startGame(this.user.id, (error, reply) => {
-      if (error && !isRefusal(error)) {
-        // The spinner stays; the next focus or reconnect looks again.
+      if (error && !refusedByService(error)) {
+        // The start may or may not have reached the service: the duel is looked for again, and
+        // shows the game or the Start button.
         this.enter('noGame');
+        this.sync.loadFailed();
         return;
       }
       if (!reply || !isPlayableRecord(reply)) {
@@ -352,7 +367,7 @@ export class GameController {
   createBoard(record: GameState): void {
     const game = this.makeBoard(record);
     this.startPanel?.stopLoading();
-    this.takeGame(game);
+    this.takeGame(game, record);
   }
 
   _onNewGame = (): void => {
@@ -381,9 +396,10 @@ export class GameController {
   }
 
   /** Shows a game from a record: all views made anew, the header taking its inputs at once. */
-  private takeGame(game: GameBoard): void {
+  private takeGame(game: GameBoard, record: GameState): void {
     if (!this.enter('idle')) return;
     this.dropGame();
+    this.sync.startGame(record);
     this.game = game;
     const shown = this.store.getSnapshot();
     this.store.update({
@@ -490,7 +506,7 @@ export class GameController {
     if (!game || this.currentPhase !== 'idle' || this.gameEndResult !== undefined) return;
     const [first, second] = event.indices as number[];
     const direction = directionOfIndices(first, second);
-    if (direction === null) return;
+    if (direction === null || !this.sync.follows(event)) return;
     this.amIPlaying = false;
     if (event.ended === true) {
       this.gameEndResult = event.scores && typeof event.scores === 'object' ? event.scores : null;

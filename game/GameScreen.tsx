@@ -7,6 +7,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Ads, AdsManager, placementManager } from '../ads';
 import type { ScreenProps } from '../app/navigation/types';
 import { strings, upperCase } from '../app/strings';
+import { onConnectionBack } from '../platform/connectivity';
 import { log, logError } from '../platform/log';
 import { ApiClient } from '../services/ApiClient';
 import { EventBus } from '../services/EventBus';
@@ -51,6 +52,7 @@ export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
       showInterstitial: () => new AdsManager(Ads.GameEnd).showInterstitial(),
       trackScreen,
       onReconnected: (listener) => RealtimeChannel.instance.onReconnected(listener),
+      onConnectionBack,
       log: { log, logError },
     });
     const manager = placementManager('Game');
@@ -65,7 +67,12 @@ export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
   }));
   const display = useSyncExternalStore(controller.store.subscribe, controller.store.getSnapshot);
 
-  useFocusEffect(useCallback(() => controller.onFocus(), [controller]));
+  useFocusEffect(
+    useCallback(() => {
+      controller.onFocus();
+      return () => controller.onBlur();
+    }, [controller]),
+  );
   useEffect(() => () => controller.close(), [controller]);
 
   const bandHeight = (height - width - 40) / 2;

@@ -143,7 +143,15 @@ describe('requests as the service sees them', () => {
     ],
     [
       'swap',
-      (c, d) => c.swap(9, 17, '8', d),
+      (c, d) => c.swap(9, 17, '8', 4, d),
+      'PUT',
+      '/users/8/games/brikko/swap',
+      '',
+      `{"index1":9,"index2":17,"with":"8","move":4,"platform":"${P}"}`,
+    ],
+    [
+      'swap of a game whose moves are not known',
+      (c, d) => c.swap(9, 17, '8', undefined, d),
       'PUT',
       '/users/8/games/brikko/swap',
       '',

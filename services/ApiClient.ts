@@ -264,11 +264,18 @@ export class ApiClient {
     this.call('PUT', '/users/me', { locationName, instagramUsername, education, birthday, bio }, completion);
   }
 
-  swap(index1: number, index2: number, withId: UserId, completion: Completion<SwapReply>): void {
+  /** `move`: the moves made before this one, so that the service applies it only on that state. */
+  swap(
+    index1: number,
+    index2: number,
+    withId: UserId,
+    move: number | undefined,
+    completion: Completion<SwapReply>,
+  ): void {
     this.call(
       'PUT',
       `/users/${segment(withId)}/games/brikko/swap`,
-      { index1, index2, with: withId },
+      { index1, index2, with: withId, move },
       completion,
       SwapReplySchema,
     );

@@ -1,10 +1,17 @@
 // Staying in step with the service: the user's own swaps on their way to it, the opponent's swaps
 // that wait for the move on screen to end, and reloading the duel to take the service's record when
-// this device may have missed something.
+// this device may have missed something. Whatever fails is tried again until it is through: soon
+// and then less often, at once when the connection or the screen comes back.
 import type { BetState, BrikkoSwapEvent, GameScores, GameState, User } from '../../services/records';
 import type { GameBoard } from '../engine';
-import { isBetState, isPlayableRecord, recordShowsBoard, sameBet } from './records';
+import { isBetState, isPlayableRecord, recordShowsBoard, refusedByService, sameBet } from './records';
 import type { GameApi, GameLog } from './types';
+
+/** Waits between attempts: doubling from the first, never longer than the cap. */
+export const RETRY_FIRST_MS = 500;
+export const RETRY_CAP_SHOWN_MS = 4000;
+/** While another screen covers this one, it keeps trying, less often. */
+export const RETRY_CAP_COVERED_MS = 30000;
 
 export type SyncHost = {
   readonly api: GameApi;
@@ -34,20 +41,38 @@ export type SyncHost = {
   serviceBet(bet: BetState): void;
 };
 
+/** An own swap until the service has answered it; `move` is the number of moves before it. */
+type OwnSwap = { game: GameBoard; from: number; to: number; move: number | undefined };
+
 export class ServiceSync {
   /** The opponent's swaps that arrived while this device could not replay them yet, in order. */
   private readonly waiting: BrikkoSwapEvent[] = [];
-  private swapsInFlight = 0;
+  /** The user's swaps not yet answered, sent one at a time and in order. */
+  private readonly outbox: OwnSwap[] = [];
+  private sending = false;
   private wanted = false;
   private inFlight = false;
   /** Counts the moves that reached their end, so a reload answered after one is not taken. */
   private movesEnded = 0;
+  /** The moves made in the game on screen, when the service tells them. */
+  private moves: number | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private failures = 0;
+  private covered = false;
 
   constructor(private readonly host: SyncHost) {}
+
+  /** A game is shown from a record: its move count starts from the service's. */
+  startGame(record: GameState): void {
+    this.forget();
+    this.moves =
+      typeof record.moves === 'number' && Number.isInteger(record.moves) ? record.moves : undefined;
+  }
 
   /** The swaps of a game that is gone wait for nothing. */
   forget(): void {
     this.waiting.length = 0;
+    this.outbox.length = 0;
   }
 
   /** Keeps the opponent's swap until no move runs; never into the engine during a move. */
@@ -56,12 +81,26 @@ export class ServiceSync {
     this.settle();
   }
 
+  /**
+   * Whether a swap event of the opponent follows on the moves on screen. One made on a later move
+   * means events were missed: the service's record is taken instead. One already played is dropped.
+   */
+  follows(event: BrikkoSwapEvent): boolean {
+    if (typeof event.move !== 'number' || this.moves === undefined || event.move === this.moves) return true;
+    if (event.move > this.moves) {
+      this.host.log.log('a swap event skips moves; reloading the duel');
+      this.requestSync();
+    }
+    return false;
+  }
+
   moveEnded(): void {
     this.movesEnded += 1;
+    if (this.moves !== undefined) this.moves += 1;
   }
 
   get swapsOnTheirWay(): number {
-    return this.swapsInFlight;
+    return this.outbox.length;
   }
 
   /** Reload the duel and show the service's board when it differs, as soon as no move runs. */
@@ -69,6 +108,32 @@ export class ServiceSync {
     if (!this.host.active()) return;
     this.wanted = true;
     this.settle();
+  }
+
+  /** The screen or the connection is back: whatever waits for a retry goes now. */
+  wake(): void {
+    if (!this.host.active()) return;
+    this.covered = false;
+    this.cancelRetry();
+    this.failures = 0;
+    this.flush();
+    this.requestSync();
+  }
+
+  /** Another screen covers this one: attempts go on, further apart. */
+  cover(): void {
+    this.covered = true;
+  }
+
+  /** Loading the duel failed: look again later. */
+  loadFailed(): void {
+    this.wanted = true;
+    this.retryLater();
+  }
+
+  close(): void {
+    this.cancelRetry();
+    this.forget();
   }
 
   /** Replays the swaps that waited, then a reload that was asked for, once no move runs. */
@@ -79,8 +144,9 @@ export class ServiceSync {
         this.host.replay(next);
         continue;
       }
-      // A reload while an own swap is on its way could show a board without that move.
-      if (this.wanted && this.swapsInFlight === 0 && !this.inFlight) {
+      // A reload while an own swap is on its way could show a board without that move; one that
+      // failed waits for its retry.
+      if (this.wanted && this.outbox.length === 0 && !this.inFlight && this.retryTimer === undefined) {
         this.wanted = false;
         this.syncNow();
       }
@@ -88,30 +154,50 @@ export class ServiceSync {
     }
   }
 
-  /** Sends the user's own swap; the service's answer may end the game or call for a reload. */
+  /** Sends the user's own swap, made on the moves so far; it goes after any still unanswered. */
   sendSwap(game: GameBoard, from: number, to: number): void {
+    this.outbox.push({ game, from, to, move: this.moves });
+    this.flush();
+  }
+
+  private flush(): void {
     const { host } = this;
-    this.swapsInFlight += 1;
-    host.api.swap(from, to, host.user.id, (error, reply) => {
-      this.swapsInFlight -= 1;
-      if (!host.isCurrent(game)) return;
+    const head = this.outbox[0];
+    if (this.sending || !head) return;
+    if (!host.isCurrent(head.game)) {
+      this.outbox.length = 0;
+      return;
+    }
+    this.sending = true;
+    host.api.swap(head.from, head.to, host.user.id, head.move, (error, reply) => {
+      this.sending = false;
+      if (!host.isCurrent(head.game)) return;
+      if (error && !refusedByService(error)) {
+        // It may or may not have reached the service; sent again with its move number, it is
+        // applied once.
+        host.log.logError('sending the swap failed:', error.message);
+        this.retryLater();
+        return;
+      }
+      this.outbox.shift();
+      this.failures = 0;
       if (error || !reply) {
-        host.log.logError('sending the swap failed:', error?.message ?? 'no reply');
-        // The service may or may not have the move; its record settles it once the move has ended.
+        // Refused, or made on a board the service no longer has: its record settles it, and the
+        // swaps made after this one on this device go with it.
+        host.log.logError('the service refused the swap:', error?.message ?? 'no reply');
+        this.outbox.length = 0;
         this.requestSync();
         return;
       }
       if (reply.ended === true) {
+        this.outbox.length = 0;
         host.swapEnded(reply.scores && typeof reply.scores === 'object' ? reply.scores : undefined);
         return;
       }
-      if (reply.ended !== false) {
-        host.log.logError('the service refused the swap:', 'no outcome');
-        this.requestSync();
-        return;
-      }
+      // A repeat: the service had the move already; its record shows whether this board agrees.
       // This board says the game is over, the service says not: take the service's.
-      if (host.endAwaited()) this.requestSync();
+      if (reply.repeated === true || host.endAwaited()) this.requestSync();
+      this.flush();
       this.settle();
     });
   }
@@ -128,11 +214,24 @@ export class ServiceSync {
     const movesBefore = this.movesEnded;
     host.api.brikko(host.user.id, (error, reply) => {
       this.inFlight = false;
-      if (error || !reply || !host.isCurrent(game) || host.endShown()) {
+      if (!host.isCurrent(game) || host.endShown()) {
         this.settle();
         return;
       }
-      if (!host.settled() || this.movesEnded !== movesBefore || this.swapsInFlight > 0) {
+      if (error && refusedByService(error)) {
+        // Refused (the person is gone or blocked): nothing a retry would change.
+        host.log.logError('the service refused the duel:', error.message);
+        this.settle();
+        return;
+      }
+      if (error || !reply) {
+        host.log.logError('reloading the duel failed:', error?.message ?? 'no reply');
+        this.wanted = true;
+        this.retryLater();
+        return;
+      }
+      this.failures = 0;
+      if (!host.settled() || this.movesEnded !== movesBefore || this.outbox.length > 0) {
         // A move ran meanwhile: the record may be older than the board on screen.
         this.wanted = true;
         this.settle();
@@ -149,11 +248,30 @@ export class ServiceSync {
       return;
     }
     if (!isPlayableRecord(record)) return;
-    if (!recordShowsBoard(game, record)) {
+    const sameMoves =
+      typeof record.moves !== 'number' || this.moves === undefined || record.moves === this.moves;
+    if (!sameMoves || !recordShowsBoard(game, record)) {
       this.host.log.log('the board differs from the service; showing the service board');
       this.host.serviceBoard(record);
       return;
     }
     if (isBetState(record.bet) && !sameBet(game.bet, record.bet)) this.host.serviceBet(record.bet);
+  }
+
+  private retryLater(): void {
+    if (this.retryTimer !== undefined || !this.host.active()) return;
+    const cap = this.covered ? RETRY_CAP_COVERED_MS : RETRY_CAP_SHOWN_MS;
+    const delay = Math.min(RETRY_FIRST_MS * 2 ** this.failures, cap);
+    this.failures += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.flush();
+      this.settle();
+    }, delay);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 }

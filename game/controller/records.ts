@@ -1,5 +1,6 @@
 // Checks and small readings of the duel's records, shared by the parts of the game controller.
 import type { BetState, GameScores, GameState, PastGame, User } from '../../services/records';
+import { isRefusal } from '../../services/ServiceError';
 import { Direction, type GameBoard } from '../engine';
 
 export const CELLS = 64;
@@ -22,6 +23,14 @@ export function runTogether(animations: Animation[], done: (allFinished: boolean
       if (left === 0) done(allFinished);
     });
   }
+}
+
+/**
+ * The service answered and said no (a 4xx): trying again would change nothing. No reply, or a 5xx
+ * (the service failing, or restarting), may be over soon and is tried again.
+ */
+export function refusedByService(error: Error | null | undefined): boolean {
+  return isRefusal(error) && error.status < 500;
 }
 
 export const isCellIndex = (value: unknown): value is number =>

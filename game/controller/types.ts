@@ -18,7 +18,13 @@ export type ServiceCompletion<T> = (error: Error | null, result?: T) => void;
 export type GameApi = {
   brikko(userId: UserId, completion: ServiceCompletion<GameState>): void;
   startGame(userId: UserId, completion: ServiceCompletion<GameState>): void;
-  swap(index1: number, index2: number, withId: UserId, completion: ServiceCompletion<SwapReply>): void;
+  swap(
+    index1: number,
+    index2: number,
+    withId: UserId,
+    move: number | undefined,
+    completion: ServiceCompletion<SwapReply>,
+  ): void;
   bet(userId: UserId, completion: ServiceCompletion<BetState>): void;
 };
 
@@ -44,6 +50,8 @@ export type GameControllerOptions = {
   trackScreen: (name: string) => void;
   /** Calls the listener each time the live connection comes back after a drop; returns the unbinding. */
   onReconnected?: (listener: () => void) => () => void;
+  /** Calls the listener each time the device's connection comes back; returns the unbinding. */
+  onConnectionBack?: (listener: () => void) => () => void;
   log?: GameLog;
 };
 
