@@ -1,6 +1,7 @@
 // Two people play the duel in two browsers against the real service: the boards on both screens,
 // read from the views, must equal the service's record after every move, also after one browser's
-// live connection was cut while the other moved.
+// live connection was cut while the other moved, and with swaps cut off on their way to the service
+// and the service restarted.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -106,8 +107,8 @@ async function boardOnScreen(page: Page): Promise<Screen> {
 }
 
 /** Waits until the screen shows exactly the record's board and jellies. */
-async function expectBoard(p: Player, record: GameState, what: string): Promise<void> {
-  const deadline = Date.now() + 15000;
+async function expectBoard(p: Player, record: GameState, what: string, withinMs = 15000): Promise<void> {
+  const deadline = Date.now() + withinMs;
   let seen: Screen | undefined;
   while (Date.now() < deadline) {
     seen = await boardOnScreen(p.page);
@@ -159,11 +160,13 @@ async function swipe(page: Page, index: number, direction: Direction): Promise<v
   await page.mouse.up();
 }
 
+type Pick = (record: GameState, mover: Player, waiter: Player) => { index: number; direction: Direction };
+
 /** Swipes until the service has taken the move: a swipe while the last move still settles is ignored. */
-async function moveUntilTaken(mover: Player, waiter: Player): Promise<GameState> {
+async function moveUntilTaken(mover: Player, waiter: Player, pick: Pick = correctSwap): Promise<GameState> {
   const before = await serviceRecord(mover, waiter);
   assert.equal(before.turn, mover.account.userId, 'the mover holds the turn');
-  const { index, direction } = correctSwap(before);
+  const { index, direction } = pick(before, mover, waiter);
   for (let attempt = 0; attempt < 3; attempt++) {
     await swipe(mover.page, index, direction);
     for (let i = 0; i < 15; i++) {
@@ -181,8 +184,9 @@ async function playOneMove(
   mover: Player,
   waiter: Player,
   players: [Player, Player],
+  pick: Pick = correctSwap,
 ): Promise<GameState | undefined> {
-  const after = await moveUntilTaken(mover, waiter);
+  const after = await moveUntilTaken(mover, waiter, pick);
   if (after.board == null) return undefined;
   for (const p of players) await expectBoard(p, after, `${p.account.name} shows the service board`);
   // The views report their cells as the last fall starts; the move ends when it lands.
@@ -293,4 +297,170 @@ test('two people see the same board after each move, also after a dropped live c
   );
   await ada.context.close();
   await bo.context.close();
+});
+
+/** The correct swap that clears most of the mover's own jelly, so that a game ends in fewer moves. */
+function greedySwap(record: GameState, mover: Player, waiter: Player) {
+  const own = mover.account.userId > waiter.account.userId ? 'max' : 'min';
+  let best: { index: number; direction: Direction; ends: boolean } | undefined;
+  let bestGain = -1;
+  for (let index = 0; index < 64; index++) {
+    for (const direction of [Direction.Up, Direction.Right, Direction.Down, Direction.Left]) {
+      const bus = createEngineBus();
+      const game = new GameBoard(
+        structuredClone(record),
+        { id: mover.account.userId },
+        { id: waiter.account.userId },
+        bus,
+      );
+      const before = game[own];
+      const outcome = resolveMoveSync(game, bus, { x: index % 8, y: Math.floor(index / 8) }, direction);
+      if (outcome.outcome !== 'correct' || before - game[own] <= bestGain) continue;
+      bestGain = before - game[own];
+      best = { index, direction, ends: game.min === 0 || game.max === 0 };
+    }
+  }
+  assert.ok(best, 'the service board offers no move');
+  return best;
+}
+
+const isSwap = (url: URL) => url.pathname.endsWith('/games/brikko/swap');
+
+/** Polls the service until its game has moved past `before`; undefined once the game has ended. */
+async function serviceMoved(mover: Player, waiter: Player, before: GameState, withinMs: number) {
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    const now = await serviceRecord(mover, waiter);
+    if (now.board == null) return undefined;
+    if (now.moves !== before.moves) return now;
+    assert.ok(Date.now() < deadline, `${mover.account.name}'s move never reached the service`);
+    await mover.page.waitForTimeout(100);
+  }
+}
+
+/**
+ * The mover swipes and the connection drops with the swap on its way: the request reaches the
+ * service and its reply is lost, or it never arrives. The page stays offline for a while; once it is
+ * back, both screens must show the service's board within a few seconds, the move applied once.
+ */
+async function cutDuringSwipe(
+  mover: Player,
+  waiter: Player,
+  reaches: boolean,
+): Promise<{ before: GameState; after: GameState | undefined }> {
+  const before = await serviceRecord(mover, waiter);
+  const { index, direction } = greedySwap(before, mover, waiter);
+  let cut = false;
+  await mover.page.route(
+    isSwap,
+    async (route) => {
+      if (reaches) await route.fetch();
+      await mover.context.setOffline(true);
+      cut = true;
+      await route.abort('internetdisconnected');
+    },
+    { times: 1 },
+  );
+  for (let attempt = 0; attempt < 3 && !cut; attempt++) {
+    await swipe(mover.page, index, direction);
+    for (let i = 0; i < 15 && !cut; i++) await mover.page.waitForTimeout(100);
+  }
+  assert.ok(cut, `${mover.account.name}'s swipe never sent its swap`);
+  // Offline the page keeps trying and failing.
+  await mover.page.waitForTimeout(2500);
+  const during = await serviceRecord(mover, waiter);
+  assert.equal(
+    during.moves ?? 'ended',
+    reaches ? (before.moves as number) + 1 : before.moves,
+    'move count offline',
+  );
+  await mover.context.setOffline(false);
+  const after = await serviceMoved(mover, waiter, before, 5000);
+  if (after) {
+    assert.equal(after.moves, (before.moves as number) + 1, 'the move is applied once');
+    for (const p of [mover, waiter]) await expectBoard(p, after, `${p.account.name} after the cut`, 5000);
+  }
+  return { before, after };
+}
+
+/** The interstitial, then the end-of-game modal with the service's outcome, on both screens. */
+async function expectEnd(players: [Player, Player]): Promise<void> {
+  for (const p of players) {
+    await p.page.getByTestId('interstitial').waitFor({ timeout: 15000 });
+    await p.page.getByTestId('interstitial-close').click();
+    await p.page.getByTestId('game-end-headline').waitFor({ timeout: 15000 });
+  }
+  const [a, b] = players;
+  const last = (await serviceRecord(a, b)).lastGames?.[0];
+  assert.ok(last, 'the ended game is the most recent past game');
+  const expected = (p: Player) =>
+    last.winner === p.account.userId ? 'YOU WON' : last.winner === '' ? 'TIE' : 'YOU LOST';
+  const headlines = await Promise.all(
+    players.map((p) => p.page.getByTestId('game-end-headline').innerText()),
+  );
+  assert.deepEqual(headlines, players.map(expected));
+}
+
+test('a duel never strands its players: swaps cut off on their way, the service restarted, the final swap cut too', async () => {
+  const cy = await player('Cy Outage');
+  const di = await player('Di Outage');
+  const both: [Player, Player] = [cy, di];
+  await openDuel(cy, di, { source: 'profile', startGame: true });
+  await cy.page.getByTestId('board').waitFor({ timeout: 15000 });
+  await openDuel(di, cy, { source: 'interaction' });
+  let record: GameState | undefined = await serviceRecord(cy, di);
+  assert.equal(record.moves, 0, 'a new game has no moves');
+  for (const p of both) await expectBoard(p, record, `${p.account.name} shows the new game`);
+
+  // The reply lost, then the request lost, each with the page offline for a while.
+  for (const reaches of [true, false]) {
+    const mover = moverOf(record, cy, di);
+    ({ after: record } = await cutDuringSwipe(mover, mover === cy ? di : cy, reaches));
+    assert.ok(record, 'two moves end no game');
+    await mover.page.waitForTimeout(SETTLE_MS);
+  }
+
+  // The service stops while the mover swipes, and comes back a few seconds later.
+  const mover = moverOf(record, cy, di);
+  const waiter = mover === cy ? di : cy;
+  const before = record;
+  await service.restart(async () => {
+    const { index, direction } = greedySwap(before, mover, waiter);
+    await swipe(mover.page, index, direction);
+    await mover.page.waitForTimeout(3000);
+  });
+  record = await serviceMoved(mover, waiter, before, 8000);
+  assert.ok(record, 'the move after the restart ends no game');
+  assert.equal(record.moves, (before.moves as number) + 1);
+  for (const p of both) await expectBoard(p, record, `${p.account.name} after the restart`, 10000);
+  await mover.page.waitForTimeout(SETTLE_MS);
+
+  // Play on to the end; the final swap's reply is lost as well.
+  let moves = 3;
+  while (record) {
+    assert.ok(moves++ < 400, 'the game ends');
+    const next = moverOf(record, cy, di);
+    const other = next === cy ? di : cy;
+    if (greedySwap(record, next, other).ends) {
+      ({ after: record } = await cutDuringSwipe(next, other, true));
+      assert.equal(record, undefined, 'the final swap ends the game');
+      break;
+    }
+    record = await playOneMove(next, other, both, greedySwap);
+  }
+  await expectEnd(both);
+  await cy.page.screenshot({ path: join(SCREENSHOTS, 'duel-outage-end.png') });
+  console.log(`the cut-off game took ${moves} moves`);
+
+  // Only the failures of the cut-off stretches may show up as console errors.
+  const outageNoise =
+    /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|WebSocket|Failed to fetch|Failed to load resource|NetworkError|net::|sending the swap failed|reloading the duel failed|live connection error/;
+  for (const p of both)
+    assert.deepEqual(
+      p.errors.filter((e) => !outageNoise.test(e)),
+      [],
+      p.account.name,
+    );
+  await cy.context.close();
+  await di.context.close();
 });

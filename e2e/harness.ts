@@ -13,7 +13,13 @@ import { relaxedLimitsEnv } from '../server/testing';
 export const PHONE = { width: 390, height: 844 };
 export const ROOT = join(__dirname, '..');
 
-export type Service = { baseUrl: string; dataDir: string; stop: () => Promise<void> };
+export type Service = {
+  baseUrl: string;
+  dataDir: string;
+  /** Stops the process, keeping its data, runs `whileDown`, and starts it again on the same address. */
+  restart: (whileDown?: () => Promise<void>) => Promise<void>;
+  stop: () => Promise<void>;
+};
 
 /**
  * A port that nothing listens on now, chosen by the system: a random pick can land on another
@@ -35,44 +41,61 @@ export async function freePort(): Promise<number> {
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovi-e2e-'));
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOVI_DATA: dataDir,
-      TOVI_WEB_ROOT: process.env.TOVI_WEB_ROOT ?? join(ROOT, 'dist-test'),
-      TOVI_DEV_STANDINS: '1',
-      ...relaxedLimitsEnv(),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
   const baseUrl = `http://127.0.0.1:${port}`;
-  const started = Date.now();
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`);
-    try {
-      const res = await fetch(`${baseUrl}/health`);
-      if (res.ok) break;
-    } catch {
-      // not listening yet
+  const launch = async (): Promise<ChildProcess> => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        TOVI_DATA: dataDir,
+        TOVI_WEB_ROOT: process.env.TOVI_WEB_ROOT ?? join(ROOT, 'dist-test'),
+        TOVI_DEV_STANDINS: '1',
+        ...relaxedLimitsEnv(),
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (d) => (output += d));
+    child.stderr?.on('data', (d) => (output += d));
+    const started = Date.now();
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`);
+      try {
+        const res = await fetch(`${baseUrl}/health`);
+        if (res.ok) return child;
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() - started > 30000) {
+        child.kill('SIGTERM');
+        throw new Error(`service did not start:\n${output}`);
+      }
+      await new Promise((r) => setTimeout(r, 100));
     }
-    if (Date.now() - started > 30000) throw new Error(`service did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  };
+  const end = async (child: ChildProcess) => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+  };
+  let child = await launch();
   return {
     baseUrl,
     dataDir,
-    stop: async () => {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await new Promise((r) => child.once('exit', r));
+    restart: async (whileDown) => {
+      await end(child);
+      try {
+        await whileDown?.();
+      } finally {
+        child = await launch();
       }
+    },
+    stop: async () => {
+      await end(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
