@@ -53,6 +53,10 @@ const de: StringTable = {
   pairvale_tutorial_step1_cta: 'Alles klar! ',
   pairvale_tutorial_step2_message:
     'Die Linie unter deinem Foto wird grün, wenn du am Zug bist. \n \nUnd die Zahl daneben zeigt, wie viele Gelees du noch entfernen musst.',
+  pairvale_tutorial_step1_maxMessage:
+    'Entferne die roten Gelees hinter den Formen, bevor dein Gegner die grünen entfernt...',
+  pairvale_tutorial_step2_maxMessage:
+    'Die Linie unter deinem Foto wird rot, wenn du am Zug bist. \n \nUnd die Zahl daneben zeigt, wie viele Gelees du noch entfernen musst.',
   pairvale_tutorial_step2_cta: 'Super! ',
   pairvale_tutorial_step3_message: 'Chatte beim Spielen',
   pairvale_tutorial_step3_cta: 'Gut! ',

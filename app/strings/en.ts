@@ -67,6 +67,10 @@ export const en = {
   pairvale_tutorial_step1_cta: 'All clear! ',
   pairvale_tutorial_step2_message:
     'The line below your photo will turn to green, when it is your turn. \n \nAnd, the number nearby shows how many more jellies you need to clear.',
+  pairvale_tutorial_step1_maxMessage:
+    'Clear the red jellies behind the shapes before your opponent clears the green ones...',
+  pairvale_tutorial_step2_maxMessage:
+    'The line below your photo will turn to red, when it is your turn. \n \nAnd, the number nearby shows how many more jellies you need to clear.',
   pairvale_tutorial_step2_cta: 'nice! ',
   pairvale_tutorial_step3_message: 'Chat while playing',
   pairvale_tutorial_step3_cta: 'Good! ',

@@ -52,6 +52,10 @@ const es: StringTable = {
   pairvale_tutorial_step1_cta: '¡Entendido! ',
   pairvale_tutorial_step2_message:
     'La línea bajo tu foto se pondrá verde cuando sea tu turno. \n \nY el número de al lado indica cuántas gelatinas te faltan por limpiar.',
+  pairvale_tutorial_step1_maxMessage:
+    'Limpia las gelatinas rojas detrás de las figuras antes de que tu oponente limpie las verdes...',
+  pairvale_tutorial_step2_maxMessage:
+    'La línea bajo tu foto se pondrá roja cuando sea tu turno. \n \nY el número de al lado indica cuántas gelatinas te faltan por limpiar.',
   pairvale_tutorial_step2_cta: '¡Genial! ',
   pairvale_tutorial_step3_message: 'Chatea mientras juegas',
   pairvale_tutorial_step3_cta: '¡Bien! ',

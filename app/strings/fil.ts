@@ -53,6 +53,10 @@ const fil: StringTable = {
   pairvale_tutorial_step1_cta: 'Sige! ',
   pairvale_tutorial_step2_message:
     'Magiging berde ang linya sa ilalim ng iyong larawan kapag ikaw na ang titira. \n \nAt ipinapakita ng numero sa tabi nito kung ilang jelly pa ang kailangan mong linisin.',
+  pairvale_tutorial_step1_maxMessage:
+    'Linisin ang mga pulang jelly sa likod ng mga hugis bago malinis ng kalaban mo ang mga berde...',
+  pairvale_tutorial_step2_maxMessage:
+    'Magiging pula ang linya sa ilalim ng iyong larawan kapag ikaw na ang titira. \n \nAt ipinapakita ng numero sa tabi nito kung ilang jelly pa ang kailangan mong linisin.',
   pairvale_tutorial_step2_cta: 'Ayos! ',
   pairvale_tutorial_step3_message: 'Mag-chat habang naglalaro',
   pairvale_tutorial_step3_cta: 'Galing! ',

@@ -54,6 +54,10 @@ const fr: StringTable = {
   pairvale_tutorial_step1_cta: 'Compris ! ',
   pairvale_tutorial_step2_message:
     "La ligne sous ta photo devient verte quand c'est ton tour. \n \nEt le nombre à côté indique combien de gelées il te reste à éliminer.",
+  pairvale_tutorial_step1_maxMessage:
+    "Élimine les gelées rouges derrière les formes avant que ton adversaire n'élimine les vertes...",
+  pairvale_tutorial_step2_maxMessage:
+    "La ligne sous ta photo devient rouge quand c'est ton tour. \n \nEt le nombre à côté indique combien de gelées il te reste à éliminer.",
   pairvale_tutorial_step2_cta: 'Super ! ',
   pairvale_tutorial_step3_message: 'Discute en jouant',
   pairvale_tutorial_step3_cta: 'Bien ! ',

@@ -22,6 +22,7 @@ const expectedKeys = [
   'chat_send chat_typing chat_typePlaceholder chat_pricing chat_block_title',
   'chat_block_message chat_block_successful',
   'pairvale_title pairvale_tutorial_step1_message pairvale_tutorial_step1_cta',
+  'pairvale_tutorial_step1_maxMessage pairvale_tutorial_step2_maxMessage',
   'pairvale_tutorial_step2_message pairvale_tutorial_step2_cta pairvale_tutorial_step3_message',
   'pairvale_tutorial_step3_cta pairvale_tutorial_step4_message pairvale_tutorial_step4_cta',
   'pairvale_tutorial_step5_message pairvale_tutorial_step5_cta pairvale_noMoreMoves_title',
@@ -80,8 +81,8 @@ describe('language blocks', () => {
     expect(Object.keys(languageBlocks)).toEqual(['en', 'tr', 'es', 'de', 'fr', 'fil', 'th']);
   });
 
-  it('list 176 distinct keys', () => {
-    expect(new Set(expectedKeys).size).toBe(176);
+  it('list 178 distinct keys', () => {
+    expect(new Set(expectedKeys).size).toBe(178);
   });
 
   it.each(languageCodes)('"%s" holds exactly the keys, each with a non-empty text', (code) => {

@@ -49,6 +49,9 @@ const th: StringTable = {
   pairvale_tutorial_step1_cta: 'เข้าใจแล้ว! ',
   pairvale_tutorial_step2_message:
     'เส้นใต้รูปของคุณจะเปลี่ยนเป็นสีเขียวเมื่อถึงตาของคุณ \n \nและตัวเลขข้างๆ บอกว่าคุณต้องเคลียร์เยลลี่อีกกี่ชิ้น',
+  pairvale_tutorial_step1_maxMessage: 'เคลียร์เยลลี่สีแดงที่อยู่หลังรูปทรงก่อนที่คู่แข่งจะเคลียร์เยลลี่สีเขียว...',
+  pairvale_tutorial_step2_maxMessage:
+    'เส้นใต้รูปของคุณจะเปลี่ยนเป็นสีแดงเมื่อถึงตาของคุณ \n \nและตัวเลขข้างๆ บอกว่าคุณต้องเคลียร์เยลลี่อีกกี่ชิ้น',
   pairvale_tutorial_step2_cta: 'เยี่ยม! ',
   pairvale_tutorial_step3_message: 'แชทไปด้วยเล่นไปด้วย',
   pairvale_tutorial_step3_cta: 'ดีมาก! ',

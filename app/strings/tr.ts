@@ -52,6 +52,10 @@ const tr: StringTable = {
   pairvale_tutorial_step1_cta: 'Anlaşıldı! ',
   pairvale_tutorial_step2_message:
     'Sıra sende olduğunda fotoğrafının altındaki çizgi yeşile döner. \n \nYanındaki sayı da daha kaç jöle temizlemen gerektiğini gösterir.',
+  pairvale_tutorial_step1_maxMessage:
+    'Rakibin yeşil jöleleri temizlemeden önce şekillerin arkasındaki kırmızı jöleleri temizle...',
+  pairvale_tutorial_step2_maxMessage:
+    'Sıra sende olduğunda fotoğrafının altındaki çizgi kırmızıya döner. \n \nYanındaki sayı da daha kaç jöle temizlemen gerektiğini gösterir.',
   pairvale_tutorial_step2_cta: 'Güzel! ',
   pairvale_tutorial_step3_message: 'Oynarken sohbet et',
   pairvale_tutorial_step3_cta: 'Tamam! ',

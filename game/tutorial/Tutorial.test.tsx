@@ -73,6 +73,26 @@ describe('tutorialSteps', () => {
     expect(style).toMatchObject(side);
     expect(Object.keys(side)[0] === 'left' ? style.right : style.left).toBeUndefined();
   });
+
+  // The larger id is the max side: red jellies and a red turn line; the smaller the min side, green.
+  it.each([
+    [
+      'larger',
+      'a1',
+      'Clear the red jellies behind the shapes before your opponent clears the green ones...',
+      'The line below your photo will turn to red, when it is your turn.',
+    ],
+    [
+      'smaller',
+      'z9',
+      'Clear the green jellies behind the shapes before your opponent clears the red ones...',
+      'The line below your photo will turn to green, when it is your turn.',
+    ],
+  ])('names the user own colour when the user id is the %s', (_name, opponent, board, line) => {
+    const [first, second] = tutorialSteps(me, opponent, W);
+    expect(first.message).toBe(board);
+    expect(second.message.startsWith(line)).toBe(true);
+  });
 });
 
 describe('Tutorial', () => {

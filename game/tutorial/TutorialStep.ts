@@ -28,19 +28,24 @@ const centred = (width: number, windowWidth: number): ViewStyle => ({ left: (win
 /**
  * The five steps, each beside the control it explains: the board, the user's own photo and count,
  * the chat button, the past-games button and the bet button. The user's photo is on the left
- * when the user's id is the larger of the two.
+ * when the user's id is the larger of the two; that side's jellies and turn line are red, the
+ * other side's green, and the texts name the user's own colour.
  */
 export function tutorialSteps(meId: UserId, opponentId: UserId, windowWidth: number): TutorialStep[] {
   const meOnLeft = meId > opponentId;
   return [
     {
-      message: strings.pairvale_tutorial_step1_message,
+      message: meOnLeft
+        ? strings.pairvale_tutorial_step1_maxMessage
+        : strings.pairvale_tutorial_step1_message,
       cta: strings.pairvale_tutorial_step1_cta,
       style: bubble(300, { bottom: 90, ...centred(300, windowWidth) }),
       pinDirection: 0,
     },
     {
-      message: strings.pairvale_tutorial_step2_message,
+      message: meOnLeft
+        ? strings.pairvale_tutorial_step2_maxMessage
+        : strings.pairvale_tutorial_step2_message,
       cta: strings.pairvale_tutorial_step2_cta,
       style: bubble(300, { top: 110, ...(meOnLeft ? { left: 30 } : { right: 30 }) }),
       pinDirection: 0,
