@@ -369,11 +369,8 @@ async function cutDuringSwipe(
   // Offline the page keeps trying and failing.
   await mover.page.waitForTimeout(2500);
   const during = await serviceRecord(mover, waiter);
-  assert.equal(
-    during.moves ?? 'ended',
-    reaches ? (before.moves as number) + 1 : before.moves,
-    'move count offline',
-  );
+  if (during.board == null) assert.ok(reaches, 'only a swap that reached the service ends the game');
+  else assert.equal(during.moves, (before.moves as number) + (reaches ? 1 : 0), 'the move count offline');
   await mover.context.setOffline(false);
   const after = await serviceMoved(mover, waiter, before, 5000);
   if (after) {
@@ -405,8 +402,13 @@ test('a duel never strands its players: swaps cut off on their way, the service 
   const cy = await player('Cy Outage');
   const di = await player('Di Outage');
   const both: [Player, Player] = [cy, di];
+  // Di looks first, so that the tutorial is used up on the start panel and leaves the board free.
+  await openDuel(di, cy, { source: 'interaction' });
+  await di.page.getByTestId('game-screen').getByText('START GAME').waitFor({ timeout: 15000 });
   await openDuel(cy, di, { source: 'profile', startGame: true });
   await cy.page.getByTestId('board').waitFor({ timeout: 15000 });
+  await di.page.reload();
+  await di.page.getByTestId('header-bar').first().waitFor({ timeout: 30000 });
   await openDuel(di, cy, { source: 'interaction' });
   let record: GameState | undefined = await serviceRecord(cy, di);
   assert.equal(record.moves, 0, 'a new game has no moves');
