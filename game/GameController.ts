@@ -2,6 +2,7 @@
 // one phase the screen is in, and moves between phases in one place; its parts each do one job: the
 // board's view slots, the move's animations, staying in step with the service, hints and bets.
 // The screen lays out the views and hands their handles in; tests drive the handlers with fakes.
+import { openOrGoBack } from '../app/navigation/peopleNavigation';
 import { strings } from '../app/strings';
 import { Store } from '../app/state/Store';
 import type { AppTopic, AppTopics, Bus, SubscriptionToken } from '../services/EventBus';
@@ -47,7 +48,6 @@ export type {
   GameControllerOptions,
   GameDisplay,
   GameLog,
-  GameNavigation,
   ServiceCompletion,
 } from './controller/types';
 
@@ -571,13 +571,12 @@ export class GameController {
   }
 
   _onProfilePress = (): void => {
-    if (this.source === 'profile') this.options.navigation.goBack();
-    else this.options.navigation.navigate('Profile', { user: this.user, source: 'game' });
+    openOrGoBack(this.options.navigation, this.source, 'Profile', { user: this.user, source: 'game' });
   };
 
   _onChatPress = (): void => {
-    if (this.source === 'chat') this.options.navigation.goBack();
-    else this.options.navigation.navigate('Chat', { user: this.user, source: 'game', turn: this.game?.turn });
+    const turn = this.game?.turn;
+    openOrGoBack(this.options.navigation, this.source, 'Chat', { user: this.user, source: 'game', turn });
   };
 
   _onMatchesPress = (): void => {

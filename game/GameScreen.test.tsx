@@ -37,10 +37,6 @@ jest.mock('../ads', () => ({
   placementManager: () => ({ load: () => undefined, instance: undefined }),
 }));
 jest.mock('../services/firebase', () => ({ trackScreen: jest.fn() }));
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return { useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
-});
 
 const CASCADE = [
   '23450123',

@@ -1,11 +1,12 @@
 // Route "Brikko": the duel with one opponent. The logic lives in GameController; this lays out the
 // header, the board (or the start panel), the footer and the modals, and hands the views' handles in.
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Ads, AdsManager, placementManager } from '../ads';
+import { navigatorOf } from '../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../app/navigation/types';
+import { useScreenController, useStore } from '../app/state/useScreenController';
 import { strings, upperCase } from '../app/strings';
 import { onConnectionBack } from '../platform/connectivity';
 import { log, logError } from '../platform/log';
@@ -15,7 +16,7 @@ import { trackScreen } from '../services/firebase';
 import { RealtimeChannel } from '../services/RealtimeChannel';
 import type { BoardNode } from './engine';
 import type { JellyCellHandle, ShapeViewHandle } from './viewHandles';
-import { GameController, type GameDisplay, type GameNavigation } from './GameController';
+import { GameController, type GameDisplay } from './GameController';
 import { GameEndModal } from './panels/GameEndModal';
 import { GameFooter } from './panels/GameFooter';
 import { GameHeader } from './panels/GameHeader';
@@ -34,20 +35,16 @@ const COLUMNS = [0, 1, 2, 3, 4, 5, 6, 7];
 
 export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
   const { width, height } = useWindowDimensions();
-  const [{ controller, adsManager, steps }] = useState(() => {
+  const controller = useScreenController(() => {
     const { user, source, startGame } = route.params;
-    const gameNavigation: GameNavigation = {
-      navigate: (name, params) => (navigation.navigate as (n: string, p: object) => void)(name, params),
-      goBack: () => navigation.goBack(),
-    };
-    const made = new GameController({
+    return new GameController({
       me,
       user,
       source,
       startGame,
       api: ApiClient.instance,
       bus: EventBus,
-      navigation: gameNavigation,
+      navigation: navigatorOf(navigation),
       tutorial: new EducationTutorialGate(),
       showInterstitial: () => new AdsManager(Ads.GameEnd).showInterstitial(),
       trackScreen,
@@ -55,9 +52,11 @@ export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
       onConnectionBack,
       log: { log, logError },
     });
+  });
+  const [{ adsManager, steps }] = useState(() => {
     const manager = placementManager('Game');
     manager.load();
-    return { controller: made, adsManager: manager, steps: tutorialSteps(me.id, user.id, width) };
+    return { adsManager: manager, steps: tutorialSteps(me.id, route.params.user.id, width) };
   });
   // Ref callbacks apart from the controller, so that reading its handlers during render stays plain.
   const [{ header, footerTip, startPanel, endModal, statsModal }] = useState(() => controller.attach);
@@ -65,15 +64,7 @@ export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
     shape: (key, index) => controller.shapeSlot(key, index),
     jelly: (key, index) => controller.jellySlot(key, index),
   }));
-  const display = useSyncExternalStore(controller.store.subscribe, controller.store.getSnapshot);
-
-  useFocusEffect(
-    useCallback(() => {
-      controller.onFocus();
-      return () => controller.onBlur();
-    }, [controller]),
-  );
-  useEffect(() => () => controller.close(), [controller]);
+  const display = useStore(controller.store);
 
   const bandHeight = (height - width - 40) / 2;
   const user = route.params.user;

@@ -1,4 +1,5 @@
 // What the game controller is given and what it hands the screen.
+import type { Navigator } from '../../app/navigation/peopleNavigation';
 import type { Bus } from '../../services/EventBus';
 import type {
   BetState,
@@ -28,11 +29,6 @@ export type GameApi = {
   bet(userId: UserId, completion: ServiceCompletion<BetState>): void;
 };
 
-export type GameNavigation = {
-  navigate(name: 'Profile' | 'Chat', params: object): void;
-  goBack(): void;
-};
-
 export type GameLog = { log(...parts: unknown[]): void; logError(...parts: unknown[]): void };
 
 export type GameControllerOptions = {
@@ -43,7 +39,7 @@ export type GameControllerOptions = {
   api: GameApi;
   /** The process-wide bus: live events in, banners out. */
   bus: Bus;
-  navigation: GameNavigation;
+  navigation: Navigator;
   /** Resolves, for the first load only, whether the tutorial is to be shown over it. */
   tutorial: { firstLoad(hasRunningGame: boolean): Promise<boolean> };
   showInterstitial: () => void;
