@@ -39,9 +39,10 @@ test('a duel never strands its players: swaps cut off on their way, the service 
   await di.page.getByTestId('game-screen').getByText('START GAME').waitFor({ timeout: 15000 });
   await openDuel(cy, di, { source: 'profile', startGame: true });
   await cy.page.getByTestId('board').waitFor({ timeout: 15000 });
+  // A reload shows the duel anew, now with the game.
   await di.page.reload();
-  await di.page.getByTestId('header-bar').first().waitFor({ timeout: 30000 });
-  await openDuel(di, cy, { source: 'interaction' });
+  await di.page.getByTestId('game-screen').waitFor({ timeout: 30000 });
+  await di.page.getByTestId('board').waitFor({ timeout: 15000 });
   let record: GameState | undefined = await serviceRecord(cy, di);
   assert.equal(record.moves, 0, 'a new game has no moves');
   for (const p of both) await expectBoard(p, record, `${p.account.name} shows the new game`);
