@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { InterstitialHost } from '../platform/ads';
@@ -11,14 +11,12 @@ import { ApiClient } from '../services/ApiClient';
 import { DropdownBanner, type DropdownBannerHandle } from './DropdownBanner';
 import { LoginScreen } from './LoginScreen';
 import { SessionController } from './SessionController';
-import { loadSignedIn } from './signedInPart';
+import { loadedSignedIn, loadSignedIn, type SignedInPart } from './signedInPart';
 import { strings } from './strings';
 import { useController, useStore } from './state/useController';
 import { testHooksEnabled } from './testGalleries';
 
 const LOGIN_FONT_ROLES = ['Light', 'MarketRegular'] as const;
-
-const MainDrawer = lazy(() => loadSignedIn().then((part) => ({ default: part.MainDrawer })));
 
 export default function App() {
   return <SessionRoot />;
@@ -33,11 +31,22 @@ export function SessionRoot({ controller: given }: { controller?: SessionControl
   const [firstShown, setFirstShown] = useState(false);
   const signedIn = loggedIn && me;
   const fontsReady = useFontRoles(ALL_FONT_ROLES, firstShown || !!signedIn);
+  // Held in state rather than through React.lazy: a suspended tree is revealed on React's own
+  // schedule (up to 300 ms later), and the part is usually in long before the sign-in ends.
+  const [part, setPart] = useState<SignedInPart | undefined>(loadedSignedIn);
+  const loadPart = useCallback(() => {
+    // Without a link the part cannot come; it is asked for again until it does.
+    const attempt = () => loadSignedIn().then(setPart, () => void setTimeout(attempt, 3000));
+    void attempt();
+  }, []);
   const onShown = useCallback(() => {
     setFirstShown(true);
     // Fetched while the person reads the login screen; the drawer waits for it only if it is not in.
-    void loadSignedIn().catch(() => undefined);
-  }, []);
+    loadPart();
+  }, [loadPart]);
+  useEffect(() => {
+    if (signedIn && !part) loadPart();
+  }, [signedIn, part, loadPart]);
   const banner = useRef<DropdownBannerHandle>(null);
 
   useEffect(() => {
@@ -68,9 +77,7 @@ export function SessionRoot({ controller: given }: { controller?: SessionControl
       <View style={styles.root} testID="app-root">
         {signedIn ? (
           <View style={styles.root}>
-            <Suspense fallback={null}>
-              <MainDrawer meStore={me} onLogout={controller._onLogout} />
-            </Suspense>
+            {part && <part.MainDrawer meStore={me} onLogout={controller._onLogout} />}
             <DropdownBanner ref={bannerRef} onClose={() => log('banner closed')} />
           </View>
         ) : (

@@ -1,7 +1,14 @@
 // The signed-in part of the app (navigation, screens, the game, the live channel's start) is its own
 // file on the web, fetched while the login screen shows, so the first screen waits for none of it.
-type Part = typeof import('./signedIn');
+export type SignedInPart = typeof import('./signedIn');
+type Part = SignedInPart;
 let loading: Promise<Part> | undefined;
+let loaded: Part | undefined;
+
+/** The part once it has loaded and started, for a first render that need not wait for it. */
+export function loadedSignedIn(): Part | undefined {
+  return loaded;
+}
 
 // A dropped link while it loads gets a few more tries, not a blank app.
 async function fetchPart(tries = 3): Promise<Part> {
@@ -19,6 +26,7 @@ export function loadSignedIn(): Promise<Part> {
   loading ??= fetchPart().then(
     (part) => {
       part.startSignedIn();
+      loaded = part;
       return part;
     },
     (error: unknown) => {
