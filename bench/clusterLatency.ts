@@ -67,8 +67,10 @@ async function startGame(duel: Duel): Promise<void> {
   await loadGame(duel);
 }
 
-/** One duel's moves; pushes each swap's latency (ms) to `samples`. */
-async function play(duel: Duel, samples: number[], failures: string[]): Promise<void> {
+type Samples = { event: number[]; reply: number[] };
+
+/** One duel's moves; records each swap's latency to the other's event and to its own reply (ms). */
+async function play(duel: Duel, samples: Samples, failures: string[]): Promise<void> {
   await new Promise((r) => setTimeout(r, Math.random() * THINK_MS));
   for (let move = 0; move < MOVES; move++) {
     const moverId = duel.game.turn;
@@ -85,6 +87,7 @@ async function play(duel: Duel, samples: number[], failures: string[]): Promise<
       index2: j,
       with: other.id,
     });
+    samples.reply.push(performance.now() - sent);
     if (reply.status !== 200) {
       failures.push(`swap ${reply.status}`);
       arrived.catch(() => {});
@@ -92,7 +95,7 @@ async function play(duel: Duel, samples: number[], failures: string[]): Promise<
       continue;
     }
     try {
-      samples.push((await arrived) - sent);
+      samples.event.push((await arrived) - sent);
     } catch {
       failures.push('event never arrived');
     }
@@ -110,7 +113,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-type Result = { setup: string; duels: number; samples: number[]; failures: string[]; seconds: number };
+type Result = { setup: string; duels: number; samples: Samples; failures: string[]; seconds: number };
 
 async function measure(setup: string, base: string, duels: number): Promise<Result> {
   const pairs = await inBatches(Array.from({ length: duels }), 25, async (_x, n) => {
@@ -134,7 +137,7 @@ async function measure(setup: string, base: string, duels: number): Promise<Resu
     await startGame(duel);
     return duel;
   });
-  const samples: number[] = [];
+  const samples: Samples = { event: [], reply: [] };
   const failures: string[] = [];
   const started = performance.now();
   await Promise.all(games.map((g) => play(g, samples, failures)));
@@ -184,6 +187,9 @@ async function main(): Promise<void> {
   });
   const single = await startSingle(join(work, 'single'));
   try {
+    // a few duels first on each, so that neither pays for its cold start in the figures
+    await measure('warm-up', cluster.url, 5);
+    await measure('warm-up', single.url, 5);
     for (const duels of DUELS) {
       results.push(await measure('2 instances, PostgreSQL + Redis, via nginx', cluster.url, duels));
       results.push(await measure('1 instance, SQLite', single.url, duels));
@@ -197,12 +203,15 @@ async function main(): Promise<void> {
   console.log(
     `\nlive-event latency, swap sent → other player's event (${MOVES} moves a duel, ${THINK_MS} ms apart)`,
   );
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  const spread = (values: number[]) => {
+    const sorted = [...values].sort((x, y) => x - y);
+    return `p50 ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, p99 ${ms(percentile(sorted, 99))}, max ${ms(sorted[sorted.length - 1] ?? NaN)}`;
+  };
   for (const r of results) {
-    const sorted = [...r.samples].sort((x, y) => x - y);
-    const ms = (v: number) => `${v.toFixed(1)} ms`;
     const line =
-      `p50 ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, p99 ${ms(percentile(sorted, 99))}, ` +
-      `max ${ms(sorted[sorted.length - 1] ?? NaN)}; ${sorted.length} swaps in ${r.seconds.toFixed(1)} s` +
+      `${spread(r.samples.event)} (the mover's reply: ${spread(r.samples.reply)}); ` +
+      `${r.samples.event.length} swaps in ${r.seconds.toFixed(1)} s` +
       (r.failures.length ? `; ${r.failures.length} failed (${[...new Set(r.failures)].join(', ')})` : '');
     console.log(`${r.setup}, ${r.duels} duels: ${line}`);
     rows.push([`swap → event, ${r.setup}, ${r.duels} duels`, line]);
