@@ -15,9 +15,3 @@ export async function lockInTransaction(trx: Kysely<any>, key: string): Promise<
   if (!onPostgres(trx)) return;
   await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
-
-/** A unique index or key refused the row (SQLite and PostgreSQL name it differently). */
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
-}
