@@ -66,7 +66,17 @@ export function RefreshControl({
     };
 
     const onMouseDown = (e: MouseEvent) => e.button === 0 && begin(e.clientY);
-    const onMouseMove = (e: MouseEvent) => move(e.clientY) && e.preventDefault();
+    const onMouseMove = (e: MouseEvent) => {
+      if (!move(e.clientY)) return;
+      e.preventDefault();
+      // The first few pixels of a drag may have selected text; drop it, or the next press on it
+      // starts the browser's drag of that text and the pull never hears the mouse again.
+      window.getSelection()?.removeAllRanges();
+    };
+    // A press on text selected earlier starts the browser's own drag-and-drop; a pull wins.
+    const onDragStart = (e: DragEvent) => {
+      if (startY !== undefined) e.preventDefault();
+    };
     const onTouchStart = (e: TouchEvent) => e.touches.length === 1 && begin(e.touches[0].clientY);
     const onTouchMove = (e: TouchEvent) => {
       if (e.touches.length === 1 && move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
@@ -88,7 +98,9 @@ export function RefreshControl({
     node.addEventListener('touchend', end);
     node.addEventListener('touchcancel', end);
     node.addEventListener('click', onClick, true);
+    node.addEventListener('dragstart', onDragStart);
     return () => {
+      node.removeEventListener('dragstart', onDragStart);
       node.removeEventListener('mousedown', onMouseDownReset, true);
       node.removeEventListener('mousedown', onMouseDown);
       window.removeEventListener('mousemove', onMouseMove);
