@@ -67,7 +67,14 @@ type Made = {
   tracked: string[];
 };
 
-function make(me: Person, options: { api?: InteractionsApi; adsValid?: boolean } = {}): Made {
+function make(
+  me: Person,
+  options: {
+    api?: InteractionsApi;
+    adsValid?: boolean;
+    onConnectionBack?: (listener: () => void) => () => void;
+  } = {},
+): Made {
   const ads = new TestAds();
   ads.valid = options.adsValid ?? false;
   const bus = createEventBus();
@@ -85,6 +92,7 @@ function make(me: Person, options: { api?: InteractionsApi; adsValid?: boolean }
     },
     trackScreen: (name) => tracked.push(name),
     log: { logError: () => undefined },
+    onConnectionBack: options.onConnectionBack,
   });
   made.push(controller);
   return { controller, ads, bus, opened, tracked };
@@ -296,6 +304,31 @@ it('keeps the list after a failed reload and lets the next pull try again', asyn
   controller._onRefresh();
   await idle(controller);
   expect(controller.getSnapshot().interactions).toHaveLength(2);
+});
+
+it('says a first load failed, and loads by itself when the connection returns', async () => {
+  const me = await person();
+  await writers(me, 2);
+  const api = new ApiClient('http://127.0.0.1:9');
+  api.credentials = me.api.credentials;
+  let back: (() => void) | undefined;
+  const { controller } = make(me, {
+    api,
+    onConnectionBack: (listener) => {
+      back = listener;
+      return () => (back = undefined);
+    },
+  });
+  controller.onFocus();
+  await idle(controller);
+  expect(controller.getSnapshot()).toMatchObject({ failed: true, refreshing: false, interactions: [] });
+
+  api.baseURL = service.baseURL;
+  back!();
+  await settle(() => controller.getSnapshot().interactions.length === 2, 10000);
+  expect(controller.getSnapshot()).toMatchObject({ failed: false, refreshing: false });
+  // Told once: the next sign changes nothing.
+  expect(back).toBeUndefined();
 });
 
 it('drops a next page that was asked for before a reload', async () => {
