@@ -21,7 +21,7 @@ export function LoadFailed({ onRetry, testID = 'load-failed', style }: LoadFaile
 
 export function EmptyNote({ text, testID = 'empty-note' }: { text: string; testID?: string }) {
   return (
-    <View style={styles.box} testID={testID}>
+    <View style={styles.box} testID={testID} pointerEvents="none">
       <Text style={styles.message}>{text}</Text>
     </View>
   );

@@ -1,6 +1,6 @@
 // One leaderboard page (the feed or a rating board): its entries' rows, pulled to refresh.
 import { type ReactElement } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { EmptyNote, LoadFailed } from '../../app/controls';
 import { useStore } from '../../app/state/useScreenController';
@@ -27,31 +27,41 @@ export function RefreshingList<T>({
   testID,
 }: RefreshingListProps<T>) {
   const { entries, refreshing, loaded, failed } = useStore(list);
+  const empty = entries.length === 0 && !refreshing;
   return (
-    <FlatList
-      testID={testID}
-      style={styles.list}
-      data={entries}
-      keyExtractor={keyOf}
-      renderItem={({ item }) => renderRow(item)}
-      ListEmptyComponent={
-        refreshing ? null : failed ? (
-          <LoadFailed onRetry={onRefresh} testID={`${testID}-failed`} />
-        ) : loaded ? (
-          <EmptyNote text={emptyText} testID={`${testID}-empty`} />
-        ) : null
-      }
-      refreshControl={
-        <RefreshControl
-          testID={`${testID}-refresh`}
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor="#F8B624"
-          colors={[Colors.brandYellow]}
-        />
-      }
-    />
+    <View style={styles.list}>
+      <FlatList
+        testID={testID}
+        style={styles.fill}
+        data={entries}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => renderRow(item)}
+        refreshControl={
+          <RefreshControl
+            testID={`${testID}-refresh`}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor="#F8B624"
+            colors={[Colors.brandYellow]}
+          />
+        }
+      />
+      {/* Over the list, not in it: the list stays as it is, so a pull works the same. */}
+      {empty && (failed || loaded) ? (
+        <View style={styles.note} pointerEvents="box-none">
+          {failed ? (
+            <LoadFailed onRetry={onRefresh} testID={`${testID}-failed`} />
+          ) : (
+            <EmptyNote text={emptyText} testID={`${testID}-empty`} />
+          )}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
-const styles = StyleSheet.create({ list: { flex: 1, backgroundColor: Colors.white } });
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: Colors.white },
+  fill: { flex: 1 },
+  note: { position: 'absolute', top: 0, left: 0, right: 0 },
+});
