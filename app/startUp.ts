@@ -1,5 +1,6 @@
 // What comes into being once, before the root is first shown, in this order.
 import { createPlacementManagers } from '../ads/placementManagers';
+import { installPageStyles } from '../platform/pageStyles';
 import { installTestHook } from '../platform/testHook';
 import { ApiClient } from '../services/ApiClient';
 import { initFirebase } from '../services/firebase';
@@ -13,6 +14,7 @@ let started = false;
 export function startUp(): void {
   if (started) return;
   started = true;
+  installPageStyles();
   void ApiClient.instance;
   // Connects at once, before anyone signs in.
   void RealtimeChannel.instance;

@@ -45,7 +45,11 @@ export function DrawerPanel({ state, descriptors, navigation }: DrawerContentCom
             style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
           >
             {options.drawerIcon?.({ focused, color, size: 44 })}
-            <Text style={[styles.label, options.drawerLabelStyle]} numberOfLines={1}>
+            <Text
+              style={[styles.label, options.drawerLabelStyle, { fontSize: drawerLabelSize(label) }]}
+              numberOfLines={2}
+              testID={`${options.drawerItemTestID}-label`}
+            >
               {label}
             </Text>
           </Pressable>
@@ -53,6 +57,17 @@ export function DrawerPanel({ state, descriptors, navigation }: DrawerContentCom
       })}
     </ScrollView>
   );
+}
+
+/**
+ * The entry label's size: 24 while its longest word fits the row's 156 points, smaller for the long
+ * words of some languages ("interacciones", "Interaktionen"); a second line takes the rest.
+ */
+export function drawerLabelSize(label: string): number {
+  const longest = Math.max(0, ...label.split(/\s+/).map((word) => word.length));
+  if (longest <= 10) return 24;
+  if (longest <= 12) return 21;
+  return 19;
 }
 
 const styles = StyleSheet.create({

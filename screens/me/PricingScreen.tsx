@@ -78,7 +78,10 @@ export function PriceRow({ entry }: { entry: PriceEntry }) {
   return (
     <View style={Shared.optionRow} testID={`price-${String(entry.name)}`}>
       <Text style={styles.label}>{upperCase(priceLabel(entry))}</Text>
-      <Text style={styles.price}>{priceText(entry.price)}</Text>
+      {/* The label may take two lines; the price keeps to one, whatever its language. */}
+      <Text style={styles.price} numberOfLines={1} testID={`price-${String(entry.name)}-amount`}>
+        {priceText(entry.price)}
+      </Text>
     </View>
   );
 }
@@ -88,5 +91,5 @@ const styles = StyleSheet.create({
   header: { height: 36, marginTop: 10, paddingHorizontal: 20, justifyContent: 'center' },
   headerText: { fontFamily: Fonts.Bold, fontSize: 13, color: Colors.grey, letterSpacing: 1 },
   label: { fontFamily: Fonts.Light, fontSize: 14, color: '#9F9F9F', letterSpacing: 1, flexShrink: 1 },
-  price: { fontFamily: Fonts.Bold, fontSize: 15, color: '#6B6B6B', marginLeft: 10 },
+  price: { fontFamily: Fonts.Bold, fontSize: 15, color: '#6B6B6B', marginLeft: 10, flexShrink: 0 },
 });

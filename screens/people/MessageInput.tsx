@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { strings, upperCase } from '../../app/strings';
+import { fieldContentHeight } from '../../platform/fieldHeight';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 
@@ -26,6 +27,7 @@ type MessageInputProps = {
 export function MessageInput({ onSendMessage, onChangeTyping }: MessageInputProps) {
   const [text, setText] = useState('');
   const [height, setHeight] = useState(MIN_HEIGHT);
+  const field = useRef<TextInput>(null);
   const typingReported = useRef(false);
   const reportedAt = useRef(0);
 
@@ -35,8 +37,13 @@ export function MessageInput({ onSendMessage, onChangeTyping }: MessageInputProp
     onChangeTyping(true);
   };
 
+  const fit = (wanted: number) => setHeight(Math.max(MIN_HEIGHT, Math.min(MAX_HEIGHT, Math.ceil(wanted))));
+
   const onChangeText = (next: string) => {
     setText(next);
+    // Where the field cannot tell its content's height on its own (the web), it is measured here.
+    const measured = fieldContentHeight(field.current);
+    if (measured !== undefined) fit(measured);
     if (next.length > 1 && !typingReported.current) reportOn();
     else if (next.length === 0 && typingReported.current) {
       typingReported.current = false;
@@ -58,6 +65,7 @@ export function MessageInput({ onSendMessage, onChangeTyping }: MessageInputProp
     <View style={styles.bar} testID="message-input">
       <View style={styles.row}>
         <TextInput
+          ref={field}
           testID="message-field"
           style={[styles.field, { height }]}
           multiline
@@ -67,10 +75,9 @@ export function MessageInput({ onSendMessage, onChangeTyping }: MessageInputProp
           placeholder={strings.chat_typePlaceholder}
           placeholderTextColor="#bbbbbb"
           onChangeText={onChangeText}
-          onContentSizeChange={(event) => {
-            const wanted = Math.ceil(event.nativeEvent.contentSize.height);
-            setHeight(Math.max(MIN_HEIGHT, Math.min(MAX_HEIGHT, wanted)));
-          }}
+          onContentSizeChange={(event) =>
+            fit(fieldContentHeight(field.current) ?? event.nativeEvent.contentSize.height)
+          }
         />
         <Pressable testID="send-button" accessibilityRole="button" onPress={onSend} style={styles.send}>
           <Text style={styles.sendText}>{upperCase(strings.chat_send)}</Text>

@@ -1,0 +1,2 @@
+// Phones draw no focus outline of their own.
+export function installPageStyles(): void {}
