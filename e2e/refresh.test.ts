@@ -75,6 +75,8 @@ test('a pull on the weekly board after a duel ended shows the new entry; a short
   const row = (id: string) => weekly.locator(`[data-testid="rating-row-${id}"]`);
   assert.equal(await row(alice.id).count(), 0);
 
+  // A pull while the first load is still out is not taken, as on the phone: wait for its end.
+  await page.getByTestId('discover-weekly-refresh-marker').waitFor({ state: 'detached', timeout: 15000 });
   await finishDuel(session.service.baseUrl, alice, bob);
   const ratings = countRequests(page, 'GET', '/ratings');
   // Not far enough: the marker comes and goes, nothing is asked.

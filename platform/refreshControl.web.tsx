@@ -89,6 +89,9 @@ export function RefreshControl({
       e.preventDefault();
     };
     const onMouseDownReset = () => (swallowClick = false);
+    // A drag of selected text would swallow the mouse's moves and its release, so a pull never ends.
+    const onDragStart = (e: DragEvent) => e.preventDefault();
+    node.addEventListener('dragstart', onDragStart);
     node.addEventListener('mousedown', onMouseDownReset, true);
     node.addEventListener('mousedown', onMouseDown);
     window.addEventListener('mousemove', onMouseMove);
@@ -110,12 +113,13 @@ export function RefreshControl({
       node.removeEventListener('touchend', end);
       node.removeEventListener('touchcancel', end);
       node.removeEventListener('click', onClick, true);
+      node.removeEventListener('dragstart', onDragStart);
     };
   }, []);
 
   const color = typeof tintColor === 'string' ? tintColor : '#888888';
   return (
-    <View ref={host} style={style} testID={testID}>
+    <View ref={host} style={[style, styles.noSelect]} testID={testID}>
       {children}
       {refreshing || pull > 0 ? (
         <View
@@ -136,6 +140,8 @@ export function RefreshControl({
 }
 
 const styles = StyleSheet.create({
+  // Dragging to pull would otherwise select the rows' text.
+  noSelect: { userSelect: 'none' } as object,
   marker: {
     position: 'absolute',
     top: 0,
