@@ -89,9 +89,6 @@ export function RefreshControl({
       e.preventDefault();
     };
     const onMouseDownReset = () => (swallowClick = false);
-    // A drag of selected text would swallow the mouse's moves and its release, so a pull never ends.
-    const onDragStart = (e: DragEvent) => e.preventDefault();
-    node.addEventListener('dragstart', onDragStart);
     node.addEventListener('mousedown', onMouseDownReset, true);
     node.addEventListener('mousedown', onMouseDown);
     window.addEventListener('mousemove', onMouseMove);
@@ -113,7 +110,6 @@ export function RefreshControl({
       node.removeEventListener('touchend', end);
       node.removeEventListener('touchcancel', end);
       node.removeEventListener('click', onClick, true);
-      node.removeEventListener('dragstart', onDragStart);
     };
   }, []);
 
