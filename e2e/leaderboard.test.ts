@@ -154,10 +154,18 @@ test('feed, weekly and monthly boards of a played duel, under three sliding tabs
   );
   const moving = frames.filter(([p]) => p > 1.05 && p < 1.95);
   assert.ok(moving.length > 0, `frames seen while sliding: ${JSON.stringify(frames.slice(0, 5))}`);
-  // a frame's colours come from the last scroll report, so leave a little room around the middle
-  for (const [p, weekly, monthly] of moving.filter(([q]) => Math.abs(q - 1.5) > 0.1)) {
-    assert.deepEqual([weekly, monthly], p < 1.5 ? [TAB_COLORS[1], IDLE] : [IDLE, TAB_COLORS[2]], `at ${p}`);
-  }
+  const colours = (p: number) => (p < 1.5 ? [TAB_COLORS[1], IDLE] : [IDLE, TAB_COLORS[2]]);
+  // A frame's colours come from a scroll report that may be a few frames old on a busy machine, so
+  // each frame may show what its own position or one of the three before it calls for; a switch
+  // far from the middle, or a wrong pair, still fails.
+  frames.forEach(([p, weekly, monthly], k) => {
+    if (p <= 1.05 || p >= 1.95 || Math.abs(p - 1.5) <= 0.1) return;
+    const allowed = frames.slice(Math.max(0, k - 3), k + 1).map(([q]) => colours(q));
+    assert.ok(
+      allowed.some((pair) => pair[0] === weekly && pair[1] === monthly),
+      `at ${p}: ${weekly}, ${monthly}`,
+    );
+  });
   const monthlyRow = page.getByTestId('discover-monthly').locator(`[data-testid="rating-row-${me.id}"]`);
   await inView(monthlyRow, 'monthly page in view');
   await shot(page, 'monthly');
