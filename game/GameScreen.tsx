@@ -29,6 +29,7 @@ import { cellPlace, cellSize } from './views/boardGeometry';
 import { BoardKeys } from './views/BoardKeys';
 import { JellyCell } from './views/JellyCell';
 import { ShapeView } from './views/ShapeView';
+import { Colors } from '../app/theme/Colors';
 
 const ROWS_TOP_FIRST = [7, 6, 5, 4, 3, 2, 1, 0];
 const COLUMNS = [0, 1, 2, 3, 4, 5, 6, 7];
@@ -224,7 +225,7 @@ function Board({ slots, onMove, display, width, keys }: BoardProps) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
     alignItems: 'center',
     justifyContent: 'space-between',
   },

@@ -1,6 +1,7 @@
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { Fonts } from './Fonts';
+import { Colors } from './Colors';
 
 /** Width of one column of the two-column search grid. */
 export function searchColumnWidth(windowWidth: number = Dimensions.get('window').width): number {
@@ -21,7 +22,7 @@ export function makeStyles(windowWidth: number = Dimensions.get('window').width)
     searchText: {
       fontFamily: Fonts.Bold,
       fontSize: 12,
-      color: '#888888',
+      color: Colors.grey,
       marginTop: 5,
       marginLeft: 10,
       marginRight: 10,
@@ -29,7 +30,7 @@ export function makeStyles(windowWidth: number = Dimensions.get('window').width)
     searchWinsText: {
       fontFamily: Fonts.Bold,
       fontSize: 10,
-      color: '#F8B624',
+      color: Colors.brandYellow,
       textAlign: 'center',
       marginTop: 5,
       marginLeft: 10,
@@ -38,7 +39,7 @@ export function makeStyles(windowWidth: number = Dimensions.get('window').width)
     searchPointsText: {
       fontFamily: Fonts.Bold,
       fontSize: 10,
-      color: '#E26767',
+      color: Colors.red,
       textAlign: 'center',
       marginLeft: 10,
       marginRight: 10,

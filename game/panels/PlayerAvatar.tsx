@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Fonts } from '../../app/theme/Fonts';
 import type { User } from '../../services/records';
+import { Colors } from '../../app/theme/Colors';
 
 export type PlayerAvatarProps = { user: User; onPress?: () => void; testID?: string };
 
@@ -30,6 +31,6 @@ export function PlayerAvatar({ user, onPress, testID }: PlayerAvatarProps) {
 const styles = StyleSheet.create({
   column: { alignItems: 'center', width: 60 },
   photo: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden' },
-  blank: { backgroundColor: '#efefef' },
+  blank: { backgroundColor: Colors.separator },
   name: { fontFamily: Fonts.Light, fontSize: 12, textAlign: 'center', width: 70 },
 });

@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
   panel: { alignItems: 'center', justifyContent: 'space-evenly' },
   title: { fontFamily: Fonts.Bold, fontSize: 20, color: Colors.brandYellow, textAlign: 'center' },
   photo: { width: 160, height: 160, borderRadius: 80, borderWidth: 3, borderColor: Colors.brandYellow },
-  blank: { backgroundColor: '#efefef' },
+  blank: { backgroundColor: Colors.separator },
   spinner: { marginTop: 20 },
   text: { fontFamily: Fonts.Light, fontSize: 14, textAlign: 'center', marginHorizontal: 20 },
   figures: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },

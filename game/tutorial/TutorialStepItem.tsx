@@ -5,6 +5,7 @@ import { lowerCase } from '../../app/strings';
 import { Fonts } from '../../app/theme/Fonts';
 import { nativeDriver } from '../../platform/nativeDriver';
 import type { TutorialStep } from './TutorialStep';
+import { Colors } from '../../app/theme/Colors';
 
 export const STEP_FADE_MS = 1;
 
@@ -66,18 +67,18 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: '#efefef',
+    borderColor: Colors.separator,
     overflow: 'hidden',
   },
   message: {
     flex: 1,
     fontFamily: Fonts.MarketRegular,
     fontSize: 17,
-    color: '#444444',
+    color: Colors.inactiveIcon,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  divider: { width: 1, backgroundColor: '#efefef' },
+  divider: { width: 1, backgroundColor: Colors.separator },
   button: { width: 80, alignItems: 'center', justifyContent: 'center' },
-  cta: { fontFamily: Fonts.MarketRegular, fontSize: 18, color: '#444444', textAlign: 'center' },
+  cta: { fontFamily: Fonts.MarketRegular, fontSize: 18, color: Colors.inactiveIcon, textAlign: 'center' },
 });

@@ -17,6 +17,7 @@ import {
   type BoardKeysProps,
   type Cell,
 } from './boardKeysModel';
+import { Colors } from '../../app/theme/Colors';
 
 export type { BoardKeysProps } from './boardKeysModel';
 
@@ -158,7 +159,7 @@ const styles = StyleSheet.create({
     borderStyle: 'solid',
   },
   // Picked: dashed as well as another colour, so colour is not the only sign.
-  cursorPicked: { borderColor: '#E26767', borderStyle: 'dashed', borderWidth: 4 },
+  cursorPicked: { borderColor: Colors.red, borderStyle: 'dashed', borderWidth: 4 },
   spoken: {
     position: 'absolute',
     width: 1,
