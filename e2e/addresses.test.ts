@@ -4,34 +4,18 @@
 // Back closes what is open over a screen.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openPhoneSession, phonePage, SCREENSHOTS, type PhoneSession } from './harness';
+import { openScreen, phoneSessionPerFile, serviceApi, until } from './appDriver';
+import { phonePage, SCREENSHOTS } from './harness';
 import { signInNewUser } from './signIn';
 
-let session: PhoneSession;
-
-before(async () => {
-  session = await openPhoneSession();
-});
-
-after(async () => {
-  await session?.close();
-});
+const session = phoneSessionPerFile();
+const { api } = serviceApi(session);
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(SCREENSHOTS, `addresses-${name}.png`) });
-
-async function api(method: string, path: string, body: unknown, auth?: string) {
-  const res = await fetch(session.service.baseUrl + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: auth } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `${method} ${path} answered ${res.status}`);
-  return (await res.json()) as Record<string, unknown>;
-}
 
 /** Another person at the service, signed in over the API only, with their own record. */
 async function apiUser(name: string) {
@@ -43,25 +27,8 @@ async function apiUser(name: string) {
   return { id, auth, record };
 }
 
-const open = (page: Page, name: string, params?: object) =>
-  page.evaluate(
-    ([n, p]) =>
-      (
-        window as unknown as { __toviTest: { navigate: (name: string, params?: object) => boolean } }
-      ).__toviTest.navigate(n as string, p as object | undefined),
-    [name, params] as const,
-  );
-
 const path = (page: Page) => new URL(page.url()).pathname;
 const byId = (page: Page, id: string) => page.getByTestId(id).last();
-
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 15000) {
-  const start = Date.now();
-  while (!(await check())) {
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 async function atPath(page: Page, expected: string) {
   await until(() => path(page) === expected, `the address ${expected} (at ${path(page)})`);
@@ -90,7 +57,7 @@ test('Back and Forward walk search → profile → chat → duel and back withou
   await atPath(page, '/search');
   const historyStart = await page.evaluate(() => window.history.length);
 
-  assert.equal(await open(page, 'Profile', { user: other.record }), true);
+  assert.equal(await openScreen(page, 'Profile', { user: other.record }), true);
   await shows(page, 'profile-screen');
   await atPath(page, `/people/${other.id}`);
   await byId(page, 'profile-chat').click();
@@ -133,7 +100,7 @@ test('Back and Forward walk search → profile → chat → duel and back withou
     ['More', '/me/more', 'more-screen'],
     ['Pricing', '/me/pricing', 'pricing-screen'],
   ]) {
-    assert.equal(await open(page, entry), true);
+    assert.equal(await openScreen(page, entry), true);
     await atPath(page, where);
     await shows(page, screen);
   }

@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page, WebSocket } from 'playwright-core';
 
 import type { User } from '../services/records';
+import { until } from './appDriver';
 import { box, css, launchBrowser, near, phonePage, SCREENSHOTS, startService, type Service } from './harness';
 import { signInNewUser, type SignedInUser } from './signIn';
 
@@ -56,14 +57,6 @@ async function person(name: string): Promise<Person> {
     // no banner this time
   }
   return { page, errors, account, subscribed };
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 15000) {
-  const start = Date.now();
-  while (!(await check())) {
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 async function openChat(page: Page, user: User): Promise<void> {

@@ -3,13 +3,15 @@
 // alert/confirm must never be called; a sliding row still works after a dialog.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { box, near, openPhoneSession, SCREENSHOTS, type PhoneSession } from './harness';
+import { openScreen, phoneSessionPerFile, serviceApi } from './appDriver';
+import { box, near, SCREENSHOTS } from './harness';
 import { signInNewUser } from './signIn';
 
-let session: PhoneSession;
+const session = phoneSessionPerFile();
+const { api, apiUser } = serviceApi(session);
 
 // Runs before the app's own code: any call of the browser's dialogs is noted and refused.
 const FORBID_NATIVE_DIALOGS = `
@@ -23,7 +25,6 @@ const FORBID_NATIVE_DIALOGS = `
 `;
 
 before(async () => {
-  session = await openPhoneSession();
   await session.context.addInitScript(FORBID_NATIVE_DIALOGS);
   session.page.on('dialog', (dialog) => {
     session.errors.push(`browser dialog: ${dialog.message()}`);
@@ -31,39 +32,9 @@ before(async () => {
   });
 });
 
-after(async () => {
-  await session?.close();
-});
-
 const byId = (id: string) => session.page.getByTestId(id);
 const dialog = () => byId('alert-dialog');
 const shot = (name: string) => session.page.screenshot({ path: join(SCREENSHOTS, `dialogs-${name}.png`) });
-
-async function api(method: string, path: string, body: unknown, auth?: string) {
-  const res = await fetch(session.service.baseUrl + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: auth } : {}) },
-    body: JSON.stringify(body),
-  });
-  assert.ok(res.ok, `${method} ${path} answered ${res.status}`);
-  return (await res.json()) as Record<string, unknown>;
-}
-
-async function apiUser(name: string): Promise<{ id: string; auth: string }> {
-  const account = await api('POST', '/dev/facebook/accounts', { name });
-  const login = await api('POST', '/login', { facebookId: account.id, accessToken: account.accessToken });
-  const id = String(login.id);
-  return { id, auth: 'Basic ' + Buffer.from(`${id}:${login.token}`).toString('base64') };
-}
-
-const open = (page: Page, name: string, params?: object) =>
-  page.evaluate(
-    ([n, p]) =>
-      (
-        window as unknown as { __toviTest: { navigate: (name: string, params?: object) => boolean } }
-      ).__toviTest.navigate(n as string, p as object | undefined),
-    [name, params] as const,
-  );
 
 /** The test id of the focused element, or of the nearest element around it that has one. */
 const focusedTestId = (page: Page) =>
@@ -105,7 +76,7 @@ async function slide(page: Page, card: Locator, dx: number) {
 test('log out and delete account: cancelled and confirmed by pointer and by keyboard', async () => {
   const { page } = session;
   const me = await signInNewUser(page, session.service.baseUrl, 'Dana');
-  assert.equal(await open(page, 'More'), true);
+  assert.equal(await openScreen(page, 'More'), true);
   await byId('more-screen').waitFor();
   const logout = byId('more-logout');
 
@@ -158,7 +129,7 @@ test('log out and delete account: cancelled and confirmed by pointer and by keyb
   // Delete account confirmed by the pointer: signed out, and the service no longer knows the user.
   const again = await signInNewUser(page, session.service.baseUrl, 'Dana Again');
   assert.notEqual(again.userId, me.userId);
-  await open(page, 'More');
+  await openScreen(page, 'More');
   await byId('more-screen').waitFor();
   await byId('more-delete-account').click();
   await dialog().getByRole('button', { name: 'Delete Account' }).click();
@@ -186,7 +157,7 @@ test('block from the chat by pointer and keyboard, and a row still slides open a
     writer.auth,
   );
 
-  await open(page, 'Interactions');
+  await openScreen(page, 'Interactions');
   const otherCard = byId(`interaction-card-${other.id}`);
   await otherCard.waitFor({ timeout: 15000 });
   await page

@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { apiPeople } from '../screens/people/testing/apiPeople';
+import { openScreen } from './appDriver';
 import { launchBrowser, PHONE, SCREENSHOTS, startService, type Service } from './harness';
 import { signInNewUser } from './signIn';
 
@@ -39,15 +40,6 @@ async function signedInPage(
     .catch(() => undefined);
   return { page, close: () => context.close(), errors, userId: me.userId };
 }
-
-const open = (page: Page, name: string, params?: object) =>
-  page.evaluate(
-    ([n, p]) =>
-      (
-        window as unknown as { __toviTest: { navigate: (name: string, params?: object) => boolean } }
-      ).__toviTest.navigate(n as string, p as object | undefined),
-    [name, params] as const,
-  );
 
 /** Whether the element's text shows whole: nothing cut at its right or bottom edge. */
 const cut = (page: Page, selector: string) =>
@@ -91,7 +83,7 @@ for (const locale of ['fr-FR', 'fil-PH', 'tr-TR']) {
   test(`${locale}: each price keeps to one line`, async () => {
     const { page, close, errors } = await signedInPage(locale, `Pia ${locale}`);
     try {
-      assert.equal(await open(page, 'Pricing'), true);
+      assert.equal(await openScreen(page, 'Pricing'), true);
       await page.locator('[data-testid="price-addtofeaturedlist-amount"]').waitFor({ timeout: 15000 });
       const heights = await page.evaluate(() =>
         Array.from(document.querySelectorAll<HTMLElement>('[data-testid$="-amount"]')).map((el) => [
@@ -115,7 +107,7 @@ test('the message field grows with its text and shrinks back when the text is de
   const { page, close, errors } = await signedInPage('en-US', 'Mo');
   try {
     const other = await apiPeople(service.baseUrl).create('Ned');
-    assert.equal(await open(page, 'Chat', { user: { id: other.id, username: 'Ned' } }), true);
+    assert.equal(await openScreen(page, 'Chat', { user: { id: other.id, username: 'Ned' } }), true);
     const field = page.locator('[data-testid="message-field"]:visible').first();
     await field.waitFor({ timeout: 15000 });
     const height = async () => (await field.boundingBox())?.height ?? 0;

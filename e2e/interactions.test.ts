@@ -6,54 +6,21 @@
 // TOVI_WEB_ROOT=/tmp/dist-interactions node --import tsx --test e2e/interactions.test.ts
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { box, css, near, openPhoneSession, PHONE, SCREENSHOTS, type PhoneSession } from './harness';
+import { openScreen, phoneSessionPerFile, serviceApi } from './appDriver';
+import { box, css, near, PHONE, SCREENSHOTS } from './harness';
 import { signInNewUser, type SignedInUser } from './signIn';
 
-let session: PhoneSession;
-
-before(async () => {
-  session = await openPhoneSession();
-});
-
-after(async () => {
-  await session?.close();
-});
+const session = phoneSessionPerFile();
+const { api, apiUser } = serviceApi(session);
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(SCREENSHOTS, `interactions-${name}.png`) });
 
-async function api(method: string, path: string, body: unknown, auth?: string) {
-  const res = await fetch(session.service.baseUrl + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: auth } : {}) },
-    body: JSON.stringify(body),
-  });
-  assert.ok(res.ok, `${method} ${path} answered ${res.status}`);
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/** Another person at the service, signed in over the API only. */
-async function apiUser(name: string): Promise<{ id: string; auth: string }> {
-  const account = await api('POST', '/dev/facebook/accounts', { name });
-  const login = await api('POST', '/login', { facebookId: account.id, accessToken: account.accessToken });
-  const id = String(login.id);
-  return { id, auth: 'Basic ' + Buffer.from(`${id}:${login.token}`).toString('base64') };
-}
-
 const say = (from: { auth: string }, to: string, text: string) =>
   api('POST', `/users/${to}/conversation/messages`, { type: 1, text, platform: 'web' }, from.auth);
-
-const open = (page: Page, name: string, params?: object) =>
-  page.evaluate(
-    ([n, p]) =>
-      (
-        window as unknown as { __toviTest: { navigate: (name: string, params?: object) => boolean } }
-      ).__toviTest.navigate(n as string, p as object | undefined),
-    [name, params] as const,
-  );
 
 /** Drags the card sideways with the mouse, from its middle, by `dx` (negative: to the left). */
 async function slide(page: Page, card: Locator, dx: number) {
@@ -79,7 +46,7 @@ test('lists a duel and conversations started by others, opens the duel and delet
   // Whoever is challenged opens the duel.
   assert.equal(game.turn, me.userId);
 
-  assert.equal(await open(page, 'Interactions'), true);
+  assert.equal(await openScreen(page, 'Interactions'), true);
   const duelRow = page.getByTestId(`interaction-row-${rival.id}`);
   const writerRow = page.getByTestId(`interaction-row-${writer.id}`);
   await duelRow.waitFor({ timeout: 15000 });
@@ -170,8 +137,8 @@ test('lists a duel and conversations started by others, opens the duel and delet
   await shot(page, 'deleted');
 
   // The service keeps it out: reopening the list reloads it.
-  await open(page, 'Search');
-  await open(page, 'Interactions');
+  await openScreen(page, 'Search');
+  await openScreen(page, 'Interactions');
   await duelRow.waitFor();
   await page.waitForTimeout(800);
   assert.equal(await writerRow.count(), 0);

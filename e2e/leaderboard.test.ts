@@ -5,23 +5,16 @@
 // --test e2e/leaderboard.test.ts
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { apiPeople, type NamedPerson } from '../screens/people/testing/apiPeople';
 import { finishDuel } from '../screens/people/testing/finishDuel';
-import { box, css, near, openPhoneSession, PHONE, SCREENSHOTS, type PhoneSession } from './harness';
+import { phoneSessionPerFile } from './appDriver';
+import { box, css, near, PHONE, SCREENSHOTS } from './harness';
 import { signInNewUser } from './signIn';
 
-let session: PhoneSession;
-
-before(async () => {
-  session = await openPhoneSession();
-});
-
-after(async () => {
-  await session?.close();
-});
+const session = phoneSessionPerFile();
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(SCREENSHOTS, `leaderboard-${name}.png`) });

@@ -4,18 +4,18 @@
 // --output-dir /tmp/dist-me --clear, then TOVI_WEB_ROOT=/tmp/dist-me node --import tsx --test e2e/me.test.ts
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { box, near, openPhoneSession, PHONE, SCREENSHOTS, type PhoneSession } from './harness';
+import { phoneSessionPerFile } from './appDriver';
+import { box, near, PHONE, SCREENSHOTS } from './harness';
 import { signInNewUser, type SignedInUser } from './signIn';
 
-let session: PhoneSession;
+const session = phoneSessionPerFile();
 let page: Page;
 let user: SignedInUser;
 
 before(async () => {
-  session = await openPhoneSession();
   page = session.page;
   // The editor fills the location from the position: a fix in Barcelona, allowed for the page.
   await session.context.grantPermissions(['geolocation'], { origin: session.service.baseUrl });
@@ -39,10 +39,6 @@ async function bannerGone() {
     { timeout: 10000 },
   );
 }
-
-after(async () => {
-  await session?.close();
-});
 
 const shot = (name: string) => page.screenshot({ path: join(SCREENSHOTS, `me-${name}.png`) });
 // Screens lower in a stack stay in the page, hidden: only the shown copy is meant.

@@ -3,23 +3,16 @@
 // the winner of a duel played over the API, so the feed's win is under their own name.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { apiPeople, type NamedPerson } from '../screens/people/testing/apiPeople';
 import { finishDuel } from '../screens/people/testing/finishDuel';
-import { openPhoneSession, SCREENSHOTS, type PhoneSession } from './harness';
+import { phoneSessionPerFile } from './appDriver';
+import { SCREENSHOTS } from './harness';
 import { createDemoIdentity, signInAs } from './signIn';
 
-let session: PhoneSession;
-
-before(async () => {
-  session = await openPhoneSession();
-});
-
-after(async () => {
-  await session?.close();
-});
+const session = phoneSessionPerFile();
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(SCREENSHOTS, `own-entries-${name}.png`) });

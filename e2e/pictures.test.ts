@@ -4,23 +4,16 @@
 // not black, a 20 000 × 20 000 PNG and a file that is no picture are refused with a message.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { openPhoneSession, phonePage, SCREENSHOTS, type PhoneSession } from './harness';
+import { phoneSessionPerFile } from './appDriver';
+import { phonePage, SCREENSHOTS } from './harness';
 import { signInNewUser } from './signIn';
 
-let session: PhoneSession;
-
-before(async () => {
-  session = await openPhoneSession();
-});
-
-after(async () => {
-  await session?.close();
-});
+const session = phoneSessionPerFile();
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(SCREENSHOTS, `pictures-${name}.png`) });

@@ -7,23 +7,16 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { drawPicture } from '../server/testing';
 import type { User } from '../services/records';
-import { box, near, openPhoneSession, SCREENSHOTS, type PhoneSession } from './harness';
+import { phoneSessionPerFile, until } from './appDriver';
+import { box, near, SCREENSHOTS } from './harness';
 import { signInNewUser } from './signIn';
 
-let session: PhoneSession;
-
-before(async () => {
-  session = await openPhoneSession();
-});
-
-after(async () => {
-  await session?.close();
-});
+const session = phoneSessionPerFile();
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(SCREENSHOTS, `profile-${name}.png`) });
@@ -63,14 +56,6 @@ const hook = <T>(page: Page, call: string, ...args: unknown[]) =>
       ](...(rest as unknown[])),
     [call, args] as const,
   ) as Promise<T>;
-
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 15000) {
-  const start = Date.now();
-  while (!(await check())) {
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** Width and height from a JPEG's start-of-frame segment; throws for anything else. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {

@@ -3,30 +3,16 @@
 // and a duel that ended while the board was on screen shows up after the pull.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { apiPeople } from '../screens/people/testing/apiPeople';
 import { finishDuel } from '../screens/people/testing/finishDuel';
-import { box, openPhoneSession, SCREENSHOTS, type PhoneSession } from './harness';
+import { openScreen, phoneSessionPerFile, until } from './appDriver';
+import { box, SCREENSHOTS } from './harness';
 import { signInNewUser } from './signIn';
 
-let session: PhoneSession;
-
-before(async () => {
-  session = await openPhoneSession();
-});
-
-after(async () => {
-  await session?.close();
-});
-
-const open = (page: Page, name: string) =>
-  page.evaluate(
-    (n) =>
-      (window as unknown as { __toviTest: { navigate: (name: string) => boolean } }).__toviTest.navigate(n),
-    name,
-  );
+const session = phoneSessionPerFile();
 
 /** Requests the page sends from now on whose method and path match. */
 function countRequests(page: Page, method: string, path: string) {
@@ -49,14 +35,6 @@ async function pull(page: Page, list: Locator, dy: number) {
   await page.mouse.up();
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 15000) {
-  const start = Date.now();
-  while (!(await check())) {
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 test('a pull on the weekly board after a duel ended shows the new entry; a short drag does nothing', async () => {
   const { page } = session;
   await signInNewUser(page, session.service.baseUrl, 'Vera');
@@ -67,7 +45,7 @@ test('a pull on the weekly board after a duel ended shows the new entry; a short
     .click({ timeout: 5000 })
     .catch(() => undefined);
 
-  assert.equal(await open(page, 'Discover'), true);
+  assert.equal(await openScreen(page, 'Discover'), true);
   await page.getByTestId('discover-tab-1').click();
   const weekly = page.getByTestId('discover-weekly');
   await weekly.waitFor();
@@ -99,7 +77,7 @@ test('the search grid and the interactions list reload on a pull', async () => {
     ['Search', 'search-grid', 'POST', '/users/search'],
     ['Interactions', 'interactions-list', 'GET', '/interactions'],
   ] as const) {
-    assert.equal(await open(page, entry), true);
+    assert.equal(await openScreen(page, entry), true);
     const list = page.locator(`[data-testid="${listId}"]:visible`).first();
     await list.waitFor({ timeout: 15000 });
     await page.waitForTimeout(800);

@@ -4,21 +4,14 @@
 // --output-dir /tmp/dist-search, then TOVI_WEB_ROOT=/tmp/dist-search node --import tsx --test e2e/search.test.ts
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { box, near, openPhoneSession, SCREENSHOTS, type PhoneSession } from './harness';
+import { phoneSessionPerFile, until } from './appDriver';
+import { box, near, SCREENSHOTS } from './harness';
 import { signInNewUser } from './signIn';
 
-let session: PhoneSession;
-
-before(async () => {
-  session = await openPhoneSession();
-});
-
-after(async () => {
-  await session?.close();
-});
+const session = phoneSessionPerFile();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, `search-${name}.png`) });
 
@@ -44,14 +37,6 @@ async function cardNames(page: Page): Promise<string[]> {
   return page
     .locator('[data-testid^="user-card-"][aria-label]')
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
-}
-
-async function until(check: () => Promise<boolean>, what: string, ms = 15000) {
-  const start = Date.now();
-  while (!(await check())) {
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 type NavState = {

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page, WebSocket } from 'playwright-core';
 
+import { until } from './appDriver';
 import { launchBrowser, phonePage, SCREENSHOTS, startService, type Service } from './harness';
 import { signInNewUser } from './signIn';
 
@@ -63,14 +64,6 @@ function liveEvents(page: Page): string[] & { subscribed: string[] } {
     });
   page.on('websocket', watch);
   return seen;
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 15000) {
-  const start = Date.now();
-  while (!(await check())) {
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** Opens the secure store's database in the page; the app made it. */

@@ -1,0 +1,64 @@
+// What the browser tests share besides the page itself: one phone session per file, calls to the
+// service's API, people made over it, the test hooks' navigation and a polling wait.
+import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { openPhoneSession, type PhoneSession, type Service } from './harness';
+
+/**
+ * One phone session for the whole file, opened before its first test and closed after its last.
+ * The object is filled in by the first `before`, so hooks registered after this call can use it.
+ */
+export function phoneSessionPerFile(): PhoneSession {
+  const session = {} as PhoneSession;
+  let opened: PhoneSession | undefined;
+  before(async () => {
+    opened = await openPhoneSession();
+    Object.assign(session, opened);
+  });
+  after(async () => {
+    await opened?.close();
+  });
+  return session;
+}
+
+/** JSON calls to the session's service; the address is read at call time, after `before` ran. */
+export function serviceApi(session: { service: Service }) {
+  const api = async (method: string, path: string, body?: unknown, auth?: string) => {
+    const res = await fetch(session.service.baseUrl + path, {
+      method,
+      headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: auth } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    assert.ok(res.ok, `${method} ${path} answered ${res.status}`);
+    return (await res.json()) as Record<string, unknown>;
+  };
+  /** Another person at the service, signed in over the API only. */
+  const apiUser = async (name: string): Promise<{ id: string; auth: string }> => {
+    const account = await api('POST', '/dev/facebook/accounts', { name });
+    const login = await api('POST', '/login', { facebookId: account.id, accessToken: account.accessToken });
+    const id = String(login.id);
+    return { id, auth: 'Basic ' + Buffer.from(`${id}:${login.token}`).toString('base64') };
+  };
+  return { api, apiUser };
+}
+
+/** Opens a screen through the test hooks' navigation; whether the route was taken. */
+export const openScreen = (page: Page, name: string, params?: object) =>
+  page.evaluate(
+    ([n, p]) =>
+      (
+        window as unknown as { __toviTest: { navigate: (name: string, params?: object) => boolean } }
+      ).__toviTest.navigate(n as string, p as object | undefined),
+    [name, params] as const,
+  );
+
+/** Polls `check` until it holds, failing with `what` after `ms`. */
+export async function until(check: () => boolean | Promise<boolean>, what: string, ms = 15000) {
+  const start = Date.now();
+  while (!(await check())) {
+    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
