@@ -7,15 +7,16 @@ import type { Page } from 'playwright-core';
 import { openPhoneSession, type PhoneSession, type Service } from './harness';
 
 /**
- * One phone session for the whole file, opened before its first test and closed after its last.
- * The object is filled in by the first `before`, so hooks registered after this call can use it.
+ * One phone session for the whole file, opened before its first test and closed after its last;
+ * `setUp` runs in the same hook, since a file's top-level hooks are not run one after the other.
  */
-export function phoneSessionPerFile(): PhoneSession {
+export function phoneSessionPerFile(setUp?: (session: PhoneSession) => Promise<void>): PhoneSession {
   const session = {} as PhoneSession;
   let opened: PhoneSession | undefined;
   before(async () => {
     opened = await openPhoneSession();
     Object.assign(session, opened);
+    await setUp?.(session);
   });
   after(async () => {
     await opened?.close();

@@ -3,14 +3,14 @@
 // alert/confirm must never be called; a sliding row still works after a dialog.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { openScreen, phoneSessionPerFile, serviceApi } from './appDriver';
 import { box, near, SCREENSHOTS } from './harness';
 import { signInNewUser } from './signIn';
 
-const session = phoneSessionPerFile();
+const session = phoneSessionPerFile(forbidNativeDialogs);
 const { api, apiUser } = serviceApi(session);
 
 // Runs before the app's own code: any call of the browser's dialogs is noted and refused.
@@ -24,13 +24,13 @@ const FORBID_NATIVE_DIALOGS = `
   }
 `;
 
-before(async () => {
+async function forbidNativeDialogs() {
   await session.context.addInitScript(FORBID_NATIVE_DIALOGS);
   session.page.on('dialog', (dialog) => {
     session.errors.push(`browser dialog: ${dialog.message()}`);
     void dialog.dismiss();
   });
-});
+}
 
 const byId = (id: string) => session.page.getByTestId(id);
 const dialog = () => byId('alert-dialog');

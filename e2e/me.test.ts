@@ -4,25 +4,25 @@
 // --output-dir /tmp/dist-me --clear, then TOVI_WEB_ROOT=/tmp/dist-me node --import tsx --test e2e/me.test.ts
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { phoneSessionPerFile } from './appDriver';
 import { box, near, PHONE, SCREENSHOTS } from './harness';
 import { signInNewUser, type SignedInUser } from './signIn';
 
-const session = phoneSessionPerFile();
+const session = phoneSessionPerFile(signInWithPosition);
 let page: Page;
 let user: SignedInUser;
 
-before(async () => {
+async function signInWithPosition() {
   page = session.page;
   // The editor fills the location from the position: a fix in Barcelona, allowed for the page.
   await session.context.grantPermissions(['geolocation'], { origin: session.service.baseUrl });
   await session.context.setGeolocation({ latitude: 41.39, longitude: 2.17 });
   user = await signInNewUser(page, session.service.baseUrl, 'Mira Quell');
   await bannerGone();
-});
+}
 
 /** The day's-visit banner slides in after sign-in; it would cover the screenshots. */
 async function bannerGone() {
