@@ -1,9 +1,9 @@
 // The app's fonts on the phone: TrueType files installed under the family names of app/theme/Fonts.
 import { loadAsync } from 'expo-font';
-import { useEffect, useState } from 'react';
 
 import { Fonts, type FontRole } from '../app/theme/Fonts';
 import { nativeFaces } from './fontFaces';
+import { fontRoleHooks } from './fontRoles';
 
 // Literal requires, so the bundler ships exactly these files; keyed as fontFaces names them.
 export const fontModules: Record<string, number> = {
@@ -22,26 +22,5 @@ export function loadFontRoles(roles: readonly FontRole[]): Promise<void> {
   return loadAsync(map).catch(() => undefined);
 }
 
-/** True once the fonts of these roles are in (or failed); nothing is loaded while `start` is false. */
-export function useFontRoles(roles: readonly FontRole[], start = true): boolean {
-  const [ready, setReady] = useState(false);
-  const key = roles.join(',');
-  useEffect(() => {
-    if (!start) return;
-    let shown = true;
-    void loadFontRoles(key.split(',') as FontRole[]).then(() => {
-      if (shown) setReady(true);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [key, start]);
-  return ready;
-}
-
-export const ALL_FONT_ROLES = Object.keys(Fonts) as FontRole[];
-
-/** Every family at once, for views shown on their own (the test galleries). */
-export function useAppFonts(): boolean {
-  return useFontRoles(ALL_FONT_ROLES);
-}
+export { ALL_FONT_ROLES } from './fontRoles';
+export const { useFontRoles, useAppFonts } = fontRoleHooks(loadFontRoles);

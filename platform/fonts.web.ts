@@ -1,11 +1,11 @@
 // The app's fonts in the browser: WOFF2 files in @font-face rules split by Unicode range, so a page
 // fetches only the weights it uses and only the letters its language needs.
 import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
 
 import { Fonts, type FontRole } from '../app/theme/Fonts';
 import { strings } from '../app/strings';
 import { webFaces } from './fontFaces';
+import { fontRoleHooks } from './fontRoles';
 
 // Literal requires, so the bundler ships exactly these files; keyed as fontFaces names them.
 /* eslint-disable @typescript-eslint/no-require-imports -- font files are assets */
@@ -56,26 +56,5 @@ export function loadFontRoles(roles: readonly FontRole[]): Promise<void> {
   );
 }
 
-/** True once the fonts of these roles are in (or failed); nothing is fetched while `start` is false. */
-export function useFontRoles(roles: readonly FontRole[], start = true): boolean {
-  const [ready, setReady] = useState(false);
-  const key = roles.join(',');
-  useEffect(() => {
-    if (!start) return;
-    let shown = true;
-    void loadFontRoles(key.split(',') as FontRole[]).then(() => {
-      if (shown) setReady(true);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [key, start]);
-  return ready;
-}
-
-export const ALL_FONT_ROLES = Object.keys(Fonts) as FontRole[];
-
-/** Every family at once, for views shown on their own (the test galleries). */
-export function useAppFonts(): boolean {
-  return useFontRoles(ALL_FONT_ROLES);
-}
+export { ALL_FONT_ROLES } from './fontRoles';
+export const { useFontRoles, useAppFonts } = fontRoleHooks(loadFontRoles);
