@@ -2,9 +2,16 @@
 // service's API, people made over it, the test hooks' navigation and a polling wait.
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import { openPhoneSession, type PhoneSession, type Service } from './harness';
+import {
+  box,
+  launchBrowser,
+  openPhoneSession,
+  startService,
+  type PhoneSession,
+  type Service,
+} from './harness';
 
 /**
  * One phone session for the whole file, opened before its first test and closed after its last;
@@ -22,6 +29,22 @@ export function phoneSessionPerFile(setUp?: (session: PhoneSession) => Promise<v
     await opened?.close();
   });
   return session;
+}
+
+/** The service and Chromium for the whole file, for tests that open pages of their own. */
+export function serviceAndBrowserPerFile(): { service: Service; browser: Browser } {
+  const shared = {} as { service: Service; browser: Browser };
+  let service: Service | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    shared.service = service = await startService();
+    shared.browser = browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  return shared;
 }
 
 /** JSON calls to the session's service; the address is read at call time, after `before` ran. */
@@ -62,4 +85,16 @@ export async function until(check: () => boolean | Promise<boolean>, what: strin
     if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** Drags a sliding row sideways with the mouse, from near its right, by `dx` (negative: to the left). */
+export async function slide(page: Page, card: Locator, dx: number) {
+  const b = await box(card);
+  const y = b.y + b.height / 2;
+  await page.mouse.move(b.x + 300, y);
+  await page.mouse.down();
+  await page.mouse.move(b.x + 300 + dx, y, { steps: 8 });
+  await page.mouse.up();
+  // The snap runs 150 ms.
+  await page.waitForTimeout(400);
 }

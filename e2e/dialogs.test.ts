@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { openScreen, phoneSessionPerFile, serviceApi } from './appDriver';
+import { openScreen, phoneSessionPerFile, serviceApi, slide } from './appDriver';
 import { box, near, SCREENSHOTS } from './harness';
 import { signInNewUser } from './signIn';
 
@@ -61,16 +61,6 @@ async function expectNoNativeDialogs(page: Page) {
     await page.evaluate(() => (window as unknown as { __nativeDialogs: string[] }).__nativeDialogs),
     [],
   );
-}
-
-async function slide(page: Page, card: Locator, dx: number) {
-  const b = await box(card);
-  const y = b.y + b.height / 2;
-  await page.mouse.move(b.x + 300, y);
-  await page.mouse.down();
-  await page.mouse.move(b.x + 300 + dx, y, { steps: 8 });
-  await page.mouse.up();
-  await page.waitForTimeout(400);
 }
 
 test('log out and delete account: cancelled and confirmed by pointer and by keyboard', async () => {

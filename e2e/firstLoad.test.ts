@@ -1,22 +1,11 @@
 // What a first visit fetches before the login screen, seen from real Chromium against the service.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { launchBrowser, PHONE, startService, type Service } from './harness';
+import { serviceAndBrowserPerFile } from './appDriver';
+import { PHONE } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const shared = serviceAndBrowserPerFile();
 
 const LANGUAGE_FILE = /\/_expo\/static\/js\/web\/(en|tr|es|de|fr|fil|th)-[0-9a-f]+\.js$/;
 
@@ -27,14 +16,14 @@ for (const [locale, expected, label] of [
   ['pt-BR', [], 'Log in with\nFacebook'],
 ] as const) {
   test(`a browser in ${locale} fetches ${expected.join() || 'no'} language file and shows its login text`, async () => {
-    const context = await browser.newContext({ viewport: PHONE, locale });
+    const context = await shared.browser.newContext({ viewport: PHONE, locale });
     const page = await context.newPage();
     const fetched: string[] = [];
     page.on('request', (request) => {
       const match = LANGUAGE_FILE.exec(new URL(request.url()).pathname);
       if (match) fetched.push(match[1]);
     });
-    await page.goto(service.baseUrl);
+    await page.goto(shared.service.baseUrl);
     const button = page.getByTestId('login-button');
     await button.waitFor({ timeout: 20000 });
     assert.equal(await button.innerText(), label);
@@ -44,7 +33,7 @@ for (const [locale, expected, label] of [
 }
 
 test('the page is checked again on every visit and its scripts come compressed, kept for a year', async () => {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await shared.browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   const scripts: { url: string; encoding?: string; cache?: string }[] = [];
   page.on('response', (response) => {
@@ -56,7 +45,7 @@ test('the page is checked again on every visit and its scripts come compressed, 
       cache: headers['cache-control'],
     });
   });
-  const document = await page.goto(service.baseUrl);
+  const document = await page.goto(shared.service.baseUrl);
   assert.equal(document?.headers()['cache-control'], 'no-cache');
   await page.getByTestId('login-button').waitFor({ timeout: 20000 });
   assert.ok(scripts.length > 0, 'no script was fetched');
@@ -72,13 +61,13 @@ test('the page is checked again on every visit and its scripts come compressed, 
 
 test('the login screen fetches its own two faces as WOFF2, Latin only in English and the extra letters in Turkish', async () => {
   const fontsFor = async (locale: string, shown: string) => {
-    const context = await browser.newContext({ viewport: PHONE, locale });
+    const context = await shared.browser.newContext({ viewport: PHONE, locale });
     const page = await context.newPage();
     const fonts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname.split('/').pop()!);
     });
-    await page.goto(service.baseUrl);
+    await page.goto(shared.service.baseUrl);
     await page.getByTestId('login-button').waitFor({ timeout: 20000 });
     // The faces the login screen draws with are in before it shows.
     const loaded = await page.evaluate(

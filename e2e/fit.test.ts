@@ -3,37 +3,26 @@
 // when its text goes, and the focus outline shows for the keyboard only.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { apiPeople } from '../screens/people/testing/apiPeople';
-import { openScreen } from './appDriver';
-import { launchBrowser, PHONE, SCREENSHOTS, startService, type Service } from './harness';
+import { openScreen, serviceAndBrowserPerFile } from './appDriver';
+import { PHONE, SCREENSHOTS } from './harness';
 import { signInNewUser } from './signIn';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const shared = serviceAndBrowserPerFile();
 
 async function signedInPage(
   locale: string,
   name: string,
 ): Promise<{ page: Page; close: () => Promise<void>; errors: string[]; userId: string }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale });
+  const context = await shared.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
   page.on('console', (msg) => msg.type() === 'error' && errors.push(msg.text()));
-  const me = await signInNewUser(page, service.baseUrl, name);
+  const me = await signInNewUser(page, shared.service.baseUrl, name);
   await page
     .getByTestId('dropdown-banner')
     .click({ timeout: 5000 })
@@ -106,7 +95,7 @@ for (const locale of ['fr-FR', 'fil-PH', 'tr-TR']) {
 test('the message field grows with its text and shrinks back when the text is deleted', async () => {
   const { page, close, errors } = await signedInPage('en-US', 'Mo');
   try {
-    const other = await apiPeople(service.baseUrl).create('Ned');
+    const other = await apiPeople(shared.service.baseUrl).create('Ned');
     assert.equal(await openScreen(page, 'Chat', { user: { id: other.id, username: 'Ned' } }), true);
     const field = page.locator('[data-testid="message-field"]:visible').first();
     await field.waitFor({ timeout: 15000 });

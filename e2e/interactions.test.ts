@@ -7,9 +7,9 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openScreen, phoneSessionPerFile, serviceApi } from './appDriver';
+import { openScreen, phoneSessionPerFile, serviceApi, slide } from './appDriver';
 import { box, css, near, PHONE, SCREENSHOTS } from './harness';
 import { signInNewUser, type SignedInUser } from './signIn';
 
@@ -21,18 +21,6 @@ const shot = (page: Page, name: string) =>
 
 const say = (from: { auth: string }, to: string, text: string) =>
   api('POST', `/users/${to}/conversation/messages`, { type: 1, text, platform: 'web' }, from.auth);
-
-/** Drags the card sideways with the mouse, from its middle, by `dx` (negative: to the left). */
-async function slide(page: Page, card: Locator, dx: number) {
-  const b = await box(card);
-  const y = b.y + b.height / 2;
-  await page.mouse.move(b.x + 300, y);
-  await page.mouse.down();
-  await page.mouse.move(b.x + 300 + dx, y, { steps: 8 });
-  await page.mouse.up();
-  // The snap runs 150 ms.
-  await page.waitForTimeout(400);
-}
 
 test('lists a duel and conversations started by others, opens the duel and deletes an entry', async () => {
   const { page, errors } = session;

@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { launchBrowser, phonePage, startService, type Service } from './harness';
+import { serviceAndBrowserPerFile } from './appDriver';
+import { phonePage } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const shared = serviceAndBrowserPerFile();
 
 test('the exported web app loads and shows its root without console errors', async () => {
-  const { context, page, errors } = await phonePage(browser);
-  await page.goto(service.baseUrl);
+  const { context, page, errors } = await phonePage(shared.browser);
+  await page.goto(shared.service.baseUrl);
   await page.getByTestId('app-root').waitFor({ timeout: 20000 });
   assert.deepEqual(errors, []);
   await context.close();
