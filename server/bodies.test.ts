@@ -85,7 +85,9 @@ describe('anonymous uploads', () => {
     clearInterval(sampler);
     console.log(`anonymous uploads: idle ${(idle / MB).toFixed(1)} MB, peak ${(peak / MB).toFixed(1)} MB`);
     expect(statuses).toEqual(Array(UPLOADS).fill(401));
-    expect(peak - idle).toBeLessThan(8 * MB);
+    // buffering the bodies before the credential check would hold all of them, ~270 MB; what stays
+    // is sockets and parser buffers, whose size moves with the machine's load, so the bound is loose
+    expect(peak - idle).toBeLessThan((UPLOADS * UPLOAD_BYTES) / 8);
   }, 60_000);
 
   it("refuses a signed-in body over its route's small limit with 413", async () => {

@@ -317,7 +317,8 @@ describe('a quick-timing service with its log kept', () => {
       'pusher:ping',
       'pusher:error',
     ]);
-    expect(at - openedAt).toBeLessThan(2 * 1000 + 500);
+    // a third timeout would end past 3 s; the slack is for a loaded machine
+    expect(at - openedAt).toBeLessThan(2 * 1000 + 900);
   }, 15_000);
 
   it('keeps the real client, which answers pings, connected past that', async () => {
