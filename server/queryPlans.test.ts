@@ -58,12 +58,22 @@ function isScan(detail: string, sql: string): boolean {
   return false;
 }
 
-function scans({ sql, parameters }: Statement): string[] {
+function planOf({ sql, parameters }: Statement): string[] {
   if (!/^\s*(select|update|delete|insert)/i.test(sql)) return [];
   const plan = sqlite.prepare(`explain query plan ${sql}`).all(...(parameters as unknown[])) as {
     detail: string;
   }[];
-  return plan.map((row) => row.detail).filter((detail) => isScan(detail, sql));
+  return plan.map((row) => row.detail);
+}
+
+function scans(statement: Statement): string[] {
+  const plan = planOf(statement);
+  const found = plan.filter((detail) => isScan(detail, statement.sql));
+  // max() or min() over an or of two seeks reads every row that either side matches, not one
+  if (/\b(max|min)\(/i.test(statement.sql) && plan.includes('MULTI-INDEX OR')) {
+    found.push('MULTI-INDEX OR under max()/min()');
+  }
+  return found;
 }
 
 async function running(): Promise<GameState> {

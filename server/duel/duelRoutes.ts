@@ -8,7 +8,7 @@ import type { GameState, MatchStatsReply, SwapReply, UserId } from '../../common
 import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import type { Db } from '../db/openDatabase';
-import { isBlocked } from '../model/blocks';
+import { reachOf } from '../model/blocks';
 import { addFeedEntry, FeedType } from '../model/feed';
 import { touchInteraction } from '../model/interactions';
 import { ratingTotals, recordGameResult } from '../model/ratings';
@@ -90,12 +90,12 @@ export async function duelRoutes(
       await fail(reply, 400, 'self', 'You cannot play against yourself');
       return null;
     }
-    const row = await ctx.db.selectFrom('users').select('id').where('id', '=', other).executeTakeFirst();
-    if (!row) {
+    const reach = await reachOf(ctx.db, request.userId, other);
+    if (reach === 'missing') {
       await fail(reply, 404, 'no_user', 'No such user');
       return null;
     }
-    if (await isBlocked(ctx.db, request.userId, other)) {
+    if (reach === 'blocked') {
       await fail(reply, 403, 'blocked', 'This duel is blocked');
       return null;
     }

@@ -1,6 +1,6 @@
 // Reads and writes duels. Every write of a running game names the version it was judged against, so
 // two requests that read the same state cannot both store their outcome.
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 
 import type { PastGame, UserId } from '../../common/records';
 import type { Db } from '../db/openDatabase';
@@ -102,7 +102,12 @@ function endedGamesOfPair(db: Db, a: UserId, b: UserId) {
 }
 
 export async function findRunningDuel(db: Db, a: UserId, b: UserId): Promise<StoredDuel | undefined> {
-  const row = await gamesOfPair(db, a, b).selectAll().where('state', '=', GAME_RUNNING).executeTakeFirst();
+  // the state written out: the index of running games names it, so the plan can take that index
+  // when the statement is first prepared instead of preparing again for each call's values
+  const row = await gamesOfPair(db, a, b)
+    .selectAll()
+    .where('state', '=', sql.lit(GAME_RUNNING))
+    .executeTakeFirst();
   return row ? storedDuelOf(row) : undefined;
 }
 
@@ -181,12 +186,13 @@ export async function latestDuel(db: Db, a: UserId, b: UserId): Promise<StoredDu
     .selectAll()
     .orderBy('state', 'asc') // running (2) before ended (3)
     .orderBy('id', 'desc')
+    .limit(1)
     .executeTakeFirst();
   return row ? storedDuelOf(row) : undefined;
 }
 
 /** The winner of the pair's most recent finished game ('' for a tie), or undefined when none ended. */
 export async function lastWinnerOf(db: Db, a: UserId, b: UserId): Promise<string | undefined> {
-  const row = await endedGamesOfPair(db, a, b).select('winner').executeTakeFirst();
+  const row = await endedGamesOfPair(db, a, b).select('winner').limit(1).executeTakeFirst();
   return row ? (row.winner ?? '') : undefined;
 }

@@ -3,19 +3,35 @@ import { expressionBuilder, type StringReference } from 'kysely';
 import type { Db } from '../db/openDatabase';
 import type { Database } from '../db/schema';
 
+/** Either of the two has blocked the other: `a` and `b` in the rows of bans. */
+function blockBetween(a: string, b: string) {
+  const eb = expressionBuilder<Database, 'bans'>();
+  return eb.or([
+    eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
+    eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
+  ]);
+}
+
 /** True when either of the two has blocked the other. */
 export async function isBlocked(db: Db, a: string, b: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('bans')
-    .select('blocker_id')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
-        eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
-      ]),
-    )
-    .executeTakeFirst();
+  const row = await db.selectFrom('bans').select('blocker_id').where(blockBetween(a, b)).executeTakeFirst();
   return row !== undefined;
+}
+
+/**
+ * Whether `me` may reach `other`: `missing` when there is no such user, `blocked` when either has
+ * blocked the other. One statement, since every message, move and bet asks it.
+ */
+export async function reachOf(db: Db, me: string, other: string): Promise<'open' | 'missing' | 'blocked'> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) =>
+      eb.exists(eb.selectFrom('bans').select('blocker_id').where(blockBetween(me, other))).as('blocked'),
+    )
+    .where('id', '=', other)
+    .executeTakeFirst();
+  if (!row) return 'missing';
+  return Number(row.blocked) ? 'blocked' : 'open';
 }
 
 export async function block(db: Db, blockerId: string, blockedId: string, now: number): Promise<void> {

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { lockInTransaction } from '../db/dialect';
 import type { Db } from '../db/openDatabase';
 
@@ -26,29 +28,28 @@ export async function touchInteraction(
   await run(async (trx) => {
     // one rank per entry of an owner's list, also with writers on several instances
     await lockPair(trx, ownerId, otherId);
-    // ranks order one owner's list only, so the owner's own highest is enough: one index seek
-    const top = await trx
-      .selectFrom('interactions')
-      .select((eb) => eb.fn.max('rank').as('rank'))
-      .where('owner_id', '=', ownerId)
-      .executeTakeFirst();
-    const rank = Number(top?.rank ?? 0) + 1;
+    // ranks order one owner's list only, so the owner's own highest is enough: one index seek,
+    // read inside the same statement that writes the entry
     await trx
       .insertInto('interactions')
-      .values({
+      .values(({ selectFrom }) => ({
         owner_id: ownerId,
         other_id: otherId,
-        rank,
+        // a bare max() in its own subquery, so that it stays one seek at the end of the index
+        rank: sql<number>`coalesce((${selectFrom('interactions as top')
+          .select(({ fn }) => fn.max('top.rank').as('rank'))
+          .where('top.owner_id', '=', ownerId)}), 0) + 1`,
         is_new: markNew ? 1 : 0,
         hidden: 0,
         updated_at: now,
-      })
+      }))
       .onConflict((oc) =>
-        oc
-          .columns(['owner_id', 'other_id'])
-          .doUpdateSet(
-            markNew ? { rank, is_new: 1, hidden: 0, updated_at: now } : { rank, hidden: 0, updated_at: now },
-          ),
+        oc.columns(['owner_id', 'other_id']).doUpdateSet((eb) => ({
+          rank: eb.ref('excluded.rank'),
+          ...(markNew ? { is_new: 1 } : {}),
+          hidden: 0,
+          updated_at: now,
+        })),
       )
       .execute();
   });

@@ -5,7 +5,7 @@ import type { ChatMessage, ConversationReply } from '../../common/records';
 import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { rateLimit } from '../limits/rateLimits';
-import { isBlocked } from '../model/blocks';
+import { reachOf } from '../model/blocks';
 import { lockPair, touchInteraction } from '../model/interactions';
 import { hasVisibleText, userParams, wholeNumber } from './validation';
 
@@ -66,12 +66,12 @@ export async function conversationRoutes(app: FastifyInstance, ctx: AppContext):
       await reply.code(400).send({ error: 'That is you' });
       return null;
     }
-    const other = await ctx.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
-    if (!other) {
+    const reach = await reachOf(ctx.db, request.userId, userId);
+    if (reach === 'missing') {
       await reply.code(404).send({ error: 'No such user' });
       return null;
     }
-    if (await isBlocked(ctx.db, request.userId, userId)) {
+    if (reach === 'blocked') {
       await reply.code(403).send({ error: 'This conversation is blocked' });
       return null;
     }
@@ -130,17 +130,21 @@ export async function conversationRoutes(app: FastifyInstance, ctx: AppContext):
         // Message dates are the paging cursor, so no two of a pair share one, whatever the clock does;
         // on a database server, sends of one pair wait for each other to read the newest date.
         await lockPair(trx, me, other);
+        // one seek at the end of each direction's index; an or of the two would read every message
+        const newestFrom = (from: string, to: string) =>
+          trx
+            .selectFrom('messages')
+            .select(({ fn }) => fn.max('created_at').as('at'))
+            .where('from_id', '=', from)
+            .where('to_id', '=', to);
         const newest = await trx
-          .selectFrom('messages')
-          .select((eb) => eb.fn.max('created_at').as('at'))
-          .where((eb) =>
-            eb.or([
-              eb.and([eb('from_id', '=', me), eb('to_id', '=', other)]),
-              eb.and([eb('from_id', '=', other), eb('to_id', '=', me)]),
-            ]),
-          )
+          .selectNoFrom([newestFrom(me, other).as('sent'), newestFrom(other, me).as('received')])
           .executeTakeFirst();
-        const createdAt = Math.max(ctx.now(), Number(newest?.at ?? 0) + 1);
+        const createdAt = Math.max(
+          ctx.now(),
+          Number(newest?.sent ?? 0) + 1,
+          Number(newest?.received ?? 0) + 1,
+        );
         const inserted = await trx
           .insertInto('messages')
           .values({
