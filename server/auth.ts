@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import type { AppContext } from './context';
+import { reusedQuery } from './db/reusedQuery';
 import { leaveBodyUnread } from './unreadBody';
 import { digestOf, newToken } from './model/tokens';
 
@@ -70,6 +71,10 @@ async function markSeen(ctx: AppContext, userId: string, now: number): Promise<v
     .execute();
 }
 
+const tokenByDigest = reusedQuery((db, v: { digest: string }) =>
+  db.selectFrom('user_tokens').select(['user_id', 'last_used_at']).where('digest', '=', v.digest),
+);
+
 /** Runs as soon as the headers are in, so an unknown caller's body is never read. */
 export function requireUser(ctx: AppContext): onRequestAsyncHookHandler {
   return async function (request: FastifyRequest, reply: FastifyReply) {
@@ -78,11 +83,7 @@ export function requireUser(ctx: AppContext): onRequestAsyncHookHandler {
       return unauthorized(request, reply);
     // one indexed read by digest, however many tokens the user has
     const given = cachedDigest(creds.password);
-    const row = await ctx.db
-      .selectFrom('user_tokens')
-      .select(['user_id', 'last_used_at'])
-      .where('digest', '=', given)
-      .executeTakeFirst();
+    const [row] = (await tokenByDigest(ctx.db, { digest: given })).rows;
     const now = ctx.now();
     if (!row || row.user_id !== creds.username || Number(row.last_used_at) <= now - TOKEN_IDLE_MS)
       return unauthorized(request, reply);

@@ -34,10 +34,28 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 // their prepared statements are kept. Statements run to completion before the next one starts.
 const STATEMENT_CACHE = 500;
 
+// SQLite copies the log back into the database (and syncs both) whenever the log passes its
+// threshold, which otherwise lands inside some request every hundred or so commits. Done here once a
+// second instead, off any request; the threshold stays as the bound should the timer fall behind.
+const CHECKPOINT_EVERY_MS = 1000;
+const CHECKPOINT_BOUND_PAGES = 20_000;
+
 function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   const cache = new Map<string, BetterSqlite3.Statement>();
+  sqlite.pragma(`wal_autocheckpoint = ${CHECKPOINT_BOUND_PAGES}`);
+  const checkpoints = setInterval(() => {
+    try {
+      sqlite.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // busy or closing: the next one, or the bound, catches up
+    }
+  }, CHECKPOINT_EVERY_MS);
+  checkpoints.unref();
   return {
-    close: () => void sqlite.close(),
+    close: () => {
+      clearInterval(checkpoints);
+      sqlite.close();
+    },
     prepare(sql: string) {
       let statement = cache.get(sql);
       if (!statement) {

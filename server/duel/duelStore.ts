@@ -1,9 +1,10 @@
 // Reads and writes duels. Every write of a running game names the version it was judged against, so
 // two requests that read the same state cannot both store their outcome.
-import { sql, type Selectable } from 'kysely';
+import { sql, type Selectable, type Updateable } from 'kysely';
 
 import type { PastGame, UserId } from '../../common/records';
 import type { Db } from '../db/openDatabase';
+import { reusedQuery } from '../db/reusedQuery';
 import type { GamesTable } from '../db/schema';
 import { GAME_ENDED, GAME_RUNNING, pastGame, sidesOf, type Duel } from './rules';
 
@@ -101,13 +102,19 @@ function endedGamesOfPair(db: Db, a: UserId, b: UserId) {
     .orderBy('id', 'desc');
 }
 
-export async function findRunningDuel(db: Db, a: UserId, b: UserId): Promise<StoredDuel | undefined> {
-  // the state written out: the index of running games names it, so the plan can take that index
-  // when the statement is first prepared instead of preparing again for each call's values
-  const row = await gamesOfPair(db, a, b)
+// the state written out: the index of running games names it, so the plan can take that index
+// when the statement is first prepared instead of preparing again for each call's values
+const runningGameOf = reusedQuery((db, pair: { maxId: UserId; minId: UserId }) =>
+  db
+    .selectFrom('games')
     .selectAll()
-    .where('state', '=', sql.lit(GAME_RUNNING))
-    .executeTakeFirst();
+    .where('max_id', '=', pair.maxId)
+    .where('min_id', '=', pair.minId)
+    .where('state', '=', sql.lit(GAME_RUNNING)),
+);
+
+export async function findRunningDuel(db: Db, a: UserId, b: UserId): Promise<StoredDuel | undefined> {
+  const [row] = (await runningGameOf(db, sidesOf(a, b))).rows;
   return row ? storedDuelOf(row) : undefined;
 }
 
@@ -129,6 +136,13 @@ export async function insertDuel(db: Db, duel: Duel, now: number): Promise<Store
   return storedDuelOf(row);
 }
 
+type GameWrite = Omit<Updateable<GamesTable>, 'id'> & { id: number; read_version: number };
+
+// a swap and a bet write different columns, so each gets its own statement
+const updateGame = reusedQuery((db, { id, read_version, ...columns }: GameWrite) =>
+  db.updateTable('games').set(columns).where('id', '=', id).where('version', '=', read_version),
+);
+
 /**
  * Stores `next` in place of the duel loaded as `stored`, only if nobody has written it since.
  * `countsMove` is true for a swap, and `swap` names it. Returns false when the version has moved on.
@@ -140,20 +154,17 @@ export async function saveDuel(
   now: number,
   { countsMove, swap }: { countsMove: boolean; swap?: LastSwap },
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('games')
-    .set({
-      ...columnsOf(next),
-      ...(swap ? { last_swap_by: swap.by, last_swap_cells: `${swap.index1},${swap.index2}` } : {}),
-      moves: stored.moves + (countsMove ? 1 : 0),
-      version: stored.version + 1,
-      updated_at: now,
-      ended_at: next.state === GAME_ENDED ? now : null,
-    })
-    .where('id', '=', stored.id)
-    .where('version', '=', stored.version)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const result = await updateGame(db, {
+    ...columnsOf(next),
+    ...(swap ? { last_swap_by: swap.by, last_swap_cells: `${swap.index1},${swap.index2}` } : {}),
+    moves: stored.moves + (countsMove ? 1 : 0),
+    version: stored.version + 1,
+    updated_at: now,
+    ended_at: next.state === GAME_ENDED ? now : null,
+    id: stored.id,
+    read_version: stored.version,
+  });
+  return Number(result.numAffectedRows) === 1;
 }
 
 /** The pair's finished games, most recent first. */

@@ -1,6 +1,7 @@
 import { expressionBuilder, type StringReference } from 'kysely';
 
 import type { Db } from '../db/openDatabase';
+import { reusedQuery } from '../db/reusedQuery';
 import type { Database } from '../db/schema';
 
 /** Either of the two has blocked the other: `a` and `b` in the rows of bans. */
@@ -18,18 +19,21 @@ export async function isBlocked(db: Db, a: string, b: string): Promise<boolean> 
   return row !== undefined;
 }
 
+const peerWithBlock = reusedQuery((db, v: { me: string; other: string }) =>
+  db
+    .selectFrom('users')
+    .select((eb) =>
+      eb.exists(eb.selectFrom('bans').select('blocker_id').where(blockBetween(v.me, v.other))).as('blocked'),
+    )
+    .where('id', '=', v.other),
+);
+
 /**
  * Whether `me` may reach `other`: `missing` when there is no such user, `blocked` when either has
  * blocked the other. One statement, since every message, move and bet asks it.
  */
 export async function reachOf(db: Db, me: string, other: string): Promise<'open' | 'missing' | 'blocked'> {
-  const row = await db
-    .selectFrom('users')
-    .select((eb) =>
-      eb.exists(eb.selectFrom('bans').select('blocker_id').where(blockBetween(me, other))).as('blocked'),
-    )
-    .where('id', '=', other)
-    .executeTakeFirst();
+  const [row] = (await peerWithBlock(db, { me, other })).rows;
   if (!row) return 'missing';
   return Number(row.blocked) ? 'blocked' : 'open';
 }

@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Insertable } from 'kysely';
 import { z } from 'zod';
 
 import type { ChatMessage, ConversationReply } from '../../common/records';
 import { requireUser } from '../auth';
 import type { AppContext } from '../context';
+import { reusedQuery } from '../db/reusedQuery';
+import type { MessagesTable } from '../db/schema';
 import { rateLimit } from '../limits/rateLimits';
 import { reachOf } from '../model/blocks';
 import { lockPair, touchInteraction } from '../model/interactions';
@@ -53,6 +56,28 @@ export function messageRecord(row: MessageRow): ChatMessage {
     type: row.type,
   };
 }
+
+// one seek at the end of each direction's index; an or of the two would read every message
+const newestDates = reusedQuery((db, { me, other }: { me: string; other: string }) => {
+  const newestFrom = (from: string, to: string) =>
+    db
+      .selectFrom('messages')
+      .select(({ fn }) => fn.max('created_at').as('at'))
+      .where('from_id', '=', from)
+      .where('to_id', '=', to);
+  return db.selectNoFrom([newestFrom(me, other).as('sent'), newestFrom(other, me).as('received')]);
+});
+
+type NewMessage = Pick<Insertable<MessagesTable>, 'from_id' | 'to_id' | 'text' | 'created_at'> & {
+  client_id: string | null;
+};
+
+const insertMessage = reusedQuery((db, message: NewMessage) =>
+  db
+    .insertInto('messages')
+    .values({ ...message, type: 1, is_read: 0 })
+    .returning(MESSAGE_COLUMNS),
+);
 
 export async function conversationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const auth = { onRequest: requireUser(ctx) };
@@ -130,34 +155,21 @@ export async function conversationRoutes(app: FastifyInstance, ctx: AppContext):
         // Message dates are the paging cursor, so no two of a pair share one, whatever the clock does;
         // on a database server, sends of one pair wait for each other to read the newest date.
         await lockPair(trx, me, other);
-        // one seek at the end of each direction's index; an or of the two would read every message
-        const newestFrom = (from: string, to: string) =>
-          trx
-            .selectFrom('messages')
-            .select(({ fn }) => fn.max('created_at').as('at'))
-            .where('from_id', '=', from)
-            .where('to_id', '=', to);
-        const newest = await trx
-          .selectNoFrom([newestFrom(me, other).as('sent'), newestFrom(other, me).as('received')])
-          .executeTakeFirst();
+        const [newest] = (await newestDates(trx, { me, other })).rows;
         const createdAt = Math.max(
           ctx.now(),
           Number(newest?.sent ?? 0) + 1,
           Number(newest?.received ?? 0) + 1,
         );
-        const inserted = await trx
-          .insertInto('messages')
-          .values({
+        const [inserted] = (
+          await insertMessage(trx, {
             from_id: me,
             to_id: other,
             text,
-            type: 1,
             created_at: createdAt,
-            is_read: 0,
             client_id: clientId ?? null,
           })
-          .returning(MESSAGE_COLUMNS)
-          .executeTakeFirstOrThrow();
+        ).rows;
         await touchInteraction(trx, me, other, { markNew: false, now: createdAt });
         await touchInteraction(trx, other, me, { markNew: true, now: createdAt });
         return inserted;
