@@ -55,6 +55,8 @@ function isScan(detail: string, sql: string): boolean {
   if (/^SCAN \w+$/.test(detail)) return true;
   if (/^SEARCH \w+ USING (COVERING )?INDEX \w+$/.test(detail)) return true;
   if (/^SCAN \w+ USING (COVERING )?INDEX/.test(detail)) return !/\blimit\b/i.test(sql);
+  // every matching row read and sorted to keep the first few
+  if (/^USE TEMP B-TREE FOR (RIGHT PART OF )?ORDER BY$/.test(detail)) return true;
   return false;
 }
 
@@ -103,6 +105,9 @@ const ACTIONS: [string, () => Promise<unknown>][] = [
   ],
   ['a bet', () => service.call(ada, 'PUT', `/users/${bo.id}/games/brikko/bet`, { type: 'Brikko' })],
   ['the interactions poll', () => service.call(ada, 'GET', '/interactions/new')],
+  ['the interactions list', () => service.call(bo, 'GET', '/interactions')],
+  ['opening a duel', () => service.call(bo, 'GET', `/users/${ada.id}/games/brikko`)],
+  ['marking a conversation read', () => service.call(bo, 'PUT', `/users/${ada.id}/conversation/read`)],
   ['a search page, the whole world', () => service.call(bo, 'POST', '/users/search', { page: 2 })],
   [
     'a search page, one country',

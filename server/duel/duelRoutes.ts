@@ -11,6 +11,7 @@ import type { Db } from '../db/openDatabase';
 import { reachOf } from '../model/blocks';
 import { addFeedEntry, FeedType } from '../model/feed';
 import { touchInteraction } from '../model/interactions';
+import { hasUnreadFrom } from '../model/messages';
 import { ratingTotals, recordGameResult } from '../model/ratings';
 import { USER_ID } from '../routes/validation';
 import {
@@ -114,17 +115,11 @@ export async function duelRoutes(
       matchStatsOf(ctx.db, me, other),
     ]);
     if (!stored || stored.duel.state !== GAME_RUNNING) return { lastGames, stats } satisfies GameState;
-    const unread = await ctx.db
-      .selectFrom('messages')
-      .select('id')
-      .where('from_id', '=', other)
-      .where('to_id', '=', me)
-      .where('is_read', '=', 0)
-      .executeTakeFirst();
+    const unread = await hasUnreadFrom(ctx.db, other, me);
     return {
       ...gameStateOf(stored.duel),
       moves: stored.moves,
-      hasNewMessage: unread !== undefined,
+      hasNewMessage: unread,
       lastGames,
       stats,
     } satisfies GameState;

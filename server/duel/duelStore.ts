@@ -191,14 +191,11 @@ export async function matchStatsOf(db: Db, a: UserId, b: UserId): Promise<MatchS
   return { max: { winCount: won(maxId) }, min: { winCount: won(minId) } };
 }
 
-/** The pair's running game, else its most recent finished one. */
+/** The pair's running game, else its most recent finished one: a seek each, however many they played. */
 export async function latestDuel(db: Db, a: UserId, b: UserId): Promise<StoredDuel | undefined> {
-  const row = await gamesOfPair(db, a, b)
-    .selectAll()
-    .orderBy('state', 'asc') // running (2) before ended (3)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const running = await findRunningDuel(db, a, b);
+  if (running) return running;
+  const row = await endedGamesOfPair(db, a, b).selectAll().limit(1).executeTakeFirst();
   return row ? storedDuelOf(row) : undefined;
 }
 

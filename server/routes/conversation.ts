@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { z } from 'zod';
 
 import type { ChatMessage, ConversationReply } from '../../common/records';
@@ -206,7 +206,7 @@ export async function conversationRoutes(app: FastifyInstance, ctx: AppContext):
         .set({ is_read: 1 })
         .where('from_id', '=', other)
         .where('to_id', '=', request.userId)
-        .where('is_read', '=', 0)
+        .where('is_read', '=', sql.lit(0))
         .execute();
       await trx
         .updateTable('interactions')

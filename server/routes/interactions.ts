@@ -8,6 +8,7 @@ import { publicBase, type AppContext } from '../context';
 import { gameSummary } from '../duel/summary';
 import { notBlockedWith } from '../model/blocks';
 import { dayKey } from '../model/dates';
+import { hasUnreadFrom, lastMessageBetween } from '../model/messages';
 import { listUsers } from '../model/userRecords';
 import { userParams } from './validation';
 
@@ -48,30 +49,13 @@ export async function interactionsRoutes(app: FastifyInstance, ctx: AppContext):
     for (const row of rows) {
       const user = users.get(row.other_id);
       if (!user) continue;
-      const last = await ctx.db
-        .selectFrom('messages')
-        .select(['text', 'from_id'])
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('from_id', '=', me), eb('to_id', '=', row.other_id)]),
-            eb.and([eb('from_id', '=', row.other_id), eb('to_id', '=', me)]),
-          ]),
-        )
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
-      const unread = await ctx.db
-        .selectFrom('messages')
-        .select('id')
-        .where('from_id', '=', row.other_id)
-        .where('to_id', '=', me)
-        .where('is_read', '=', 0)
-        .executeTakeFirst();
+      const last = await lastMessageBetween(ctx.db, me, row.other_id);
+      const unread = await hasUnreadFrom(ctx.db, row.other_id, me);
       const game = await gameSummary(ctx.db, me, row.other_id);
       interactions.push({
         rank: String(row.rank),
         user,
-        ...(last ? { conversation: { lastMessageText: last.text, hasNew: unread !== undefined } } : {}),
+        ...(last ? { conversation: { lastMessageText: last.text, hasNew: unread } } : {}),
         ...(game ? { game } : {}),
       });
     }

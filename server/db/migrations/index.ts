@@ -11,6 +11,7 @@ import * as hotPaths from './006_hot_paths';
 import * as messageClientIds from './007_message_client_ids';
 import * as photoBytes from './008_photo_bytes';
 import * as lastSwap from './009_last_swap';
+import * as unread from './010_unread';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '007_message_client_ids': messageClientIds,
   '008_photo_bytes': photoBytes,
   '009_last_swap': lastSwap,
+  '010_unread': unread,
 };
