@@ -7,7 +7,7 @@ import { ALL_FONT_ROLES, useFontRoles } from '../platform/fonts';
 import { log } from '../platform/log';
 import { RootView } from '../platform/rootView';
 import { installTestHook } from '../platform/testHook';
-import { ApiClient } from '../services/ApiClient';
+import { ApiClient, loadReplyReading } from '../services/ApiClient';
 import { DropdownBanner, type DropdownBannerHandle } from './DropdownBanner';
 import { LoginScreen } from './LoginScreen';
 import { SessionController } from './SessionController';
@@ -43,6 +43,8 @@ export function SessionRoot({ controller: given }: { controller?: SessionControl
     setFirstShown(true);
     // Fetched while the person reads the login screen; the drawer waits for it only if it is not in.
     loadPart();
+    // and the rules replies are read by, so that the sign-in's reply is read at once
+    loadReplyReading().catch(() => undefined);
   }, [loadPart]);
   useEffect(() => {
     if (signedIn && !part) loadPart();

@@ -45,17 +45,13 @@ export function LoginScreen({ onLogin, onShown }: LoginScreenProps) {
   const [state, setState] = useState<LoginState>({ keychainLoaded: false, loading: false });
   const { width, height } = useWindowDimensions();
   const [flow] = useState(() => new LoginFlow());
-  const [shown, setShown] = useState(false);
+  const [picturesDrawn, setPicturesDrawn] = useState(false);
   const drawn = useRef(0);
   // A picture that fails to load is done too: the screen works without it.
   const pictureDone = useCallback(() => {
     drawn.current += 1;
-    if (drawn.current === PICTURES_IN_VIEW) setShown(true);
+    if (drawn.current === PICTURES_IN_VIEW) setPicturesDrawn(true);
   }, []);
-
-  useEffect(() => {
-    if (shown) onShown?.();
-  }, [shown, onShown]);
 
   useEffect(() => {
     flow.attach({
@@ -71,6 +67,12 @@ export function LoginScreen({ onLogin, onShown }: LoginScreenProps) {
   }, [flow]);
 
   const { keychainLoaded, loading } = state;
+  // Shown once its pictures and its control are there: only then may the rest take the line and
+  // the processor, so that nothing that is not in view delays what is.
+  const shown = picturesDrawn && keychainLoaded;
+  useEffect(() => {
+    if (shown) onShown?.();
+  }, [shown, onShown]);
   return (
     <View style={styles.screen} testID="login-screen">
       <StatusBar style="auto" />

@@ -55,7 +55,7 @@ function buildWeb(): string {
     10 * 60_000,
   );
   if (!build.ok) throw new Error(`web build failed:\n${build.err}`);
-  const compress = run(process.execPath, [join(ROOT, 'scripts/compressWeb.mjs'), out], 5 * 60_000);
+  const compress = run(process.execPath, [join(ROOT, 'scripts/prepareWeb.mjs'), out], 5 * 60_000);
   if (!compress.ok) throw new Error(`compressing the web build failed:\n${compress.err}`);
   return out;
 }

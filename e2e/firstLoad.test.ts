@@ -49,7 +49,7 @@ test('the page is checked again on every visit and its scripts come compressed, 
   assert.equal(document?.headers()['cache-control'], 'no-cache');
   await page.getByTestId('login-button').waitFor({ timeout: 20000 });
   assert.ok(scripts.length > 0, 'no script was fetched');
-  // Without the build's compressed copies (node scripts/compressWeb.mjs <folder>) these come as they are.
+  // Without the build's compressed copies (node scripts/prepareWeb.mjs <folder>) these come as they are.
   for (const script of scripts) {
     assert.deepEqual(
       { url: script.url, encoding: script.encoding, cache: script.cache },
@@ -84,4 +84,32 @@ test('the login screen fetches its own two faces as WOFF2, Latin only in English
   assert.deepEqual(turkish.loaded, [true, true]);
   assert.ok(turkish.fonts.includes('baloo-2-latin-ext-500-normal.woff2'), turkish.fonts.join());
   for (const font of turkish.fonts) assert.match(font, /\.woff2$/);
+});
+
+test("the page names the login screen's pictures and faces up front, and each is fetched once", async () => {
+  const context = await shared.browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  // by file name: the same file under two spellings of its address is two fetches
+  const fileOf = (url: string) => decodeURIComponent(new URL(url).pathname).split('/').pop()!;
+  const fetched = new Map<string, number>();
+  page.on('request', (request) => {
+    const file = fileOf(request.url());
+    fetched.set(file, (fetched.get(file) ?? 0) + 1);
+  });
+  await page.goto(shared.service.baseUrl);
+  await page.getByTestId('login-button').waitFor({ timeout: 20000 });
+  await page.waitForLoadState('networkidle');
+  const named = await page.evaluate(() =>
+    [...document.querySelectorAll('link[rel="preload"]')].map((link) => ({
+      as: link.getAttribute('as'),
+      href: (link as HTMLLinkElement).href,
+    })),
+  );
+  assert.deepEqual(named.map((link) => link.as).sort(), ['font', 'font', 'image', 'image', 'image']);
+  // a preload under another address than the app's own would be fetched a second time
+  assert.deepEqual(
+    named.map((link) => [fileOf(link.href), fetched.get(fileOf(link.href))]),
+    named.map((link) => [fileOf(link.href), 1]),
+  );
+  await context.close();
 });

@@ -51,7 +51,7 @@ if (builtAt < sourcesAt) {
   // The service sends these brotli/gzip copies instead of compressing on every request.
   const compress =
     build.status === 0
-      ? spawnSync(process.execPath, [join(root, 'scripts/compressWeb.mjs'), webRoot], { stdio: 'inherit' })
+      ? spawnSync(process.execPath, [join(root, 'scripts/prepareWeb.mjs'), webRoot], { stdio: 'inherit' })
       : build;
   if (compress.status !== 0) {
     console.error('Building the web app failed; see the messages above.');

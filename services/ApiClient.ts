@@ -4,46 +4,29 @@ import { platformName } from '../platform/platformName';
 import { secureStore } from '../platform/secureStore';
 import type { z } from 'zod/mini';
 
-import {
-  BetStateSchema,
-  ChatMessageSchema,
-  ConversationReplySchema,
-  ErrorBodySchema,
-  FeedReplySchema,
-  GameStateSchema,
-  GeocodingReplySchema,
-  InteractionsReplySchema,
-  LoginReplySchema,
-  MatchStatsReplySchema,
-  NotificationCountSchema,
-  PictureSchema,
-  PricesReplySchema,
-  RatingsReplySchema,
-  SearchReplySchema,
-  ServiceReplySchema,
-  SwapReplySchema,
-  UserSchema,
-  type BetState,
-  type ChatMessage,
-  type ConversationReply,
-  type Credentials,
-  type FeedReply,
-  type GameState,
-  type GeocodingReply,
-  type InteractionsReply,
-  type LookingFor,
-  type LoginReply,
-  type MatchStatsReply,
-  type NotificationCount,
-  type Picture,
-  type PricesReply,
-  type RatingsReply,
-  type SearchReply,
-  type ServiceReply,
-  type SwapReply,
-  type User,
-  type UserId,
+import type {
+  BetState,
+  ChatMessage,
+  ConversationReply,
+  Credentials,
+  FeedReply,
+  GameState,
+  GeocodingReply,
+  InteractionsReply,
+  LookingFor,
+  LoginReply,
+  MatchStatsReply,
+  NotificationCount,
+  Picture,
+  PricesReply,
+  RatingsReply,
+  SearchReply,
+  ServiceReply,
+  SwapReply,
+  User,
+  UserId,
 } from './records';
+import type { Outcome } from './replyReading';
 import { ServiceError } from './ServiceError';
 import { Settings } from './Settings';
 
@@ -58,6 +41,25 @@ export type Params = Record<string, unknown>;
 export type Completion<T = ServiceReply> = (error: Error | null, result?: T) => void;
 /** What a reply must be read as; any record at all for replies read only for success. */
 export type ReplySchema<T> = z.ZodMiniType<T, unknown>;
+/**
+ * Picks a reply's record from the records module, which (with zod) is fetched only when the first
+ * reply is read: the login screen is drawn without it.
+ */
+export type RecordPick<T> = (records: Records) => ReplySchema<T>;
+type Records = typeof import('./records');
+
+const anyRecord = <T>(records: Records) => records.ServiceReplySchema as ReplySchema<T>;
+
+let reading: Promise<typeof import('./replyReading')> | undefined;
+/** The reply rules and records; also asked for once the first screen shows, so replies need not wait. */
+export function loadReplyReading(): Promise<typeof import('./replyReading')> {
+  reading ??= import('./replyReading').catch((failure: unknown) => {
+    // a dropped link: the next call asks again
+    reading = undefined;
+    throw failure;
+  });
+  return reading;
+}
 
 export type RequestOptions = { method?: string; headers?: Record<string, string> };
 export type SearchFilter = Pick<LookingFor, 'minAge' | 'maxAge' | 'gender' | 'area'>;
@@ -85,7 +87,7 @@ export class ApiClient {
     path: string,
     params: Params | undefined,
     completion: Completion<T>,
-    schema: ReplySchema<T> = ServiceReplySchema as ReplySchema<T>,
+    pick: RecordPick<T> = anyRecord,
   ): void {
     if (!isPlainPath(path)) {
       logError(`${method} refused: an id in the path is not a plain segment`);
@@ -110,7 +112,7 @@ export class ApiClient {
     }
     const sentWith = this.credentials;
     // Only the method and the path: bodies and queries may hold tokens.
-    send(url, init, `${method} ${path}`, readReply, schema, completion, (status) => {
+    send(url, init, `${method} ${path}`, 'service', pick, completion, (status) => {
       // A 401 to credentials replaced or dropped since is no news about the ones held now.
       if (status === 401 && sentWith && sentWith === this.credentials) this.onUnauthorized?.();
     });
@@ -120,14 +122,14 @@ export class ApiClient {
     url: string,
     options: RequestOptions,
     completion: Completion<T>,
-    schema: ReplySchema<T> = ServiceReplySchema as ReplySchema<T>,
+    pick: RecordPick<T> = anyRecord,
   ): void {
     send(
       url,
       { method: options.method ?? 'GET', headers: options.headers },
       `${options.method ?? 'GET'} (outside)`,
-      readOutsideReply,
-      schema,
+      'outside',
+      pick,
       completion,
     );
   }
@@ -145,11 +147,11 @@ export class ApiClient {
       }
       completion(error, reply);
     };
-    this.call('POST', '/login', { facebookId, accessToken }, done, LoginReplySchema);
+    this.call('POST', '/login', { facebookId, accessToken }, done, (r) => r.LoginReplySchema);
   }
 
   me(completion: Completion<User>): void {
-    this.call('GET', '/users/me', undefined, completion, UserSchema);
+    this.call('GET', '/users/me', undefined, completion, (r) => r.UserSchema);
   }
 
   presence(
@@ -163,11 +165,11 @@ export class ApiClient {
   }
 
   pickNotificationCount(completion: Completion<NotificationCount>): void {
-    this.call('GET', '/interactions/new', undefined, completion, NotificationCountSchema);
+    this.call('GET', '/interactions/new', undefined, completion, (r) => r.NotificationCountSchema);
   }
 
   search(page: number, completion: Completion<SearchReply>): void {
-    this.call('POST', '/users/search', { page }, completion, SearchReplySchema);
+    this.call('POST', '/users/search', { page }, completion, (r) => r.SearchReplySchema);
   }
 
   saveFilter(filter: SearchFilter, completion: Completion): void {
@@ -180,7 +182,7 @@ export class ApiClient {
   }
 
   profile(userId: UserId, completion: Completion<User>): void {
-    this.call('GET', `/users/${segment(userId)}`, undefined, completion, UserSchema);
+    this.call('GET', `/users/${segment(userId)}`, undefined, completion, (r) => r.UserSchema);
   }
 
   conversation(
@@ -196,7 +198,7 @@ export class ApiClient {
       `/users/${segment(userId)}/conversation/messages`,
       params,
       completion,
-      ConversationReplySchema,
+      (r) => r.ConversationReplySchema,
     );
   }
 
@@ -207,12 +209,12 @@ export class ApiClient {
       `/users/${segment(userId)}/conversation/messages`,
       { type: 1, text, clientId },
       completion,
-      ChatMessageSchema,
+      (r) => r.ChatMessageSchema,
     );
   }
 
   interactions(rank: unknown, completion: Completion<InteractionsReply>): void {
-    this.call('GET', '/interactions', { rank }, completion, InteractionsReplySchema);
+    this.call('GET', '/interactions', { rank }, completion, (r) => r.InteractionsReplySchema);
   }
 
   deleteInteraction(userId: UserId, completion: Completion): void {
@@ -220,23 +222,29 @@ export class ApiClient {
   }
 
   brikko(userId: UserId, completion: Completion<GameState>): void {
-    this.call('GET', `/users/${segment(userId)}/games/brikko`, undefined, completion, GameStateSchema);
+    this.call(
+      'GET',
+      `/users/${segment(userId)}/games/brikko`,
+      undefined,
+      completion,
+      (r) => r.GameStateSchema,
+    );
   }
 
   ratings(completion: Completion<RatingsReply>): void {
-    this.call('GET', '/ratings', undefined, completion, RatingsReplySchema);
+    this.call('GET', '/ratings', undefined, completion, (r) => r.RatingsReplySchema);
   }
 
   myFeed(completion: Completion<FeedReply>): void {
-    this.call('GET', '/users/me/feeds', undefined, completion, FeedReplySchema);
+    this.call('GET', '/users/me/feeds', undefined, completion, (r) => r.FeedReplySchema);
   }
 
   pricing(completion: Completion<PricesReply>): void {
-    this.call('GET', '/prices', undefined, completion, PricesReplySchema);
+    this.call('GET', '/prices', undefined, completion, (r) => r.PricesReplySchema);
   }
 
   newPhoto(base64: string, completion: Completion<Picture>): void {
-    this.call('POST', '/users/me/pictures', { base64 }, completion, PictureSchema);
+    this.call('POST', '/users/me/pictures', { base64 }, completion, (r) => r.PictureSchema);
   }
 
   mainPhoto(pictureId: string | number, completion: Completion): void {
@@ -250,7 +258,7 @@ export class ApiClient {
   /** Reverse geocoding at the geocoding service; only `latlng` is sent. */
   location(lat: number, lon: number, completion: Completion<GeocodingReply>): void {
     const url = `${this.geocodingBaseURL}/maps/api/geocode/json?latlng=${decimal(lat)},${decimal(lon)}`;
-    this.noApiCall(url, { method: 'GET' }, completion, GeocodingReplySchema);
+    this.noApiCall(url, { method: 'GET' }, completion, (r) => r.GeocodingReplySchema);
   }
 
   updateMe(
@@ -277,7 +285,7 @@ export class ApiClient {
       `/users/${segment(withId)}/games/brikko/swap`,
       { index1, index2, with: withId, move },
       completion,
-      SwapReplySchema,
+      (r) => r.SwapReplySchema,
     );
   }
 
@@ -287,7 +295,7 @@ export class ApiClient {
       `/users/${segment(userId)}/games/brikko/bet`,
       { type: 'Brikko' },
       completion,
-      BetStateSchema,
+      (r) => r.BetStateSchema,
     );
   }
 
@@ -297,7 +305,7 @@ export class ApiClient {
       `/users/${segment(userId)}/games/brikko/bet`,
       { type: 'Brikko', withId: userId },
       completion,
-      BetStateSchema,
+      (r) => r.BetStateSchema,
     );
   }
 
@@ -307,7 +315,7 @@ export class ApiClient {
       `/users/${segment(userId)}/games/brikko`,
       { withId: userId },
       completion,
-      GameStateSchema,
+      (r) => r.GameStateSchema,
     );
   }
 
@@ -334,7 +342,7 @@ export class ApiClient {
       `/users/${segment(userId)}/games/brikko/lastGames`,
       undefined,
       completion,
-      MatchStatsReplySchema,
+      (r) => r.MatchStatsReplySchema,
     );
   }
 
@@ -351,15 +359,19 @@ async function send<T>(
   url: string,
   init: RequestInit,
   label: string,
-  read: ReadReply,
-  schema: ReplySchema<T>,
+  party: 'service' | 'outside',
+  pick: RecordPick<T>,
   completion: Completion<T>,
   onStatus?: (status: number) => void,
 ): Promise<void> {
   let outcome: Outcome<T>;
   try {
+    const rules = loadReplyReading();
     const response = await fetch(url, init);
-    outcome = read(response.status, await response.text(), schema);
+    const body = await response.text();
+    const { readReply, readOutsideReply, records } = await rules;
+    const read = party === 'service' ? readReply : readOutsideReply;
+    outcome = read(response.status, body, pick(records));
   } catch (failure) {
     const message = failure instanceof Error ? failure.message : String(failure);
     outcome = { error: new ServiceError(`no reply: ${message}`) };
@@ -372,54 +384,6 @@ async function send<T>(
   else completion(null, outcome.value);
   const status = 'error' in outcome ? outcome.error.status : outcome.status;
   if (status !== undefined) onStatus?.(status);
-}
-
-type Outcome<T> = { status: number; value: T } | { error: ServiceError };
-type ReadReply = <T>(status: number, body: string, schema: ReplySchema<T>) => Outcome<T>;
-
-/**
- * The one rule for every reply: it succeeded when its status is 2xx and its body is the record the
- * call answers with (a 204 without a body is the record `{ ok: true }`). Anything else is a failure.
- */
-export function readReply<T>(
-  status: number,
-  body: string,
-  schema: ReplySchema<T>,
-  statusDecides = true,
-): Outcome<T> {
-  let value: unknown;
-  if (status === 204 && body === '') {
-    value = { ok: true };
-  } else {
-    try {
-      value = JSON.parse(body);
-    } catch {
-      return { error: new ServiceError(`the reply (${status}) is not JSON`, status) };
-    }
-  }
-  if (statusDecides && (status < 200 || status > 299)) {
-    const refusal = ErrorBodySchema.safeParse(value);
-    const reason = refusal.success ? (refusal.data.error ?? refusal.data.code) : undefined;
-    return { error: new ServiceError(`refused (${status})${reason ? `: ${reason}` : ''}`, status) };
-  }
-  const read = schema.safeParse(value);
-  if (!read.success) {
-    // Where the record differs, never the values: they may be private.
-    const where = read.error.issues
-      .slice(0, 3)
-      .map((issue) => `${issue.path.join('.') || 'the record'}: ${issue.message}`)
-      .join('; ');
-    return { error: new ServiceError(`unexpected reply (${status}): ${where}`, status) };
-  }
-  return { status, value: read.data };
-}
-
-/**
- * An outside party (the geocoding service) says how a lookup went in its body, whatever the HTTP
- * status: its reply is read as the record asked for, and fails only when it is not one.
- */
-export function readOutsideReply<T>(status: number, body: string, schema: ReplySchema<T>): Outcome<T> {
-  return readReply(status, body, schema, false);
 }
 
 /** An id as one path segment: percent-encoded, so that "/", "?" or "#" in it stay inside the segment. */

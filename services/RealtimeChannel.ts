@@ -2,9 +2,9 @@
 // republished on the event bus, so screens never listen to the connection.
 import { log, logError } from '../platform/log';
 import { createPusher, type PusherClient, type PusherSettings } from '../platform/pusher';
-import { ApiClient, basicAuthorization } from './ApiClient';
+import { ApiClient, basicAuthorization, loadReplyReading } from './ApiClient';
 import { EventBus, type AppTopic, type AppTopics, type Bus } from './EventBus';
-import { LiveEventSchemas, type LiveEventName } from './records';
+import type { LiveEventName } from './records';
 import { Settings } from './Settings';
 
 /** Channel event → bus topic. Nothing else on the channel reaches the bus. */
@@ -100,14 +100,21 @@ export class RealtimeChannel {
     for (const event of Object.keys(channelTopics) as LiveEventName[]) {
       const topic: LiveTopic = channelTopics[event];
       channel.bind(event, (data: unknown) => {
-        // A screen never sees a payload it cannot read.
-        const read = LiveEventSchemas[event].safeParse(data);
-        if (!read.success) {
-          logError(`live event ${event} dropped: not the record it should be`);
-          return;
-        }
-        log(`live event ${event}`, read.data);
-        this.bus.publish(topic, read.data as AppTopics[LiveTopic]);
+        // Read once the records are in (they are, long before the first event, but for the very
+        // first moments); each waits on the same promise, so events stay in the order they came.
+        loadReplyReading().then(
+          ({ records }) => {
+            // A screen never sees a payload it cannot read.
+            const read = records.LiveEventSchemas[event].safeParse(data);
+            if (!read.success) {
+              logError(`live event ${event} dropped: not the record it should be`);
+              return;
+            }
+            log(`live event ${event}`, read.data);
+            this.bus.publish(topic, read.data as AppTopics[LiveTopic]);
+          },
+          () => logError(`live event ${event} dropped: its records did not load`),
+        );
       });
     }
   }
