@@ -2,10 +2,10 @@
 // through nginx in front of two instances on PostgreSQL and Redis, and beside it one instance on
 // SQLite, in one run on this machine. Not part of npm test.
 //
-//   npx tsx bench/clusterLatency.ts [--duels 50,500] [--moves 12] [--think 1000]
+//   npx tsx bench/clusterLatency.ts [--duels 50,500] [--moves 12] [--think 1000-3000 | --think 1000]
 //
 // Each duel's two players are real pusher-js clients; the player on turn swaps (a legal swap from
-// its own engine) `think` ms after the last move, as a quick player would.
+// its own engine) `think` ms after the last move (or a time drawn from the range), as a player would.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,7 +32,9 @@ function argument(name: string, fallback: string): string {
 }
 const DUELS = argument('--duels', '50,500').split(',').map(Number);
 const MOVES = Number(argument('--moves', '12'));
-const THINK_MS = Number(argument('--think', '1000'));
+const [THINK_MIN, THINK_MAX = THINK_MIN] = argument('--think', '1000-3000').split('-').map(Number);
+const THINK_MS = (THINK_MIN + THINK_MAX) / 2;
+const thinkTime = () => THINK_MIN + Math.random() * (THINK_MAX - THINK_MIN);
 
 const SERVICE_ENV = { ...relaxedLimitsEnv(), TOVI_DEV_STANDINS: '1', LOG_LEVEL: 'warn' };
 
@@ -105,7 +107,7 @@ async function play(duel: Duel, samples: Samples, failures: string[]): Promise<v
       duel.game.reset();
       if (!duel.game.findHints2(true)) await loadGame(duel);
     }
-    await new Promise((r) => setTimeout(r, THINK_MS));
+    await new Promise((r) => setTimeout(r, thinkTime()));
   }
 }
 
@@ -201,7 +203,7 @@ async function main(): Promise<void> {
   }
   const rows: [string, string][] = [];
   console.log(
-    `\nlive-event latency, swap sent → other player's event (${MOVES} moves a duel, ${THINK_MS} ms apart)`,
+    `\nlive-event latency, swap sent → other player's event (${MOVES} moves a duel, ${THINK_MIN === THINK_MAX ? THINK_MIN : `${THINK_MIN}–${THINK_MAX}`} ms apart)`,
   );
   const ms = (v: number) => `${v.toFixed(1)} ms`;
   const spread = (values: number[]) => {
