@@ -12,6 +12,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 
+import { CHECKPOINT_BOUND_PAGES, checkpointInBackground } from './checkpointer';
 import { migrations } from './migrations';
 import type { Database } from './schema';
 
@@ -34,26 +35,15 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 // their prepared statements are kept. Statements run to completion before the next one starts.
 const STATEMENT_CACHE = 500;
 
-// SQLite copies the log back into the database (and syncs both) whenever the log passes its
-// threshold, which otherwise lands inside some request every hundred or so commits. Done here once a
-// second instead, off any request; the threshold stays as the bound should the timer fall behind.
-const CHECKPOINT_EVERY_MS = 1000;
-const CHECKPOINT_BOUND_PAGES = 20_000;
-
-function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+function withStatementCache(sqlite: BetterSqlite3.Database, file: string): SqliteDatabase {
   const cache = new Map<string, BetterSqlite3.Statement>();
   sqlite.pragma(`wal_autocheckpoint = ${CHECKPOINT_BOUND_PAGES}`);
-  const checkpoints = setInterval(() => {
-    try {
-      sqlite.pragma('wal_checkpoint(PASSIVE)');
-    } catch {
-      // busy or closing: the next one, or the bound, catches up
-    }
-  }, CHECKPOINT_EVERY_MS);
-  checkpoints.unref();
+  const stopCheckpoints = checkpointInBackground(file, () => {
+    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+  });
   return {
     close: () => {
-      clearInterval(checkpoints);
+      stopCheckpoints();
       sqlite.close();
     },
     prepare(sql: string) {
@@ -98,7 +88,10 @@ function openSqlite(dataDir: string, log: LogConfig | undefined): Db {
   // WAL with NORMAL still survives a process crash; only a power loss may drop the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), log });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite, file) }),
+    log,
+  });
 }
 
 function openPostgres(url: string, poolSize: number, log: LogConfig | undefined): Db {
