@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,4 +40,27 @@ it("copies the log into the database from its own thread, far below the connecti
     await new Promise((r) => setTimeout(r, 100));
   }
   expect(sizeOf('tovi.sqlite')).toBeGreaterThan(before + 1024 * 1024);
+});
+
+it('does not keep a process alive once its database is closed', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'tovi-checkpoint-exit-'));
+  try {
+    const script = `
+      const { openDatabase } = require(${JSON.stringify(join(__dirname, 'openDatabase.ts'))});
+      openDatabase(${JSON.stringify(folder)}).then((db) => db.destroy()).then(() => console.log('closed'));
+    `;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: join(__dirname, '../..'),
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    // a thread left holding the process would end in the timeout's kill instead
+    expect({ status: run.status, signal: run.signal, out: run.stdout.trim() }).toEqual({
+      status: 0,
+      signal: null,
+      out: 'closed',
+    });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 });

@@ -42,7 +42,6 @@ const fallbacks = new Map<string, () => void>();
 function startThread(): Worker {
   const driver = createRequire(__filename).resolve('better-sqlite3');
   const worker = new Worker(THREAD, { eval: true, workerData: { driver, everyMs: CHECKPOINT_EVERY_MS } });
-  worker.unref();
   worker.on('message', (message: { failed?: string; reason?: string }) => {
     if (message.failed) {
       console.warn(`checkpoints for ${message.failed} stay with its own connection: ${message.reason}`);
@@ -54,6 +53,8 @@ function startThread(): Worker {
     thread = undefined;
     for (const fallBack of fallbacks.values()) fallBack();
   });
+  // after the listeners, which would hold the process open again: the service's exit is not delayed
+  worker.unref();
   return worker;
 }
 
