@@ -72,6 +72,8 @@ export type AppOptions = {
   rateLimitStore?: RateLimitStore;
   /** Time a request may take to arrive whole, headers and body. */
   requestTimeoutMs?: number;
+  /** Proxies whose X-Forwarded-For names the caller; absent: the connection's own address. */
+  trustedProxies?: string[];
 };
 
 declare module 'fastify' {
@@ -211,7 +213,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     // the realtime endpoint and JSON routes take ids and keys in the path; keep them readable
     routerOptions: { maxParamLength: 200 },
-    trustProxy: false,
+    // only the proxies named: anyone else could name any address in the header
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     // a line per request costs more than many requests do; they are written at debug level
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: (error, request, reply) => {

@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     appOrigins: settings.appOrigins,
     limits: settings.limits,
     requestTimeoutMs: settings.requestTimeoutMs,
+    trustedProxies: settings.trustedProxies,
   });
   if (settings.standIns !== 'off') {
     app.log.warn(

@@ -1,5 +1,6 @@
 // The service's settings, read once from the environment. Anything unsafe to get wrong (stand-ins
 // on a public address, no Facebook app secret in production) stops the start with a clear message.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { DEFAULT_POOL_SIZE, isPostgresUrl } from './db/openDatabase';
@@ -42,6 +43,11 @@ export type ServiceSettings = {
   redisNamespace: string;
   /** How long a stopping instance waits for open connections before it cuts them. */
   shutdownGraceMs: number;
+  /**
+   * The proxies in front of the service (addresses or ranges): a request from one of them is
+   * counted against the address it names in X-Forwarded-For. Empty: the connection's own address.
+   */
+  trustedProxies: string[];
 };
 
 export class SettingsError extends Error {}
@@ -124,7 +130,32 @@ export function readSettings(env: Env): ServiceSettings {
     redisUrl: redisUrlFrom(env),
     redisNamespace: env.TOVI_REDIS_NAMESPACE?.trim() || 'tovi:',
     shutdownGraceMs: whole(env, 'TOVI_SHUTDOWN_GRACE_MS', 10_000, 0),
+    trustedProxies: trustedProxiesFrom(env),
   };
+}
+
+/**
+ * TOVI_TRUST_PROXY: addresses or ranges ("127.0.0.1", "10.0.0.0/8", "::1"), comma-separated. Only
+ * these are believed about who is behind them; trusting every sender would let anyone pick the
+ * address that its rate limits are counted against.
+ */
+export function trustedProxiesFrom(env: Env): string[] {
+  const entries = (env.TOVI_TRUST_PROXY ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const width = family === 4 ? 32 : 128;
+    const rangeOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+    if (family === 0 || !rangeOk || rest.length > 0) {
+      throw new SettingsError(
+        `TOVI_TRUST_PROXY must list addresses or ranges such as 127.0.0.1 or 10.0.0.0/8, not "${entry}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 function databaseUrlFrom(env: Env): string | undefined {

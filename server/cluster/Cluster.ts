@@ -225,6 +225,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
           TOVI_REDIS_NAMESPACE: options.redisNamespace ?? 'tovi:',
           TOVI_PUSHER_SECRET: pusherSecret,
           TOVI_SEED: seed ? '1' : '0',
+          // behind the nginx started here, which names each caller in X-Forwarded-For
+          TOVI_TRUST_PROXY: '127.0.0.1',
           ...(options.webRoot ? { TOVI_WEB_ROOT: options.webRoot } : {}),
         },
         stdio: ['ignore', 'pipe', 'pipe'],

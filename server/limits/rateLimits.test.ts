@@ -1,6 +1,6 @@
 // Each limited action, tried past its limit: per user, then per address for a second user behind
 // the same address. The limits are made small here; everything else stays out of the way.
-import { limitsFrom } from '../settings';
+import { limitsFrom, trustedProxiesFrom } from '../settings';
 import { startTestService, type TestService, type TestUser } from '../testing/startTestService';
 import { relaxedLimits, type Limits } from './limits';
 
@@ -80,6 +80,44 @@ describe('creating stand-in identities', () => {
   });
 });
 
+describe('callers behind a proxy', () => {
+  // two sign-ups an address; the third from the same caller is refused
+  async function signUpsFrom(trustedProxies: string[] | undefined, callers: string[]): Promise<number[]> {
+    const limits = relaxedLimits();
+    limits.signUp = { perUser: 2, perAddress: 2, windowMs: 60_000 };
+    const service = await startTestService({ limits, trustedProxies });
+    try {
+      const statuses = [];
+      for (const caller of callers) {
+        const res = await service.app.inject({
+          method: 'POST',
+          url: '/dev/facebook/accounts',
+          payload: {},
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': caller },
+        });
+        statuses.push(res.statusCode);
+      }
+      return statuses;
+    } finally {
+      await service.remove();
+    }
+  }
+  const callers = ['203.0.113.5', '203.0.113.5', '203.0.113.5', '203.0.113.6', '203.0.113.7'];
+
+  it('are counted by the address the trusted proxy names', async () => {
+    expect(await signUpsFrom(['127.0.0.1'], callers)).toEqual([200, 200, 429, 200, 200]);
+  });
+
+  it('are counted by the connection when no proxy is trusted, whatever the header says', async () => {
+    expect(await signUpsFrom(undefined, callers)).toEqual([200, 200, 429, 429, 429]);
+  });
+
+  it('are counted by the connection when the sender is not the trusted proxy', async () => {
+    expect(await signUpsFrom(['10.0.0.1'], callers)).toEqual([200, 200, 429, 429, 429]);
+  });
+});
+
 describe('limit settings', () => {
   it('take each action from TOVI_LIMIT_<ACTION>_PER_USER, _PER_ADDRESS and _WINDOW_MS', () => {
     const limits = limitsFrom({
@@ -91,6 +129,21 @@ describe('limit settings', () => {
     expect(limits.signUp.perAddress).toBe(7);
     expect(limits.upload.windowMs).toBe(1000);
   });
+
+  it.each([
+    ['', []],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8, ::1 ,fd00::/8', ['10.0.0.0/8', '::1', 'fd00::/8']],
+  ])('take the trusted proxies from TOVI_TRUST_PROXY="%s"', (value, expected) => {
+    expect(trustedProxiesFrom({ TOVI_TRUST_PROXY: value })).toEqual(expected);
+  });
+
+  it.each(['true', '*', '10.0.0.0/33', '300.1.1.1', 'proxy.local', '10.0.0.1/8/2'])(
+    'refuse TOVI_TRUST_PROXY="%s"',
+    (value) => {
+      expect(() => trustedProxiesFrom({ TOVI_TRUST_PROXY: value })).toThrow('TOVI_TRUST_PROXY');
+    },
+  );
 
   it.each(['0', '-3', 'many', '1.5'])('refuse %s', (value) => {
     expect(() => limitsFrom({ TOVI_LIMIT_TYPING_PER_USER: value })).toThrow('TOVI_LIMIT_TYPING_PER_USER');
