@@ -35,15 +35,11 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 // their prepared statements are kept. Statements run to completion before the next one starts.
 const STATEMENT_CACHE = 500;
 
-function withStatementCache(sqlite: BetterSqlite3.Database, file: string): SqliteDatabase {
+function withStatementCache(sqlite: BetterSqlite3.Database, beforeClose: () => void): SqliteDatabase {
   const cache = new Map<string, BetterSqlite3.Statement>();
-  sqlite.pragma(`wal_autocheckpoint = ${CHECKPOINT_BOUND_PAGES}`);
-  const stopCheckpoints = checkpointInBackground(file, () => {
-    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
-  });
   return {
     close: () => {
-      stopCheckpoints();
+      beforeClose();
       sqlite.close();
     },
     prepare(sql: string) {
@@ -88,8 +84,13 @@ function openSqlite(dataDir: string, log: LogConfig | undefined): Db {
   // WAL with NORMAL still survives a process crash; only a power loss may drop the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
+  // the log is copied back by a thread of its own; this connection only past the bound
+  sqlite.pragma(`wal_autocheckpoint = ${CHECKPOINT_BOUND_PAGES}`);
+  const stopCheckpoints = checkpointInBackground(file, () => {
+    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+  });
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite, file) }),
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite, stopCheckpoints) }),
     log,
   });
 }

@@ -1,6 +1,7 @@
 import type { Interaction } from '../../common/records';
 import type { Db } from '../db/openDatabase';
 import { lastWinnerOf, latestDuel } from './duelStore';
+import { GAME_ENDED } from './rules';
 
 /** What an interaction row shows of the pair's duel. */
 export type GameSummary = NonNullable<Interaction['game']>;
@@ -16,7 +17,9 @@ export async function gameSummary(
 ): Promise<GameSummary | undefined> {
   const latest = await latestDuel(db, ownerId, otherId);
   if (!latest) return undefined;
-  const lastWinner = await lastWinnerOf(db, ownerId, otherId);
+  // an ended latest game is the most recent finished one already
+  const lastWinner =
+    latest.duel.state === GAME_ENDED ? (latest.duel.winner ?? '') : await lastWinnerOf(db, ownerId, otherId);
   return {
     turn: latest.duel.turn,
     state: latest.duel.state,
