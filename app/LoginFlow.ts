@@ -1,7 +1,13 @@
 // The login screen's handlers: the automatic road from the secure store, the Facebook road, and
 // their common end. Kept apart from the views so that a test can drive them.
 import { showAlert } from '../platform/alert';
-import { currentAccessToken, graphMe, logIn } from '../platform/facebook';
+import {
+  currentAccessToken,
+  graphMe,
+  logIn,
+  resumeLogIn,
+  type FacebookLoginResult,
+} from '../platform/facebook';
 import { log } from '../platform/log';
 import { secureStore } from '../platform/secureStore';
 import { ApiClient } from '../services/ApiClient';
@@ -50,9 +56,13 @@ export class LoginFlow {
   }
 
   readStore = (): void => {
-    Promise.all([secureStore.read(), signOutMark.isSet()]).then(
-      ([credentials, signedOut]) => {
-        if (credentials && signedOut) {
+    Promise.all([secureStore.read(), signOutMark.isSet(), resumeLogIn()]).then(
+      ([credentials, signedOut, resumed]) => {
+        if (resumed) {
+          // Back from the Facebook dialog in this same window: that road goes on.
+          this.update({ keychainLoaded: true, loading: true });
+          this._onLogInResult(resumed);
+        } else if (credentials && signedOut) {
           // Left behind by a sign-out that could not remove them: never used, removed when possible.
           secureStore.remove().then(
             () => void signOutMark.clear(),
@@ -77,22 +87,21 @@ export class LoginFlow {
 
   onLoginButtonPress = (): void => {
     this.update({ loading: true });
-    logIn(READ_PERMISSIONS).then(
-      (result) => {
-        if ('cancelled' in result) {
-          this.fail();
-        } else if ('error' in result) {
-          showAlert(strings.login_failure + errorText(result.error));
-          this.fail();
-        } else {
-          this._callFacebookMe();
-        }
-      },
-      (failure: unknown) => {
-        showAlert(strings.login_failure + errorText(failure));
-        this.fail();
-      },
-    );
+    logIn(READ_PERMISSIONS).then(this._onLogInResult, (failure: unknown) => {
+      showAlert(strings.login_failure + errorText(failure));
+      this.fail();
+    });
+  };
+
+  _onLogInResult = (result: FacebookLoginResult): void => {
+    if ('cancelled' in result) {
+      this.fail();
+    } else if ('error' in result) {
+      showAlert(strings.login_failure + errorText(result.error));
+      this.fail();
+    } else {
+      this._callFacebookMe();
+    }
   };
 
   _callFacebookMe = (): void => {

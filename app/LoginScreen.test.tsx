@@ -24,6 +24,7 @@ jest.mock('../platform/facebook', () => ({
   logIn: jest.fn(),
   graphMe: jest.fn(),
   currentAccessToken: jest.fn(),
+  resumeLogIn: jest.fn(() => Promise.resolve(null)),
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../services/RealtimeChannel');

@@ -10,6 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { localBuildEnv } from '../scripts/standInSignIn.mjs';
 import { CONDITIONS, measureWeb, type FirstScreen, type WebFigures } from './webBench';
 
 const ROOT = join(__dirname, '..');
@@ -27,9 +28,10 @@ const wanted = (part: string) => !only || only.includes(part);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-function run(command: string, args: string[], timeoutMs: number) {
+function run(command: string, args: string[], timeoutMs: number, env = process.env) {
   const result = spawnSync(command, args, {
     cwd: ROOT,
+    env,
     encoding: 'utf8',
     timeout: timeoutMs,
     maxBuffer: 64 * 1024 * 1024,
@@ -53,6 +55,7 @@ function buildWeb(): string {
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
     10 * 60_000,
+    localBuildEnv(),
   );
   if (!build.ok) throw new Error(`web build failed:\n${build.err}`);
   const compress = run(process.execPath, [join(ROOT, 'scripts/prepareWeb.mjs'), out], 5 * 60_000);

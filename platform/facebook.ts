@@ -1,58 +1,48 @@
-// Facebook sign-in on the phone: the service's stand-in dialog in the browser, which sends the
-// chosen identity back through the app's link tovi://facebook-login?id=…&accessToken=….
-import { AppState, Linking, type NativeEventSubscription } from 'react-native';
+// Facebook sign-in on the phone, by Facebook Login's manual flow in the system browser: the dialog
+// answers to the app's own link (tovi://facebook-login#access_token=…&state=…), which the auth
+// session hands back here.
+import { getRandomBytes } from 'expo-crypto';
+import { makeRedirectUri } from 'expo-auth-session';
+import * as WebBrowser from 'expo-web-browser';
 
 import { Settings } from '../services/Settings';
-import { setSession, type FacebookLoginResult } from './facebookGraph';
+import { setSession } from './facebookGraph';
+import {
+  answerFields,
+  dialogAddress,
+  readAnswer,
+  stateFrom,
+  type FacebookLoginResult,
+} from './facebookLogin';
 
-export { currentAccessToken, graphMe, type FacebookLoginResult } from './facebookGraph';
+export { currentAccessToken, graphMe } from './facebookGraph';
+export type { FacebookLoginResult } from './facebookLogin';
 
-const REDIRECT = 'tovi://facebook-login';
+const APP_LINK = 'tovi://facebook-login';
 
-function queryOf(url: string): Record<string, string> {
-  const query = url.split('#')[0].split('?')[1] ?? '';
-  const fields: Record<string, string> = {};
-  for (const pair of query.split('&')) {
-    if (!pair) continue;
-    const [key, value = ''] = pair.split('=');
-    fields[decodeURIComponent(key)] = decodeURIComponent(value.replace(/\+/g, ' '));
+export async function logIn(permissions: string[]): Promise<FacebookLoginResult> {
+  const state = stateFrom(getRandomBytes(16));
+  const redirectUri = makeRedirectUri({ scheme: 'tovi', path: 'facebook-login', native: APP_LINK });
+  const address = dialogAddress({
+    dialogUrl: Settings.facebookDialogURL,
+    appId: Settings.facebookAppId,
+    redirectUri,
+    state,
+    permissions,
+  });
+  const result = await WebBrowser.openAuthSessionAsync(address, redirectUri);
+  // closed, dismissed, or left for another app: the person did not finish
+  if (result.type !== 'success') return { cancelled: true };
+  const read = readAnswer(answerFields(result.url), state);
+  if ('refused' in read) return { error: new Error('the sign-in answer was not for this app') };
+  if ('ok' in read) {
+    setSession({ accessToken: read.answer.accessToken });
+    return { ok: true };
   }
-  return fields;
+  return read;
 }
 
-export function logIn(_permissions: string[]): Promise<FacebookLoginResult> {
-  return new Promise((resolve) => {
-    let settled = false;
-    let linkSubscription: { remove: () => void } | undefined;
-    let appStateSubscription: NativeEventSubscription | undefined;
-    let cancelTimer: ReturnType<typeof setTimeout> | undefined;
-    const finish = (result: FacebookLoginResult) => {
-      if (settled) return;
-      settled = true;
-      linkSubscription?.remove();
-      appStateSubscription?.remove();
-      if (cancelTimer) clearTimeout(cancelTimer);
-      resolve(result);
-    };
-    linkSubscription = Linking.addEventListener('url', ({ url }) => {
-      if (!url.startsWith(REDIRECT)) return;
-      const fields = queryOf(url);
-      if (fields.cancelled) return finish({ cancelled: true });
-      if (fields.id && fields.accessToken) {
-        setSession({ id: fields.id, accessToken: fields.accessToken });
-        return finish({ ok: true });
-      }
-      finish({ error: new Error(fields.error || 'the sign-in page sent an unreadable answer') });
-    });
-    // Back in the app without the link: the user left the dialog. The link may land just after
-    // the app becomes active, so it gets a moment.
-    appStateSubscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active' || settled) return;
-      if (cancelTimer) clearTimeout(cancelTimer);
-      cancelTimer = setTimeout(() => finish({ cancelled: true }), 1500);
-    });
-    Linking.openURL(
-      `${Settings.baseURL}/dev/facebook/dialog?redirect_uri=${encodeURIComponent(REDIRECT)}`,
-    ).catch((error: unknown) => finish({ error: error instanceof Error ? error : new Error(String(error)) }));
-  });
+/** Only the browser comes back from the dialog by reloading the app. */
+export function resumeLogIn(): Promise<FacebookLoginResult | null> {
+  return Promise.resolve(null);
 }

@@ -1,8 +1,8 @@
-// The Graph "/me" request of the sign-in stand-in, shared by the phone and the browser.
+// The Graph "/me" request and the access token of the last sign-in, shared by the phone and the
+// browser. Graph answers the browser across origins, so the request goes straight to it.
 import { Settings } from '../services/Settings';
 
-export type FacebookLoginResult = { cancelled: true } | { error: Error } | { ok: true };
-export type FacebookSession = { id: string; accessToken: string };
+export type FacebookSession = { accessToken: string };
 
 let current: FacebookSession | null = null;
 
@@ -20,12 +20,15 @@ export async function graphMe(): Promise<{ id: string }> {
   const token = currentAccessToken();
   if (!token) throw new Error('not signed in to Facebook');
   const response = await fetch(
-    `${Settings.baseURL}/dev/facebook/me?access_token=${encodeURIComponent(token)}`,
-    {
-      headers: { Accept: 'application/json' },
-    },
+    `${Settings.facebookGraphURL}/me?fields=id&access_token=${encodeURIComponent(token)}`,
+    { headers: { Accept: 'application/json' } },
   );
-  const body = (await response.json()) as { id?: unknown; error?: { message?: string } };
+  let body: { id?: unknown; error?: { message?: string } } = {};
+  try {
+    body = (await response.json()) as typeof body;
+  } catch {
+    // not JSON: told by the status below
+  }
   if (typeof body.id === 'string' && body.id !== '') return { id: body.id };
   throw new Error(body.error?.message ?? `Graph request failed (${response.status})`);
 }

@@ -5,6 +5,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { localBuildEnv } from './standInSignIn.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webRoot = process.env.TOVI_WEB_ROOT ?? join(root, 'dist');
 const SOURCES = [
@@ -46,6 +48,8 @@ if (builtAt < sourcesAt) {
     {
       cwd: root,
       stdio: 'inherit',
+      // sign-in through the service's own stand-in, which this start turns on
+      env: localBuildEnv(),
     },
   );
   // The service sends these brotli/gzip copies instead of compressing on every request.

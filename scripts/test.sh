@@ -15,7 +15,8 @@ npx expo export --platform android --output-dir dist-android >/dev/null
 echo "== browser tests"
 # The browser tests need the test hooks; dist/ stays the plain build that npm start serves.
 # --clear: Metro's cache keeps inlined EXPO_PUBLIC_* values from an earlier build without the hooks.
-EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-test --clear >/dev/null
+# Sign-in goes to the service's own Facebook stand-in, on the page's origin.
+env $(node scripts/standInSignIn.mjs) EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-test --clear >/dev/null
 node scripts/prepareWeb.mjs dist-test
 # A hung browser step fails its test after five minutes instead of holding CI until it is stopped.
 node --import tsx --test --test-concurrency=1 --test-timeout=300000 e2e/*.test.ts

@@ -10,6 +10,13 @@ function withoutTrailingSlash(address: string): string {
   return address.replace(/\/+$/, '');
 }
 
+/** An address that may be relative to the app's own origin ("/dev/facebook/dialog"). */
+function absoluteAddress(address: string, origin: string): string {
+  const trimmed = withoutTrailingSlash(address);
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed)) return trimmed;
+  return withoutTrailingSlash(origin) + (trimmed.startsWith('/') ? '' : '/') + trimmed;
+}
+
 // React Native's URL class has no host getters, so the address is split by hand.
 function hostAndPort(address: string): { host: string; port: number } {
   const match = /^(\w+):\/\/(\[[^\]]+\]|[^/:?#]+)(?::(\d+))?/.exec(address);
@@ -29,9 +36,16 @@ export type AdPlacement = 'Search' | 'Chat' | 'Game' | 'GameEnd' | 'Interaction'
 export const Settings = {
   baseURL,
   geocodingBaseURL: withoutTrailingSlash(text(process.env.EXPO_PUBLIC_TOVI_GEOCODING_URL, baseURL)),
-  // Graph API host for liked pages' pictures; the sign-in stand-in serves them here.
-  facebookGraphURL: withoutTrailingSlash(
-    text(process.env.EXPO_PUBLIC_TOVI_GRAPH_URL, baseURL + '/dev/facebook'),
+  // Facebook's app, its log-in dialog and the Graph API (sign-in's "/me", liked pages' pictures).
+  // A relative address is on the app's own origin: the service's stand-in for local runs and tests.
+  facebookAppId: text(process.env.EXPO_PUBLIC_FACEBOOK_APP_ID, '418203957716204'),
+  facebookDialogURL: absoluteAddress(
+    text(process.env.EXPO_PUBLIC_FACEBOOK_DIALOG_URL, 'https://www.facebook.com/v21.0/dialog/oauth'),
+    defaultOrigin,
+  ),
+  facebookGraphURL: absoluteAddress(
+    text(process.env.EXPO_PUBLIC_FACEBOOK_GRAPH_URL, 'https://graph.facebook.com/v21.0'),
+    defaultOrigin,
   ),
   pusherKey: text(process.env.EXPO_PUBLIC_TOVI_PUSHER_KEY, '7f3a9c2e41b6d8f05a1c'),
   pusherHost: text(process.env.EXPO_PUBLIC_TOVI_PUSHER_HOST, service.host),

@@ -1,14 +1,18 @@
-// The pop-up that stands in for Facebook's log-in dialog. It hands the chosen identity and a fresh
-// access token to the app window, and only to the origin that opened it; on a phone it goes back
-// to the app through the app's own link instead.
+// The page that stands in for Facebook's log-in dialog. It answers as Facebook's manual flow does:
+// the browser goes back to the redirect address with `#access_token=…&expires_in=…&state=…`, or
+// `#error=access_denied…` when the person cancels. The dialog route has checked the address.
 
 function scriptJson(value: unknown): string {
   // keeps "</script>" and friends from ending the script block early
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
 }
 
-/** Where the answer goes: the web app's window (by origin) or the phone app's link. */
-export type DialogTarget = { origin: string } | { redirect: string };
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Where the answer goes (already checked) and what it carries back untouched. */
+export type DialogTarget = { redirect: string; state: string; expiresInSeconds: number };
 
 export function dialogPage(target: DialogTarget): string {
   return `<!doctype html>
@@ -59,23 +63,20 @@ export function dialogPage(target: DialogTarget): string {
 </main>
 <script>
 (function () {
-  var ORIGIN = ${scriptJson('origin' in target ? target.origin : null)};
-  var REDIRECT = ${scriptJson('redirect' in target ? target.redirect : null)};
+  var REDIRECT = ${scriptJson(target.redirect)};
+  var STATE = ${scriptJson(target.state)};
+  var EXPIRES_IN = ${scriptJson(String(target.expiresInSeconds))};
   var errorBox = document.getElementById('error');
-  function finish(message) {
-    if (REDIRECT) {
-      var query = message.cancelled ? 'cancelled=1'
-        : 'id=' + encodeURIComponent(message.id) + '&accessToken=' + encodeURIComponent(message.accessToken);
-      window.location.href = REDIRECT + '?' + query;
-      return;
-    }
-    if (window.opener) window.opener.postMessage(message, ORIGIN);
-    window.close();
+  function answer(fields) {
+    var parts = [];
+    for (var key in fields) parts.push(key + '=' + encodeURIComponent(fields[key]));
+    // replace: Back from the app must not land on this dialog again
+    window.location.replace(REDIRECT + '#' + parts.join('&'));
   }
   function fail(text) { errorBox.textContent = text; }
   function signIn(reply) {
     if (!reply || !reply.id || !reply.accessToken) { fail('Could not sign in. Please try again.'); return; }
-    finish({ type: 'tovi-facebook-login', id: reply.id, accessToken: reply.accessToken });
+    answer({ access_token: reply.accessToken, expires_in: EXPIRES_IN, state: STATE });
   }
   function post(url, body) {
     return fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body || {}) })
@@ -113,7 +114,13 @@ export function dialogPage(target: DialogTarget): string {
     post('/dev/facebook/accounts', body).then(signIn, function () { fail('Please check the birthday (M/D/YYYY) and the e-mail address.'); });
   });
   document.getElementById('cancel').addEventListener('click', function () {
-    finish({ type: 'tovi-facebook-login', cancelled: true });
+    answer({
+      error: 'access_denied',
+      error_code: '200',
+      error_description: 'Permissions error',
+      error_reason: 'user_denied',
+      state: STATE,
+    });
   });
 })();
 </script>
@@ -122,7 +129,7 @@ export function dialogPage(target: DialogTarget): string {
 }
 
 /** What a page gets that opens the dialog for an app this service does not serve. */
-export function refusalPage(): string {
+export function refusalPage(reason: string): string {
   return `<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -130,7 +137,7 @@ export function refusalPage(): string {
 <style>body { margin: 0; font-family: -apple-system, "Segoe UI", Roboto, sans-serif; background: #f0f2f5; color: #1c1e21; }
 main { max-width: 420px; margin: 0 auto; padding: 24px 16px; }</style></head>
 <body><main><h1>Can't log in here</h1>
-<p>This sign-in window only works for the Tovi app it belongs to. Please open Tovi itself and log in from there.</p>
+<p>${escapeHtml(reason)} Please open Tovi itself and log in from there.</p>
 </main></body>
 </html>`;
 }

@@ -1,6 +1,6 @@
 // Stand-in for Facebook sign-in: demo identities, short-lived access tokens, the Graph forms a
-// service checks tokens with (`debug_token`, `/me`), page pictures, and a small dialog that the web
-// app opens in a pop-up.
+// service checks tokens with (`debug_token`, `/me`), page pictures, and a log-in dialog that
+// answers as Facebook's does.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
@@ -36,18 +36,6 @@ export const APP_REDIRECT = 'tovi://facebook-login';
 
 const accountId = z.object({ id: z.string().regex(/^\d{5,20}$/) });
 
-/** An http(s) origin and nothing more: scheme, host and port. */
-export function checkedOrigin(value: unknown): string | null {
-  if (typeof value !== 'string' || value.length > 200) return null;
-  try {
-    const url = new URL(value);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-    return url.origin === value ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 function graphError(message: string, code = 190) {
   return { error: { message, type: 'OAuthException', code } };
 }
@@ -71,6 +59,23 @@ const originOf = (address: string | undefined): string | null => {
 function allowedOrigins(ctx: AppContext, request: FastifyRequest): Set<string> {
   const own = [publicBase(ctx, request), `${request.protocol}://${request.host}`];
   return new Set([...own, ...ctx.appOrigins].map(originOf).filter((o): o is string => !!o));
+}
+
+/**
+ * The address the dialog may answer to: a page of an allowed origin (no fragment of its own), or
+ * the phone app's link; null for anything else.
+ */
+export function allowedRedirect(value: unknown, origins: Set<string>): string | null {
+  if (typeof value !== 'string' || value.length > 500) return null;
+  if (value === APP_REDIRECT) return APP_REDIRECT;
+  try {
+    const url = new URL(value);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    if (url.hash || url.username || url.password || !origins.has(url.origin)) return null;
+    return url.href;
+  } catch {
+    return null;
+  }
 }
 
 const SCOPES = ['email', 'user_birthday', 'user_gender', 'user_likes', 'public_profile'];
@@ -128,6 +133,8 @@ export async function facebookRoutes(app: FastifyInstance, ctx: AppContext): Pro
   });
 
   app.get('/dev/facebook/me', async (request, reply) => {
+    // the app reads `/me` from the browser, on another origin, as it does from Graph itself
+    reply.header('Access-Control-Allow-Origin', '*');
     const query = request.query as { access_token?: unknown; fields?: unknown; appsecret_proof?: unknown };
     const token = query.access_token;
     if (typeof token !== 'string' || token === '') {
@@ -172,15 +179,13 @@ export async function facebookRoutes(app: FastifyInstance, ctx: AppContext): Pro
       .send(await drawPicture(`page-${id}`, 200, 200));
   });
 
+  // Facebook Login's manual flow: the app sends the browser here with its app id, the address to
+  // come back to and a state; the answer goes back in that address's fragment.
   app.get('/dev/facebook/dialog', async (request, reply) => {
-    const query = request.query as { origin?: unknown; redirect_uri?: unknown };
-    const given = checkedOrigin(query.origin);
-    // a token goes to the app that this service serves, or to the phone app's own link; a page
-    // elsewhere that opens this dialog gets nothing
-    const origin = given && allowedOrigins(ctx, request).has(given) ? given : null;
-    const redirect = query.redirect_uri === APP_REDIRECT ? APP_REDIRECT : null;
-    if (!origin && !redirect) {
-      return reply
+    const query = request.query as Record<string, unknown>;
+    const redirect = allowedRedirect(query.redirect_uri, allowedOrigins(ctx, request));
+    const refusal = (reason: string) =>
+      reply
         .code(400)
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')
@@ -188,15 +193,27 @@ export async function facebookRoutes(app: FastifyInstance, ctx: AppContext): Pro
           'Content-Security-Policy',
           "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
         )
-        .send(refusalPage());
-    }
+        .send(refusalPage(reason));
+    // a token goes to the app that this service serves, or to the phone app's own link; a page
+    // elsewhere that opens this dialog gets nothing
+    if (!redirect) return refusal('This sign-in window only works for the Tovi app it belongs to.');
+    if (query.client_id !== ctx.graph.app.id) return refusal('This app is not known here (client_id).');
+    if (query.response_type !== 'token') return refusal('Only response_type=token is answered here.');
+    const state = typeof query.state === 'string' && query.state.length <= 200 ? query.state : '';
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
       .header(
         'Content-Security-Policy',
         "default-src 'self'; script-src 'unsafe-inline' 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'",
       )
-      .send(dialogPage(origin ? { origin } : { redirect: APP_REDIRECT }));
+      .send(
+        dialogPage({
+          redirect,
+          state,
+          expiresInSeconds: Math.floor(ACCESS_TOKEN_LIFETIME_MS / 1000),
+        }),
+      );
   });
 }

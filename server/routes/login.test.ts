@@ -204,27 +204,8 @@ describe('the Facebook stand-in', () => {
     });
     expect(bad.statusCode).toBe(400);
     expect(bad.json().error.type).toBe('OAuthException');
-  });
-
-  it.each([
-    [
-      "serves the dialog only for the service's own origin",
-      'origin=http%3A%2F%2Flocalhost',
-      '"http://localhost"',
-      'origin=javascript%3Aalert(1)',
-    ],
-    [
-      "sends the phone's answer only to the app's own link",
-      'redirect_uri=tovi%3A%2F%2Ffacebook-login',
-      '"tovi://facebook-login"',
-      'redirect_uri=https%3A%2F%2Fevil.example%2F',
-    ],
-  ])('%s', async (_name, allowed, answersTo, refused) => {
-    const ok = await service.app.inject({ method: 'GET', url: `/dev/facebook/dialog?${allowed}` });
-    expect(ok.statusCode).toBe(200);
-    expect(ok.body).toContain(answersTo);
-    const bad = await service.app.inject({ method: 'GET', url: `/dev/facebook/dialog?${refused}` });
-    expect(bad.statusCode).toBe(400);
+    // the browser reads it from another origin, as it reads Graph itself
+    expect(me.headers['access-control-allow-origin']).toBe('*');
   });
 });
 

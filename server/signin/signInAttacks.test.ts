@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
+import { STAND_IN_APP_ID } from '../app';
 import { readSettings, type Env } from '../settings';
 import { startTestService, type TestService } from '../testing/startTestService';
 
@@ -81,7 +82,10 @@ describe('with the stand-ins off', () => {
     ['GET', '/dev/facebook/accounts'],
     ['POST', '/dev/facebook/accounts'],
     ['POST', '/dev/facebook/accounts/10123/token'],
-    ['GET', '/dev/facebook/dialog?origin=http%3A%2F%2Flocalhost'],
+    [
+      'GET',
+      '/dev/facebook/dialog?client_id=418203957716204&redirect_uri=http%3A%2F%2Flocalhost%2F&response_type=token',
+    ],
     ['GET', '/dev/facebook/me?access_token=x'],
     ['GET', `/dev/facebook/debug_token?input_token=x&access_token=${APP.id}%7C${APP.secret}`],
     ['GET', '/dev/facebook/100000000000001/picture'],
@@ -168,40 +172,70 @@ describe('with the stand-ins on', () => {
     return res.json() as { id: string; accessToken: string };
   }
 
-  it.each([
-    ['a page elsewhere', 'https://evil.example'],
-    ['another port of the same host', 'http://localhost:8081'],
-    ['the same host over another scheme', 'https://localhost'],
-    ['a script address', 'javascript:alert(1)'],
-    ['nothing', ''],
-  ])('refuses to hand a token to %s with a 400 page', async (_name, origin) => {
-    const res = await service.app.inject({
-      method: 'GET',
-      url: `/dev/facebook/dialog?origin=${encodeURIComponent(origin)}`,
-    });
+  const PAGE = 'http://localhost/facebook-login.html';
+  const dialog = (fields: Record<string, string>) => {
+    const query = {
+      client_id: STAND_IN_APP_ID,
+      redirect_uri: PAGE,
+      state: 'st4te',
+      response_type: 'token',
+      ...fields,
+    };
+    return service.app.inject({ method: 'GET', url: `/dev/facebook/dialog?${new URLSearchParams(query)}` });
+  };
+
+  it.each<[string, Record<string, string>]>([
+    ['a page elsewhere', { redirect_uri: 'https://evil.example/facebook-login.html' }],
+    ['another port of the same host', { redirect_uri: 'http://localhost:8081/facebook-login.html' }],
+    ['the same host over another scheme', { redirect_uri: 'https://localhost/facebook-login.html' }],
+    ['a script address', { redirect_uri: 'javascript:alert(1)' }],
+    ['an address with a fragment of its own', { redirect_uri: `${PAGE}#access_token=x` }],
+    ['an address with a user name in it', { redirect_uri: 'http://evil@localhost/' }],
+    ['a look-alike of the phone link', { redirect_uri: 'tovi://facebook-login.evil.example' }],
+    ['no address', { redirect_uri: '' }],
+    ['another app', { client_id: '1' }],
+    ['a request for a code', { response_type: 'code' }],
+  ])('refuses to answer %s, with a 400 page', async (_name, fields) => {
+    const res = await dialog(fields);
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.body).not.toContain('postMessage');
+    expect(res.body).not.toContain('location.replace');
   });
 
-  it("hands a token to the service's own origin and to the phone app's link only", async () => {
-    const own = await service.app.inject({
-      method: 'GET',
-      url: '/dev/facebook/dialog?origin=http%3A%2F%2Flocalhost',
-    });
-    expect(own.statusCode).toBe(200);
-    expect(own.body).toContain('var ORIGIN = "http://localhost"');
-    const phone = await service.app.inject({
-      method: 'GET',
-      url: '/dev/facebook/dialog?redirect_uri=tovi%3A%2F%2Ffacebook-login',
-    });
-    expect(phone.statusCode).toBe(200);
-    expect(phone.body).toContain('var REDIRECT = "tovi://facebook-login"');
-    const elsewhere = await service.app.inject({
-      method: 'GET',
-      url: '/dev/facebook/dialog?redirect_uri=https%3A%2F%2Fevil.example%2F',
-    });
-    expect(elsewhere.statusCode).toBe(400);
+  it.each([
+    ["the service's own page", PAGE],
+    ["a page of the service's own origin with a query", 'http://localhost/facebook-login.html?from=app'],
+    ["the phone app's link", 'tovi://facebook-login'],
+  ])('answers to %s, carrying the state back', async (_name, redirect) => {
+    const res = await dialog({ redirect_uri: redirect });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`var REDIRECT = ${JSON.stringify(redirect)}`);
+    expect(res.body).toContain('var STATE = "st4te"');
+  });
+
+  it('writes a state that tries to end its script as text', async () => {
+    const res = await dialog({ state: '</script><script>alert(1)</script>' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).not.toContain('<script>alert(1)');
+    expect(res.body).toContain('var STATE = "\\u003c/script\\u003e');
+  });
+
+  it('answers to another origin only when the settings name it', async () => {
+    const other = await startTestService({ appOrigins: ['http://127.0.0.1:19006'] });
+    try {
+      const url = (redirect: string) =>
+        `/dev/facebook/dialog?${new URLSearchParams({ client_id: STAND_IN_APP_ID, redirect_uri: redirect, state: 's', response_type: 'token' })}`;
+      expect(
+        (await other.app.inject({ method: 'GET', url: url('http://127.0.0.1:19006/facebook-login.html') }))
+          .statusCode,
+      ).toBe(200);
+      expect(
+        (await other.app.inject({ method: 'GET', url: url('http://127.0.0.1:19007/facebook-login.html') }))
+          .statusCode,
+      ).toBe(400);
+    } finally {
+      await other.remove();
+    }
   });
 
   it("refuses one person's token for another person's id", async () => {
