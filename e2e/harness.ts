@@ -37,10 +37,13 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** Starts `server/main.ts` on a free port with a fresh data folder. */
-export async function startService(env: Record<string, string> = {}): Promise<Service> {
+/** Starts `server/main.ts` on a free port (or the given one) with a fresh data folder. */
+export async function startService(
+  env: Record<string, string> = {},
+  options: { port?: number } = {},
+): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovi-e2e-'));
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const baseUrl = `http://127.0.0.1:${port}`;
   const launch = async (): Promise<ChildProcess> => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
