@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/alert';
-import { currentAccessToken, graphMe, logIn } from '../platform/facebook';
+import { currentAccessToken, graphMe, logIn, resumeLogIn } from '../platform/facebook';
 import { secureStore } from '../platform/secureStore';
 import { ApiClient } from '../services/ApiClient';
 import { readAnalytics } from '../services/firebase';
@@ -218,6 +218,30 @@ describe('the Facebook road', () => {
     if (alert) expect(showAlert).toHaveBeenCalledWith(alert);
     else expect(showAlert).not.toHaveBeenCalled();
     expect(RealtimeChannel.instance.openPusherSockets).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, object, boolean, string | undefined]>([
+    ['a token goes on to the service without a tap', { ok: true }, true, undefined],
+    ['a cancel offers the control', { cancelled: true }, false, undefined],
+    [
+      'a refused answer alerts and offers the control',
+      { error: new Error('the sign-in answer was not for this window') },
+      false,
+      'Login fail with error: the sign-in answer was not for this window',
+    ],
+  ])('back from the dialog in the same window, %s', async (_name, resumed, signsIn, alert) => {
+    (resumeLogIn as jest.Mock).mockResolvedValueOnce(resumed);
+    const onLogin = await show();
+    if (signsIn) {
+      await waitFor(() => expect(onLogin).toHaveBeenCalledTimes(1));
+      expect(graphMe).toHaveBeenCalled();
+    } else {
+      expect(await screen.findByTestId('login-button')).toBeTruthy();
+      expect(onLogin).not.toHaveBeenCalled();
+    }
+    expect(logIn).not.toHaveBeenCalled();
+    if (alert) expect(showAlert).toHaveBeenCalledWith(alert);
+    else expect(showAlert).not.toHaveBeenCalled();
   });
 
   it('does not ask for `me` after a refused login', async () => {
