@@ -25,6 +25,7 @@ import { createRealtime } from './realtime/Realtime';
 import { pusherSecretFor } from './realtime/pusherSecret';
 import { registerRateLimits, type RateLimitStore } from './limits/rateLimits';
 import { openRedisFanout, type EventFanout } from './realtime/RedisFanout';
+import { SUSPENSION_CHECK_MS, watchSuspensions } from './model/suspensions';
 import { registerRoutes } from './routes';
 import { leaveBodyUnread } from './unreadBody';
 import { BODY_LIMIT, GRAPH_URL, REQUEST_TIMEOUT_MS } from './settings';
@@ -74,6 +75,8 @@ export type AppOptions = {
   requestTimeoutMs?: number;
   /** Proxies whose X-Forwarded-For names the caller; absent: the connection's own address. */
   trustedProxies?: string[];
+  /** How often this instance looks for people suspended elsewhere, to close their sockets. */
+  suspensionCheckMs?: number;
 };
 
 declare module 'fastify' {
@@ -296,8 +299,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }, 3_600_000);
   sweeper.unref();
   await pruneTokens(ctx);
+  // People are suspended by the operator's command, a process of its own, or on another instance:
+  // each instance finds them in the database and closes their sockets here.
+  const suspensions = watchSuspensions(
+    db,
+    ctx.realtime,
+    options.suspensionCheckMs ?? SUSPENSION_CHECK_MS,
+    (err) => app.log.warn({ err: { message: err.message } }, 'looking for suspended people failed'),
+  );
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    await suspensions.stop();
     await ctx.realtime.close();
     await db.destroy();
   });

@@ -143,6 +143,24 @@ export interface PhotoBytesTable {
   created_at: number;
 }
 
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: string;
+  reported_id: string;
+  message_id: number | null;
+  reason: string;
+  note: string;
+  created_at: number;
+  closed_at: number | null; // when the operator marked it handled
+}
+
+export interface SuspensionsTable {
+  id: Generated<number>;
+  user_id: string;
+  reason: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   user_tokens: UserTokensTable;
@@ -156,4 +174,6 @@ export interface Database {
   fb_tokens: FbTokensTable;
   games: GamesTable;
   photo_bytes: PhotoBytesTable;
+  reports: ReportsTable;
+  suspensions: SuspensionsTable;
 }

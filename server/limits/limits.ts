@@ -8,6 +8,7 @@ export type Limits = {
   typing: Limit;
   position: Limit;
   upload: Limit;
+  report: Limit;
 };
 
 const MINUTE = 60_000;
@@ -21,6 +22,8 @@ export const DEFAULT_LIMITS: Limits = {
   typing: { perUser: 60, perAddress: 240, windowMs: MINUTE },
   position: { perUser: 20, perAddress: 80, windowMs: MINUTE },
   upload: { perUser: 10, perAddress: 30, windowMs: MINUTE },
+  // reports are rare: a handful in a row (a spammer's several messages), not a stream
+  report: { perUser: 10, perAddress: 30, windowMs: 10 * MINUTE },
 };
 
 /** `signUp` → TOVI_LIMIT_SIGN_UP (then _PER_USER, _PER_ADDRESS, _WINDOW_MS). */

@@ -21,6 +21,7 @@ const ACTIONS: [keyof Limits, Attempt][] = [
   ['typing', (s, me, other) => s.call(me, 'PUT', `/users/${other.id}/conversation/typing`)],
   ['position', (s, me) => s.call(me, 'PUT', '/users/me', { lat: 41.39, lon: 2.17 })],
   ['upload', (s, me) => s.call(me, 'POST', '/users/me/pictures', { base64: 'aGVsbG8=' })],
+  ['report', (s, me, other) => s.call(me, 'POST', `/users/${other.id}/reports`, { reason: 'spam' })],
   ['signIn', signIn],
 ];
 
@@ -124,10 +125,12 @@ describe('limit settings', () => {
       TOVI_LIMIT_MESSAGE_PER_USER: '5',
       TOVI_LIMIT_SIGN_UP_PER_ADDRESS: '7',
       TOVI_LIMIT_UPLOAD_WINDOW_MS: '1000',
+      TOVI_LIMIT_REPORT_PER_USER: '3',
     });
     expect(limits.message.perUser).toBe(5);
     expect(limits.signUp.perAddress).toBe(7);
     expect(limits.upload.windowMs).toBe(1000);
+    expect(limits.report).toEqual({ perUser: 3, perAddress: 30, windowMs: 600_000 });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { Db } from '../db/openDatabase';
 import type { RatingPeriod } from '../db/schema';
 import { notBlockedWith } from './blocks';
+import { notSuspended } from './suspensions';
 import { monthKey, weekKey } from './dates';
 
 export type RatingTotal = { count: number; won: number; rating: number };
@@ -76,6 +77,7 @@ export async function leaderboard(
     .where('period_key', '=', key)
     .where('count', '>', 0)
     .where(notBlockedWith('user_id', viewerId))
+    .where(notSuspended('ratings.user_id'))
     .orderBy('rating', 'desc')
     .orderBy('won', 'desc')
     .orderBy('user_id')

@@ -8,6 +8,7 @@ import type { UsersTable } from '../db/schema';
 import { ageOn, parseBirthday, zodiacOf } from './dates';
 import { shownDistance } from './location';
 import { ratingTotals, type RatingTotals } from './ratings';
+import { notSuspended } from './suspensions';
 
 export type UserRow = Selectable<UsersTable>;
 export type PictureRecord = Picture & { id: string };
@@ -77,11 +78,19 @@ export function listUser(row: UserRow, pictures: PictureRecord[], now: number): 
   };
 }
 
-/** Short records for many users at once, in the order given; missing users are left out. */
+/**
+ * Short records for many users at once, in the order given; missing and suspended users are left
+ * out, so every list drawn from it (interactions, feed, boards) drops them.
+ */
 export async function listUsers(db: Db, ids: string[], base: string, now: number) {
   const unique = [...new Set(ids)];
   const rows = unique.length
-    ? await db.selectFrom('users').selectAll().where('id', 'in', unique).execute()
+    ? await db
+        .selectFrom('users')
+        .selectAll()
+        .where('id', 'in', unique)
+        .where(notSuspended('users.id'))
+        .execute()
     : [];
   const pictures = await picturesOf(db, unique, base);
   const byId = new Map(rows.map((r) => [r.id, listUser(r, pictures.get(r.id) ?? [], now)]));

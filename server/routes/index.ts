@@ -14,6 +14,7 @@ import { loginRoutes } from './login';
 import { picturesRoutes } from './pictures';
 import { pricesRoutes } from './prices';
 import { ratingsRoutes } from './ratings';
+import { reportsRoutes } from './reports';
 import { searchRoutes } from './search';
 import { usersRoutes } from './users';
 
@@ -27,6 +28,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   await feedRoutes(app, ctx);
   await pricesRoutes(app, ctx);
   await picturesRoutes(app, ctx);
+  await reportsRoutes(app, ctx);
   await duelRoutes(app, ctx);
   await realtimeRoutes(app, ctx);
   await infoPagesRoutes(app);

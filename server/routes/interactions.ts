@@ -9,6 +9,7 @@ import { gameSummary } from '../duel/summary';
 import { notBlockedWith } from '../model/blocks';
 import { dayKey } from '../model/dates';
 import { hasUnreadFrom, lastMessageBetween } from '../model/messages';
+import { notSuspended } from '../model/suspensions';
 import { listUsers } from '../model/userRecords';
 import { userParams } from './validation';
 
@@ -101,6 +102,7 @@ export async function interactionsRoutes(app: FastifyInstance, ctx: AppContext):
       .where('is_new', '=', 1)
       .where('hidden', '=', 0)
       .where(notBlockedWith('other_id', me))
+      .where(notSuspended('interactions.other_id'))
       .executeTakeFirst();
     const newFeed = await ctx.db
       .selectFrom('feed_entries')
@@ -108,6 +110,7 @@ export async function interactionsRoutes(app: FastifyInstance, ctx: AppContext):
       .where('owner_id', '=', me)
       .where('seen', '=', 0)
       .where(notBlockedWith('user_id', me))
+      .where(notSuspended('feed_entries.user_id'))
       .executeTakeFirst();
     return {
       count: Number(newInteractions?.n ?? 0),

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import type { LoginReply } from '../../common/records';
+import { SUSPENDED_REFUSAL, type LoginReply } from '../../common/records';
 import { issueToken, requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { rateLimit } from '../limits/rateLimits';
 import { userForFacebook } from '../model/accounts';
+import { refusedAsSuspended } from '../model/suspensions';
+import { digestOf } from '../model/tokens';
 import { verifyFacebookToken } from '../signin/facebookGraph';
 import { body } from './validation';
 
@@ -33,7 +35,12 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
     // a made-up, expired, another app's or someone else's token signs nobody in
     if (!verdict.ok) return reply.code(401).send({ error: 'The Facebook sign-in could not be verified' });
     const id = await userForFacebook(ctx, verdict.profile);
-    return { id, token: await issueToken(ctx, id) } satisfies LoginReply;
+    const token = await issueToken(ctx, id);
+    // asked once the token is written, so that a suspension at the same moment is not missed
+    if (await refusedAsSuspended(ctx.db, id, digestOf(token))) {
+      return reply.code(403).send({ error: SUSPENDED_REFUSAL });
+    }
+    return { id, token } satisfies LoginReply;
   });
 
   app.delete('/login', { onRequest: requireUser(ctx) }, async (request, reply) => {

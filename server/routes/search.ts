@@ -7,6 +7,7 @@ import { publicBase, type AppContext } from '../context';
 import { notBlockedWith } from '../model/blocks';
 import { yearsBefore } from '../model/dates';
 import { ratingTotals } from '../model/ratings';
+import { notSuspended } from '../model/suspensions';
 import { GRID_KM, gridDistanceKm } from '../model/location';
 import { listUser, picturesOf, type UserRow } from '../model/userRecords';
 import { loadUser } from './users';
@@ -29,6 +30,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: AppContext): Promi
       .selectAll()
       .where('id', '!=', me.id)
       .where(notBlockedWith('id', me.id))
+      .where(notSuspended('users.id'))
       .where('birth_date', 'is not', null)
       .where('birth_date', '<=', yearsBefore(now, me.looking_min_age))
       .where('birth_date', '>', yearsBefore(now, me.looking_max_age + 1));

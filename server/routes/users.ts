@@ -8,6 +8,7 @@ import type { UsersTable } from '../db/schema';
 import { rateLimit } from '../limits/rateLimits';
 import { deleteAccount } from '../model/accounts';
 import { block, isBlocked } from '../model/blocks';
+import { isSuspended } from '../model/suspensions';
 import {
   BIRTHDAY_MAX_LENGTH,
   birthdayProblem,
@@ -126,8 +127,10 @@ export async function usersRoutes(app: FastifyInstance, ctx: AppContext): Promis
   app.get('/users/:userId', auth, async (request, reply) => {
     const { userId } = userParams.parse(request.params);
     const [user, viewer] = await Promise.all([loadUser(ctx, userId), loadUser(ctx, request.userId)]);
-    // a blocked person's profile is as gone as a deleted one
-    if (!user || !viewer || (userId !== viewer.id && (await isBlocked(ctx.db, viewer.id, userId)))) {
+    // a blocked or suspended person's profile is as gone as a deleted one
+    const hidden = async () =>
+      (await isBlocked(ctx.db, request.userId, userId)) || (await isSuspended(ctx.db, userId));
+    if (!user || !viewer || (userId !== viewer.id && (await hidden()))) {
       return reply.code(404).send({ error: 'No such user' });
     }
     const now = ctx.now();

@@ -12,6 +12,7 @@ import * as messageClientIds from './007_message_client_ids';
 import * as photoBytes from './008_photo_bytes';
 import * as lastSwap from './009_last_swap';
 import * as unread from './010_unread';
+import * as reports from './011_reports';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '008_photo_bytes': photoBytes,
   '009_last_swap': lastSwap,
   '010_unread': unread,
+  '011_reports': reports,
 };
