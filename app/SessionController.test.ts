@@ -1,9 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { currentPosition } from '../platform/location';
 import { secureStore } from '../platform/secureStore';
 import { ApiClient } from '../services/ApiClient';
 import { EventBus } from '../services/EventBus';
 import { readAnalytics } from '../services/firebase';
 import { RealtimeChannel } from '../services/RealtimeChannel';
+import { Storage } from '../services/Storage';
 import type { User } from '../services/records';
 import {
   settle,
@@ -238,6 +241,25 @@ describe('signing out', () => {
     await settle(() => !session.getSnapshot().loggedIn);
     expect(session.getSnapshot().me).toBeUndefined();
   });
+
+  it.each<[string, () => void]>([
+    // Log out and delete account both end through the root's onLogout.
+    ['log out or account deletion', () => session._onLogout()],
+    ['the service no longer taking the credentials', () => (pollReply = 'unauthorized')],
+  ])(
+    'forgets the stored record of the signed-in user at %s, keeping the device settings',
+    async (_how, end) => {
+      await signIn();
+      await Storage.save('me', user());
+      await Storage.save('sounds', true);
+      expect(await AsyncStorage.getItem('@ToviKey:me')).not.toBeNull();
+      end();
+      jest.advanceTimersByTime(POLL_PERIOD_MS);
+      await settle(() => !session.getSnapshot().loggedIn);
+      expect(await AsyncStorage.getItem('@ToviKey:me')).toBeNull();
+      expect(await Storage.pull('sounds')).toBe(true);
+    },
+  );
 
   it('resumes polling at the next sign-in, the first poll at once', async () => {
     await signIn();

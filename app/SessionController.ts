@@ -7,6 +7,7 @@ import { EventBus, type SubscriptionToken } from '../services/EventBus';
 import { attachFirebase, logUser } from '../services/firebase';
 import { pullLocation } from '../services/location';
 import { RealtimeChannel } from '../services/RealtimeChannel';
+import { Storage } from '../services/Storage';
 import type { User } from '../services/records';
 import { hasNewEntries } from './navigation/hasNewEntries';
 import { signOutMark } from './signOutMark';
@@ -89,6 +90,8 @@ export class SessionController extends Store<SessionState> {
     // user nor keep hearing the old user's channel.
     ApiClient.instance.clearCredentials();
     RealtimeChannel.instance.closeUserChannel();
+    // The signed-in record (name, e-mail, birthday) is nobody's business once signed out.
+    void Storage.remove('me');
     const toLogin = () => {
       this.getSnapshot().me?.close();
       this.update({ loggedIn: false, me: undefined });

@@ -2,10 +2,11 @@
 // sends) and the service (which refuses what breaks it). Birthdays travel as M/D/YYYY without
 // leading zeros; "at least 13" is counted on the UTC calendar on both sides, so the latest day the
 // app offers is the latest day the service takes in every time zone.
+import { fitsLength } from './textLength';
 
 export type Birthday = { month: number; day: number; year: number };
 
-/** Longest text of each free-text field, in UTF-16 units as JavaScript counts them. */
+/** Longest text of each free-text field, in code points (`textLength`). */
 export const PROFILE_TEXT_LIMITS = {
   locationName: 200,
   instagramUsername: 60,
@@ -67,7 +68,7 @@ export function profileProblems(
   for (const field of Object.keys(PROFILE_TEXT_LIMITS) as ProfileTextField[]) {
     const value = values[field];
     const max = PROFILE_TEXT_LIMITS[field];
-    if (value !== undefined && value.length > max) problems[field] = { kind: 'tooLong', max };
+    if (value !== undefined && !fitsLength(value, max)) problems[field] = { kind: 'tooLong', max };
   }
   if (values.birthday !== undefined) {
     const problem = birthdayProblem(values.birthday, now);

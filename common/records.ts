@@ -237,8 +237,16 @@ export const ServiceReplySchema = z.looseObject({});
 export type ServiceReply = Known<z.infer<typeof ServiceReplySchema>>;
 export type OkReply = { ok: true };
 
-/** A refusal: a failure status with a short reason. */
-export const ErrorBodySchema = record({ error: z.nullish(text), code: z.nullish(text) });
+/** One field of a refused profile edit: the rule it broke (`FieldProblem` kinds), with its limit. */
+export const FieldRefusalSchema = record({ kind: text, max: z.nullish(num) });
+export type FieldRefusal = Known<z.infer<typeof FieldRefusalSchema>>;
+
+/** A refusal: a failure status with a short reason in English; a refused profile edit, by field. */
+export const ErrorBodySchema = record({
+  error: z.nullish(text),
+  code: z.nullish(text),
+  problems: z.nullish(z.record(text, FieldRefusalSchema)),
+});
 
 export const LoginReplySchema = record({ id: UserIdSchema, token: text });
 export type LoginReply = Known<z.infer<typeof LoginReplySchema>>;

@@ -115,6 +115,7 @@ test('log out and delete account: cancelled and confirmed by pointer and by keyb
   await page.keyboard.press('Enter');
   await byId('login-button').waitFor({ timeout: 15000 });
   assert.equal(await dialog().count(), 0);
+  await page.waitForFunction(() => window.localStorage.getItem('@ToviKey:me') === null);
 
   // Delete account confirmed by the pointer: signed out, and the service no longer knows the user.
   const again = await signInNewUser(page, session.service.baseUrl, 'Dana Again');
@@ -124,6 +125,8 @@ test('log out and delete account: cancelled and confirmed by pointer and by keyb
   await byId('more-delete-account').click();
   await dialog().getByRole('button', { name: 'Delete Account' }).click();
   await byId('login-button').waitFor({ timeout: 15000 });
+  // The deleted account's name, e-mail and birthday are not left in the browser either.
+  await page.waitForFunction(() => window.localStorage.getItem('@ToviKey:me') === null);
 
   await expectNoNativeDialogs(page);
   assert.deepEqual(session.errors, []);

@@ -101,12 +101,16 @@ test('the settings page opens the terms inside the app and keeps the sounds swit
   await page.waitForTimeout(300);
   await shot('more');
 
+  assert.equal(await byId('more-option-2').innerText(), 'TERMS OF SERVICE');
   const pagesBefore = session.context.pages().length;
   await byId('more-option-2').click();
   const frame = page.locator('[data-testid="web-page"] iframe');
   await frame.waitFor();
   assert.equal(await frame.getAttribute('src'), `${session.service.baseUrl}/terms`);
-  await page.frameLocator('[data-testid="web-page"] iframe').getByRole('heading').first().waitFor();
+  const heading = page.frameLocator('[data-testid="web-page"] iframe').getByRole('heading').first();
+  await heading.waitFor();
+  // The page is called what its row calls it.
+  assert.equal(await heading.innerText(), 'Terms of Service');
   assert.equal(session.context.pages().length, pagesBefore, 'no browser tab was opened');
   const web = await box(byId('web-screen'));
   near(web.height, PHONE.height, 'the page fills the screen');
@@ -224,8 +228,9 @@ test('log out from the settings page returns to the login screen', async () => {
   assert.match(await byId('alert-message').innerText(), /Are you sure to log out\?/);
   await dialog.getByRole('button', { name: 'Log out' }).click();
   await byId('login-button').waitFor({ timeout: 15000 });
-  const stored = await page.evaluate(() => window.localStorage.getItem('@ToviKey:me'));
-  assert.ok(stored, 'the last user record may stay; the credentials are what is cleared');
+  // Name, e-mail and birthday go with the credentials; the device's own settings stay.
+  await page.waitForFunction(() => window.localStorage.getItem('@ToviKey:me') === null);
+  assert.ok(await page.evaluate(() => window.localStorage.getItem('@ToviKey:sounds')), 'sounds kept');
   await shot('logged-out');
   assert.deepEqual(session.errors, []);
 });

@@ -237,7 +237,7 @@ describe('unknown paths and the web app', () => {
   });
 
   it.each([
-    ['/terms', 'Terms of Use'],
+    ['/terms', 'Terms of Service'],
     ['/privacy', 'Privacy Policy'],
     ['/store', 'Tovi'],
   ])('serves the linked page %s, not the web app', async (url, title) => {

@@ -1,4 +1,5 @@
 // How a failed call of the service client reaches its caller: one error, whatever went wrong.
+import type { FieldRefusal } from '../common/records';
 
 /** A call that failed: no reply, a body that is not JSON, a failure status, or not the record asked for. */
 export class ServiceError extends Error {
@@ -6,6 +7,8 @@ export class ServiceError extends Error {
     message: string,
     /** The HTTP status, when the service answered at all. */
     readonly status?: number,
+    /** A refused profile edit's fields, each with what the service found wrong with it. */
+    readonly problems?: Readonly<Record<string, FieldRefusal>>,
   ) {
     super(message);
     this.name = 'ServiceError';

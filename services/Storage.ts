@@ -17,6 +17,18 @@ export class Storage {
     }
   }
 
+  /** Resolves to undefined once removed, or to the error; never rejects. */
+  static async remove(key: string): Promise<unknown> {
+    try {
+      await keyValueStore.removeItem(PREFIX + key);
+      log(`removed ${key}`);
+      return undefined;
+    } catch (error) {
+      logError(`removing ${key} failed:`, error);
+      return error;
+    }
+  }
+
   /** Resolves to the stored value; undefined when never written, unreadable or not JSON. */
   static async pull<T = unknown>(key: string): Promise<T | undefined> {
     try {

@@ -31,7 +31,10 @@ export function readReply<T>(
   if (statusDecides && (status < 200 || status > 299)) {
     const refusal = records.ErrorBodySchema.safeParse(value);
     const reason = refusal.success ? (refusal.data.error ?? refusal.data.code) : undefined;
-    return { error: new ServiceError(`refused (${status})${reason ? `: ${reason}` : ''}`, status) };
+    const problems = refusal.success ? (refusal.data.problems ?? undefined) : undefined;
+    return {
+      error: new ServiceError(`refused (${status})${reason ? `: ${reason}` : ''}`, status, problems),
+    };
   }
   const read = schema.safeParse(value);
   if (!read.success) {

@@ -206,6 +206,15 @@ const de: StringTable = {
   profile_edit_error_birthday: 'Schreib das Datum als Monat/Tag/Jahr, etwa 5/25/1983',
   profile_edit_error_tooYoung: 'Du musst mindestens 13 Jahre alt sein',
   profile_edit_saveFailed: 'Nicht gespeichert. Prüfe deine Verbindung und versuche es noch einmal.',
+  profile_edit_error_tooOld: 'Dieses Datum liegt außerhalb des Bereichs: frühestens {0}',
+  profile_edit_saveRefused:
+    'Nicht gespeichert: Diese Angaben wurden nicht angenommen. Prüfe sie und versuche es noch einmal.',
+  profile_edit_saveServiceFailed:
+    'Wegen eines Problems bei uns nicht gespeichert. Versuche es später noch einmal.',
+  gallery_pages: 'Fotos. Mit den Pfeiltasten links und rechts blätterst du.',
+  gallery_add: 'Foto hinzufügen',
+  gallery_makeMain: 'Als Hauptfoto festlegen',
+  gallery_delete: 'Foto löschen',
   search_empty: 'Noch passt niemand zu deinem Filter.',
   interactions_empty: 'Noch keine Duelle oder Unterhaltungen.',
   discovery_feedEmpty: 'Noch nichts in deinem Feed.',

@@ -58,6 +58,8 @@ const expectedKeys = [
   'common_free common_recentGames common_ok common_loadFailed common_tryAgain common_back common_close',
   'profile_edit_error_tooLong profile_edit_error_birthday profile_edit_error_tooYoung',
   'profile_edit_saveFailed search_empty interactions_empty discovery_feedEmpty discovery_ratingsEmpty',
+  'profile_edit_error_tooOld profile_edit_saveRefused profile_edit_saveServiceFailed',
+  'gallery_pages gallery_add gallery_makeMain gallery_delete',
   'chat_waiting chat_notSent chat_remove',
   'gallery_photoTooLarge gallery_photoUnreadable me_share_linkCopied me_share_failed',
   'board_label board_shape_0 board_shape_1 board_shape_2 board_shape_3 board_shape_4',
@@ -81,8 +83,8 @@ describe('language blocks', () => {
     expect(Object.keys(languageBlocks)).toEqual(['en', 'tr', 'es', 'de', 'fr', 'fil', 'th']);
   });
 
-  it('list 178 distinct keys', () => {
-    expect(new Set(expectedKeys).size).toBe(178);
+  it('list 185 distinct keys', () => {
+    expect(new Set(expectedKeys).size).toBe(185);
   });
 
   it.each(languageCodes)('"%s" holds exactly the keys, each with a non-empty text', (code) => {

@@ -78,6 +78,18 @@ export const EditField = forwardRef<EditFieldHandle, EditFieldProps>(function Ed
 
   const _onBeginEditing = () => undefined;
 
+  // A field that keeps the focus after its step (a date picker closed without a pick) hears no
+  // second focus: a press on it while focused runs the step again.
+  const focusedAtPress = useRef(false);
+  const pressSteps = onFocusStep && {
+    onPointerDown: () => {
+      focusedAtPress.current = input.current?.isFocused() ?? false;
+    },
+    onPointerUp: () => {
+      if (focusedAtPress.current) onFocusStep();
+    },
+  };
+
   return (
     <>
       <View style={[multiline ? styles.multiField : styles.field, style]} testID={`edit-${name}`}>
@@ -90,6 +102,7 @@ export const EditField = forwardRef<EditFieldHandle, EditFieldProps>(function Ed
           numberOfLines={multiline ? 3 : 1}
           onChangeText={onChangeText}
           onFocus={onFocusStep ?? _onBeginEditing}
+          {...pressSteps}
           underlineColorAndroid="transparent"
           style={[
             styles.input,

@@ -3,6 +3,7 @@ import type { ScreenController } from '../../app/state/useScreenController';
 import { Store } from '../../app/state/Store';
 import { formatString, strings } from '../../app/strings';
 import {
+  EARLIEST_BIRTH_YEAR,
   formatBirthday,
   parseBirthday,
   profileProblems,
@@ -14,7 +15,7 @@ import type { Position } from '../../platform/location';
 import type { Completion } from '../../services/ApiClient';
 import { isRefusal } from '../../services/ServiceError';
 import { placeName } from '../../services/location';
-import type { GeocodingReply, ServiceReply, User } from '../../services/records';
+import type { FieldRefusal, GeocodingReply, ServiceReply, User } from '../../services/records';
 import { birthdayLimits, birthdayText, PICKER_START } from './birthday';
 import type { EditFieldHandle } from './EditField';
 
@@ -43,12 +44,15 @@ export type EditProfileDeps = {
   today?: () => Date;
 };
 
+/** Why the last save did not go through, when no field's own error says it. */
+export type SaveFailure = 'unreachable' | 'refused' | 'serviceFailed';
+
 export type EditProfileState = {
-  /** Each field's problem, in words, from the last save pressed. */
+  /** Each field's problem, in words, from the last save pressed or the service's refusal. */
   errors: Partial<Record<FieldName, string>>;
   saving: boolean;
-  /** The last save did not reach the service or was refused by it. */
-  saveFailed: boolean;
+  /** The last save did not reach the service, or was refused or failed there; absent otherwise. */
+  saveFailed?: SaveFailure;
 };
 
 export class EditProfileController extends Store<EditProfileState> implements ScreenController {
@@ -67,7 +71,7 @@ export class EditProfileController extends Store<EditProfileState> implements Sc
   private permissionTextShown = false;
 
   constructor(private readonly deps: EditProfileDeps) {
-    super({ errors: {}, saving: false, saveFailed: false });
+    super({ errors: {}, saving: false });
     this.me = deps.me.getSnapshot();
   }
 
@@ -149,15 +153,13 @@ export class EditProfileController extends Store<EditProfileState> implements Sc
       { ...values, locationName: values.locationName ?? undefined },
       (this.deps.today?.() ?? new Date()).getTime(),
     );
-    const errors: Partial<Record<FieldName, string>> = {};
-    for (const [field, problem] of Object.entries(problems) as [ProfileField, FieldProblem][])
-      errors[FIELD_OF[field]] = problemText(problem);
+    const errors = fieldErrors(problems);
     // Nothing is sent while a field breaks its limit; the typed text stays for correcting.
     if (Object.keys(errors).length > 0) {
-      this.update({ errors, saveFailed: false });
+      this.update({ errors, saveFailed: undefined });
       return;
     }
-    this.update({ errors: {}, saving: true, saveFailed: false });
+    this.update({ errors: {}, saving: true, saveFailed: undefined });
     this.deps.api.updateMe(
       values.birthday,
       values.locationName ?? undefined,
@@ -168,8 +170,14 @@ export class EditProfileController extends Store<EditProfileState> implements Sc
         if (error) {
           if (isRefusal(error)) this.deps.logError('saving the profile was refused:', error.message);
           else this.deps.logError('saving the profile failed:', error);
-          // The editor stays open with the text; the record keeps what the service holds.
-          this.update({ saving: false, saveFailed: true });
+          // The editor stays open with the text; the record keeps what the service holds. What
+          // the service refused is said under its field where the app knows the rule broken.
+          const refused = refusedFields(error);
+          this.update(
+            Object.keys(refused).length > 0
+              ? { saving: false, errors: refused }
+              : { saving: false, saveFailed: failureOf(error) },
+          );
           return;
         }
         this.deps.log('profile saved');
@@ -204,7 +212,49 @@ function problemText(problem: FieldProblem): string {
       return formatString(strings.profile_edit_error_tooLong, problem.max);
     case 'tooYoung':
       return strings.profile_edit_error_tooYoung;
-    default:
+    case 'tooOld':
+      return formatString(
+        strings.profile_edit_error_tooOld,
+        formatBirthday({ month: 1, day: 1, year: EARLIEST_BIRTH_YEAR }),
+      );
+    case 'notADate':
       return strings.profile_edit_error_birthday;
   }
+}
+
+function fieldErrors(problems: Partial<Record<ProfileField, FieldProblem>>) {
+  const errors: Partial<Record<FieldName, string>> = {};
+  for (const [field, problem] of Object.entries(problems) as [ProfileField, FieldProblem][])
+    errors[FIELD_OF[field]] = problemText(problem);
+  return errors;
+}
+
+/** The service's refusal as the app's own problems, for the fields and rules the app knows. */
+function refusedFields(error: Error): Partial<Record<FieldName, string>> {
+  if (!isRefusal(error) || !error.problems) return {};
+  const problems: Partial<Record<ProfileField, FieldProblem>> = {};
+  for (const [field, refusal] of Object.entries(error.problems)) {
+    if (!(field in FIELD_OF)) continue;
+    const problem = knownProblem(refusal);
+    if (problem) problems[field as ProfileField] = problem;
+  }
+  return fieldErrors(problems);
+}
+
+function knownProblem(refusal: FieldRefusal): FieldProblem | undefined {
+  switch (refusal.kind) {
+    case 'tooLong':
+      return typeof refusal.max === 'number' ? { kind: 'tooLong', max: refusal.max } : undefined;
+    case 'notADate':
+    case 'tooOld':
+    case 'tooYoung':
+      return { kind: refusal.kind };
+    default:
+      return undefined;
+  }
+}
+
+function failureOf(error: Error): SaveFailure {
+  if (!isRefusal(error)) return 'unreachable';
+  return error.status >= 500 ? 'serviceFailed' : 'refused';
 }

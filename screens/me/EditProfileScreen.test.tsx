@@ -22,6 +22,23 @@ jest.mock('../../platform/datePicker', () => ({ openDatePicker: jest.fn() }));
 jest.mock('../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() }));
 
 const BARCELONA = { latitude: 41.39, longitude: 2.17 };
+// Only the date is faked where a test moves the device's clock; timers run as they do.
+const NOT_THE_CLOCK = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
 
 let service: RealService;
 let nodeFetch: ReturnType<typeof useNodeFetch>;
@@ -201,7 +218,12 @@ describe('saving', () => {
   it.each<[string, string, () => string, string]>([
     ['a birthday in words', 'birthday', () => 'next summer', strings.profile_edit_error_birthday],
     ['a day that does not exist', 'birthday', () => '2/30/1990', strings.profile_edit_error_birthday],
-    ['a birthday before 1900', 'birthday', () => '12/31/1899', strings.profile_edit_error_birthday],
+    [
+      'a birthday before 1900, out of range rather than badly written',
+      'birthday',
+      () => '1/1/1899',
+      'That date is out of range: the earliest is 1/1/1900',
+    ],
     ['a birthday in the future', 'birthday', () => '1/1/2030', strings.profile_edit_error_tooYoung],
     [
       'the day after the latest one offered',
@@ -212,6 +234,13 @@ describe('saving', () => {
     ['an Instagram handle of 61 letters', 'instagram', () => 'a'.repeat(61), 'At most 60 characters'],
     ['an education of 201 letters', 'education', () => 'e'.repeat(201), 'At most 200 characters'],
     ['a tagline of 2001 letters', 'tagline', () => 't'.repeat(2001), 'At most 2000 characters'],
+    ['an Instagram handle of 61 emoji', 'instagram', () => '😀'.repeat(61), 'At most 60 characters'],
+    [
+      'an Instagram handle of 31 accented letters of two code points each',
+      'instagram',
+      () => 'e\u0301'.repeat(31),
+      'At most 60 characters',
+    ],
   ])(
     '%s is shown as an error under its field, kept as typed, and nothing is sent',
     async (_what, field, typed, error) => {
@@ -243,6 +272,51 @@ describe('saving', () => {
       ).toBe(field === 'birthday' ? latestText() : 'ok');
     },
   );
+
+  // Counted in code points, as the service counts: an emoji is one character, not two.
+  it.each<[string, string]>([
+    ['60 ASCII letters', 'a'.repeat(60)],
+    ['31 emoji', '😀'.repeat(31)],
+    ['60 emoji', '😀'.repeat(60)],
+    ['30 accented letters of two code points each', 'e\u0301'.repeat(30)],
+  ])('saves an Instagram handle of %s, and the service keeps it whole', async (_what, handle) => {
+    await show();
+    await settle(() => input('location').props.editable === false);
+    await fireEvent.changeText(input('instagram'), handle);
+    await fireEvent.press(screen.getByTestId('edit-save'));
+    await settle(() => goBack.mock.calls.length > 0);
+    expect(screen.queryByTestId('edit-instagram-error')).toBeNull();
+    expect(meStore.getSnapshot().instagramUsername).toBe(handle);
+    expect((await serviceMe()).instagramUsername).toBe(handle);
+  });
+
+  it('says under its field, in the user’s words, what the service refused', async () => {
+    // A device whose clock runs three years ahead takes a birthday twelve years back as thirteen;
+    // the service, on the right day, refuses it.
+    const ahead = new Date();
+    ahead.setFullYear(ahead.getFullYear() + 3);
+    jest.useFakeTimers({ now: ahead, doNotFake: [...NOT_THE_CLOCK] });
+    try {
+      await show();
+      await settle(() => input('location').props.editable === false);
+      const before = meStore.getSnapshot();
+      const twelve = new Date();
+      twelve.setFullYear(twelve.getFullYear() - 15);
+      await fireEvent.changeText(input('birthday'), birthdayText(twelve));
+      await fireEvent.press(screen.getByTestId('edit-save'));
+      await settle(() => screen.queryByTestId('edit-birthday-error') !== null);
+      expect(screen.getByTestId('edit-birthday-error')).toHaveTextContent(
+        strings.profile_edit_error_tooYoung,
+      );
+      // Not a connection problem, and nothing changed.
+      expect(screen.queryByTestId('edit-save-failed')).toBeNull();
+      expect(goBack).not.toHaveBeenCalled();
+      expect(meStore.getSnapshot()).toBe(before);
+      expect((await serviceMe()).birthday).toBe('5/25/1983');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('keeps the editor open with the text when the save does not reach the service, and saves on the next press', async () => {
     await show();

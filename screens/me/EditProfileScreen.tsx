@@ -13,8 +13,14 @@ import { log, logError } from '../../platform/log';
 import { ApiClient } from '../../services/ApiClient';
 import { trackScreen } from '../../services/firebase';
 import { EditField } from './EditField';
-import { EditProfileController } from './EditProfileController';
+import { EditProfileController, type SaveFailure } from './EditProfileController';
 import { Shared } from '../../app/theme/Shared';
+
+const SAVE_FAILURE_TEXT: Record<SaveFailure, () => string> = {
+  unreachable: () => strings.profile_edit_saveFailed,
+  refused: () => strings.profile_edit_saveRefused,
+  serviceFailed: () => strings.profile_edit_saveServiceFailed,
+};
 
 export function EditProfileScreen({ navigation, meStore }: ScreenProps<'Edit'>) {
   const controller = useScreenController(
@@ -75,7 +81,7 @@ export function EditProfileScreen({ navigation, meStore }: ScreenProps<'Edit'>) 
       />
       {saveFailed ? (
         <Text style={styles.saveFailed} testID="edit-save-failed" role="alert">
-          {strings.profile_edit_saveFailed}
+          {SAVE_FAILURE_TEXT[saveFailed]()}
         </Text>
       ) : null}
       <AppButton

@@ -10,7 +10,7 @@ import type { MessagesTable } from '../db/schema';
 import { rateLimit } from '../limits/rateLimits';
 import { reachOf } from '../model/blocks';
 import { lockPair, touchInteraction } from '../model/interactions';
-import { hasVisibleText, userParams, wholeNumber } from './validation';
+import { boundedText, hasVisibleText, userParams, wholeNumber } from './validation';
 
 export const MESSAGE_PAGE_MAX = 50;
 export const MESSAGE_MAX_CHARS = 4000;
@@ -27,7 +27,7 @@ const pageQuery = z.object({
 
 const sendBody = z.object({
   type: z.literal(1),
-  text: z.string().max(MESSAGE_MAX_CHARS).refine(hasVisibleText, 'text is empty'),
+  text: boundedText(MESSAGE_MAX_CHARS).refine(hasVisibleText, 'text is empty'),
   // The app's own id for the message, so that sending it again stores nothing new.
   clientId: z
     .string()

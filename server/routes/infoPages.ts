@@ -6,7 +6,7 @@ type InfoPage = { title: string; paragraphs: string[] };
 
 export const INFO_PAGES: Record<string, InfoPage> = {
   '/terms': {
-    title: 'Terms of Use',
+    title: 'Terms of Service',
     paragraphs: [
       'Tovi lets you meet people by playing a duel with them. Be kind: no harassment, no spam, no fake profiles.',
       'You may block anyone at any time; blocked people can no longer write to you, play with you or find you.',

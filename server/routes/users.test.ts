@@ -1,5 +1,5 @@
 import { recordGameResult } from '../model/ratings';
-import { startTestService, type TestService, type TestUser } from '../testing/startTestService';
+import { basic, startTestService, type TestService, type TestUser } from '../testing/startTestService';
 
 let service: TestService;
 let ada: TestUser;
@@ -113,6 +113,78 @@ describe('PUT /users/me', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toEqual(expect.any(String));
+  });
+});
+
+describe('PUT /users/me: text lengths and refusals, over HTTP', () => {
+  const EMOJI = '😀';
+  const E_ACUTE = 'e\u0301';
+  let base: string;
+  beforeEach(async () => {
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = service.app.server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  const put = async (body: Record<string, unknown>) => {
+    const res = await fetch(`${base}/users/me`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: basic(ada) },
+      body: JSON.stringify({ ...body, platform: 'android' }),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+
+  // The limits count code points, as the editor does (common/textLength).
+  it.each<[string, string, Record<string, string>, boolean]>([
+    ['60 ASCII letters', 'instagramUsername', { instagramUsername: 'a'.repeat(60) }, true],
+    ['61 ASCII letters', 'instagramUsername', { instagramUsername: 'a'.repeat(61) }, false],
+    ['31 emoji', 'instagramUsername', { instagramUsername: EMOJI.repeat(31) }, true],
+    ['60 emoji', 'instagramUsername', { instagramUsername: EMOJI.repeat(60) }, true],
+    ['61 emoji', 'instagramUsername', { instagramUsername: EMOJI.repeat(61) }, false],
+    [
+      '30 letters with a combining accent',
+      'instagramUsername',
+      { instagramUsername: E_ACUTE.repeat(30) },
+      true,
+    ],
+    [
+      '31 letters with a combining accent',
+      'instagramUsername',
+      { instagramUsername: E_ACUTE.repeat(31) },
+      false,
+    ],
+    ['a bio of 2000 emoji', 'bio', { bio: EMOJI.repeat(2000) }, true],
+    ['a bio of 2001 emoji', 'bio', { bio: EMOJI.repeat(2001) }, false],
+  ])('%s: taken when within the limit, else refused naming the field', async (_what, field, body, taken) => {
+    const before = await me();
+    const res = await put(body);
+    if (taken) {
+      expect(res.status).toBe(200);
+      expect((await me())[field]).toBe(body[field]);
+      return;
+    }
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(new RegExp(`^${field} is longer than \\d+ characters$`));
+    expect(res.body.problems).toEqual({ [field]: { kind: 'tooLong', max: field === 'bio' ? 2000 : 60 } });
+    expect(await me()).toEqual(before);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, unknown>]>([
+    ['a birthday before 1900', { birthday: '12/31/1899' }, { birthday: { kind: 'tooOld' } }],
+    ['a birthday under 13 years ago', { birthday: '1/1/2020' }, { birthday: { kind: 'tooYoung' } }],
+    ['a birthday that is no date', { birthday: '2/30/1990' }, { birthday: { kind: 'notADate' } }],
+    [
+      'two fields at once',
+      { birthday: 'soon', education: 'e'.repeat(201) },
+      { birthday: { kind: 'notADate' }, education: { kind: 'tooLong', max: 200 } },
+    ],
+  ])('refuses %s, saying which rule each field broke', async (_what, body, problems) => {
+    const before = await me();
+    const res = await put(body);
+    expect(res.status).toBe(400);
+    expect(res.body.problems).toEqual(problems);
+    expect(res.body.error).toEqual(expect.any(String));
+    expect(await me()).toEqual(before);
   });
 });
 

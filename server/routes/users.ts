@@ -10,38 +10,58 @@ import { deleteAccount } from '../model/accounts';
 import { block, isBlocked } from '../model/blocks';
 import { isSuspended } from '../model/suspensions';
 import {
-  BIRTHDAY_MAX_LENGTH,
-  birthdayProblem,
-  PROFILE_TEXT_LIMITS as LIMITS,
+  EARLIEST_BIRTH_YEAR,
+  MINIMUM_AGE,
+  profileProblems,
+  type FieldProblem,
+  type ProfileField,
 } from '../../common/profileFields';
 import { formatBirthday, isoDate, parseBirthday } from '../model/dates';
 import { addFeedEntry, FeedType } from '../model/feed';
 import { acceptsMove } from '../model/location';
 import { ownUser, profileUser } from '../model/userRecords';
-import { body, userParams, wholeNumber } from './validation';
+import { body, boundedText, userParams, wholeNumber } from './validation';
 
-const text = (max: number) => z.string().max(max);
+// The profile's own fields are only typed here: their limits are checked below by the rule the
+// editor checks with, so a refusal names the field and what is wrong with it.
+const profileText = z.string();
 
 const meUpdate = z
   .object({
-    deviceToken: text(4096),
+    deviceToken: boundedText(4096),
     lat: z.number().min(-90).max(90),
     lon: z.number().min(-180).max(180),
-    locationName: text(LIMITS.locationName),
+    locationName: profileText,
     minAge: wholeNumber(18, 99),
     maxAge: wholeNumber(18, 99),
     lookingForGender: wholeNumber(1, 3),
     area: wholeNumber(1, 3),
-    birthday: z.union([
-      z.literal(''),
-      text(BIRTHDAY_MAX_LENGTH).refine((b) => parseBirthday(b) !== null, 'birthday must be M/D/YYYY'),
-    ]),
-    instagramUsername: text(LIMITS.instagramUsername),
-    education: text(LIMITS.education),
-    bio: text(LIMITS.bio),
+    birthday: profileText,
+    instagramUsername: profileText,
+    education: profileText,
+    bio: profileText,
   })
   .partial()
   .refine((b) => (b.lat === undefined) === (b.lon === undefined), 'lat and lon come together');
+
+function problemWords(problem: FieldProblem): string {
+  switch (problem.kind) {
+    case 'tooLong':
+      return `is longer than ${problem.max} characters`;
+    case 'notADate':
+      return 'is not a date written M/D/YYYY';
+    case 'tooOld':
+      return `is before ${EARLIEST_BIRTH_YEAR}`;
+    case 'tooYoung':
+      return `is less than ${MINIMUM_AGE} years ago`;
+  }
+}
+
+/** The refusal of a profile edit: in words, and field by field for the app to say in its language. */
+function profileRefusal(problems: Partial<Record<ProfileField, FieldProblem>>) {
+  const words = Object.entries(problems).map(([field, problem]) => `${field} ${problemWords(problem)}`);
+  return { error: words.join('; '), problems };
+}
 
 /** Country of a place name such as "Barcelona, Catalonia, Spain". */
 export function countryOf(locationName: string): string {
@@ -81,6 +101,8 @@ export async function usersRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const me = await loadUser(ctx, request.userId);
     if (!me) return reply.code(404).send({ error: 'No such user' });
     const now = ctx.now();
+    const problems = profileProblems(update, now);
+    if (Object.keys(problems).length > 0) return reply.code(400).send(profileRefusal(problems));
     const set: Updateable<UsersTable> = {};
     if (update.deviceToken !== undefined) set.device_token = update.deviceToken || null;
     if (update.lat !== undefined && update.lon !== undefined) {
@@ -106,8 +128,6 @@ export async function usersRoutes(app: FastifyInstance, ctx: AppContext): Promis
     }
     if (update.birthday !== undefined) {
       const b = update.birthday ? parseBirthday(update.birthday) : null;
-      if (birthdayProblem(update.birthday, now))
-        return reply.code(400).send({ error: 'birthday out of range' });
       set.birthday = b ? formatBirthday(b) : null;
       set.birth_date = b ? isoDate(b) : null;
     }

@@ -2,6 +2,8 @@
 // so it is accepted and ignored everywhere.
 import { z } from 'zod';
 
+import { fitsLength } from '../../common/textLength';
+
 export const USER_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export const userParams = z.object({ userId: z.string().regex(USER_ID, 'not a user id') });
@@ -36,4 +38,12 @@ export function hasVisibleText(text: string): boolean {
 /** Bodies may be absent (DELETE with nothing but `platform`). */
 export function body<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
   return schema.parse(value ?? {});
+}
+
+/**
+ * A text of at most `max` code points, counted as the app counts (`textLength`): zod's own `max`
+ * has counted UTF-16 units in some versions and code points in others.
+ */
+export function boundedText(max: number) {
+  return z.string().refine((text) => fitsLength(text, max), `at most ${max} characters`);
 }
