@@ -1,5 +1,6 @@
-// Three projects: the app under jest-expo; the plain-Node code (shared records and bus, engine, service)
-// without React Native; and the service's suites once more on PostgreSQL and Redis, which that project starts.
+// Three projects: the app under jest-expo; the plain-Node code (shared records and bus, engine, service,
+// build scripts) without React Native; and the service's suites once more on PostgreSQL and Redis,
+// which that project starts.
 const node = {
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': 'babel-jest' },
@@ -34,7 +35,7 @@ module.exports = {
       ...node,
       displayName: 'node',
       testMatch: [
-        '<rootDir>/{common,game/engine,server}/**/*.test.ts',
+        '<rootDir>/{common,game/engine,server,scripts}/**/*.test.ts',
         '<rootDir>/app/theme/fontCoverage.test.ts',
       ],
       // several instances need the database and event servers

@@ -6,10 +6,12 @@ import { AlertHost } from '../platform/alertHost';
 import { ALL_FONT_ROLES, useFontRoles } from '../platform/fonts';
 import { log } from '../platform/log';
 import { RootView } from '../platform/rootView';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { installTestHook } from '../platform/testHook';
 import { ApiClient, loadReplyReading } from '../services/ApiClient';
 import { DropdownBanner, type DropdownBannerHandle } from './DropdownBanner';
 import { LoginScreen } from './LoginScreen';
+import { OfflineNote } from './OfflineNote';
 import { SessionController } from './SessionController';
 import { loadedSignedIn, loadSignedIn, type SignedInPart } from './signedInPart';
 import { strings } from './strings';
@@ -49,6 +51,10 @@ export function SessionRoot({ controller: given }: { controller?: SessionControl
   useEffect(() => {
     if (signedIn && !part) loadPart();
   }, [signedIn, part, loadPart]);
+  useEffect(() => {
+    // Only once a first screen is up: the offline shell's downloads must not slow it down.
+    if (firstShown || (signedIn && part)) registerServiceWorker();
+  }, [firstShown, signedIn, part]);
   const banner = useRef<DropdownBannerHandle>(null);
 
   useEffect(() => {
@@ -79,7 +85,10 @@ export function SessionRoot({ controller: given }: { controller?: SessionControl
       <View style={styles.root} testID="app-root">
         {signedIn ? (
           <View style={styles.root}>
-            {part && <part.MainDrawer meStore={me} onLogout={controller._onLogout} />}
+            <View style={styles.root}>
+              {part && <part.MainDrawer meStore={me} onLogout={controller._onLogout} />}
+            </View>
+            <OfflineNote />
             <DropdownBanner ref={bannerRef} onClose={() => log('banner closed')} />
           </View>
         ) : (

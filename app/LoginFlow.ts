@@ -14,6 +14,7 @@ import { ApiClient } from '../services/ApiClient';
 import { RealtimeChannel } from '../services/RealtimeChannel';
 import type { User } from '../services/records';
 import { Storage } from '../services/Storage';
+import { offlineSession, withPicture } from './offlineSession';
 import { signOutMark } from './signOutMark';
 import { strings } from './strings';
 
@@ -127,6 +128,8 @@ export class LoginFlow {
       // A refusal comes as a reply without a token; going on would ask for `me` without credentials.
       if (error || !reply || reply.id == null || reply.token == null) {
         log('service login refused');
+        // /login answers 403 for a suspended person only: they are told why, then the control returns.
+        if (error && 'status' in error && error.status === 403) showAlert(strings.login_suspended);
         this.fail();
         return;
       }
@@ -139,6 +142,22 @@ export class LoginFlow {
   /** The common end of both roads. */
   _getMe = (): void => {
     ApiClient.instance.me((error, me) => {
+      if (offlineSession.isUnreachable(error)) {
+        // No reply at all: the record kept at the last sign-in opens the app, marked offline.
+        void offlineSession.keptMe().then((kept) => {
+          const view = this.view;
+          if (!kept) {
+            log('sign-in ended without a reply, and no kept record fits');
+            this.fail();
+          } else if (view) {
+            view.update({ loading: false });
+            RealtimeChannel.instance.openPusherSockets(String(kept.id));
+            offlineSession.begin();
+            view.handOver(kept);
+          }
+        });
+        return;
+      }
       // No `pictures`: the service refused the credentials.
       if (error || !me || !Array.isArray(me.pictures)) {
         log('sign-in ended without a user record');
@@ -147,8 +166,9 @@ export class LoginFlow {
       }
       const view = this.view;
       if (!view) return;
-      me.picture = me.pictures.length > 0 ? me.pictures[0] : { url: '' };
+      withPicture(me);
       Storage.save('me', me);
+      offlineSession.end();
       view.update({ loading: false });
       RealtimeChannel.instance.openPusherSockets(String(me.id));
       view.handOver(me);

@@ -10,6 +10,7 @@ import { RealtimeChannel } from '../services/RealtimeChannel';
 import { Storage } from '../services/Storage';
 import type { User } from '../services/records';
 import { hasNewEntries } from './navigation/hasNewEntries';
+import { offlineSession } from './offlineSession';
 import { signOutMark } from './signOutMark';
 import { setMeIconFromGender } from './navigation/meIcon';
 
@@ -30,6 +31,7 @@ export class SessionController extends Store<SessionState> {
   // "ALERT" of an ended session shows nothing.
   private activeSession: number | null = null;
   private sessions = 0;
+  private stopOfflineRefresh?: () => void;
 
   constructor() {
     super({ loggedIn: false });
@@ -55,6 +57,7 @@ export class SessionController extends Store<SessionState> {
     EventBus.unsubscribe(this.messageToken);
     this.messageToken = undefined;
     this.stopPoll();
+    this.stopOfflineRefresh?.();
     super.close();
   }
 
@@ -79,12 +82,20 @@ export class SessionController extends Store<SessionState> {
     this.pickNotificationToken = setInterval(() => this._pickNotifications(), POLL_PERIOD_MS);
     this.getSnapshot().me?.close();
     this.update({ loggedIn: true, me: new Store(me) });
+    // Signed in from the kept record: the service's own replaces it once the service answers.
+    this.stopOfflineRefresh?.();
+    this.stopOfflineRefresh = offlineSession.onAnswered((fresh) => {
+      if (this.activeSession === session) this.getSnapshot().me?.update(fresh);
+    });
   };
 
   _onLogout = (): void => {
     if (this.activeSession == null) return;
     this.activeSession = null;
     ApiClient.instance.onUnauthorized = undefined;
+    offlineSession.end();
+    this.stopOfflineRefresh?.();
+    this.stopOfflineRefresh = undefined;
     this.waitingBanner = undefined;
     // At once, not after the store: a signed-out device must neither call the service as the old
     // user nor keep hearing the old user's channel.

@@ -2,12 +2,16 @@
 // - index.html names the login screen's pictures and faces, so the browser fetches them alongside
 //   the script instead of after it has run;
 // - a brotli (.br) and a gzip (.gz) copy beside each text file, so the service sends them compressed
-//   without compressing on every request.
+//   without compressing on every request;
+// - the service worker (service-worker.js), with the list of the files it keeps and the build's id
+//   (a hash of them), which index.html names too: a new build is a new worker.
 // Usage: node scripts/prepareWeb.mjs <folder>
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+
+import { WORKER_FILE, writeServiceWorker } from './serviceWorkerBuild.mjs';
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -80,6 +84,13 @@ if (!root || !(await stat(root).catch(() => null))?.isDirectory()) {
 const all = [];
 for await (const path of files(root)) all.push(path);
 await addPreloads(root, all);
+const exported = all.map((path) => relative(root, path).split(sep).join('/'));
+const { build, list } = await writeServiceWorker(
+  root,
+  exported.filter((file) => file !== WORKER_FILE),
+);
+console.log(`service worker of build ${build}: ${list.length} files kept`);
+if (!all.includes(join(root, WORKER_FILE))) all.push(join(root, WORKER_FILE));
 const paths = all.filter((path) => COMPRESSIBLE.test(path) && !/\.(br|gz)$/.test(path));
 const results = await Promise.all(paths.map(compress));
 const raw = results.reduce((sum, r) => sum + r.raw, 0);

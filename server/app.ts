@@ -166,7 +166,7 @@ function isMissingReference(error: unknown): boolean {
 }
 
 // Paths of the API and the stand-ins: an unknown one is a JSON 404, never the web app's page.
-const API_PREFIXES = [
+export const API_PREFIXES = [
   '/users',
   '/login',
   '/interactions',

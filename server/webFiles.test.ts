@@ -12,6 +12,8 @@ const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const PICTURE = '/assets/assets/icons/logo.fedcba9876543210fedcba9876543210.png';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const PAGE = `<!doctype html><title>Tovi</title><script src="${BUNDLE}"></script>`;
+const WORKER = `self.addEventListener('fetch', () => undefined); // ${'x'.repeat(2000)}`;
+const MANIFEST = JSON.stringify({ name: 'Tovi', icons: [], description: 'x'.repeat(2000) });
 
 let service: TestService;
 let webRoot: string;
@@ -29,6 +31,8 @@ beforeAll(async () => {
   put('index.html', PAGE);
   put(BUNDLE, SCRIPT);
   put('metadata.json', '{"version":0}');
+  put('service-worker.js', WORKER);
+  put('manifest.webmanifest', MANIFEST);
   put(PICTURE, await drawPicture('picture', 2, 2), false);
   service = await startTestService({ webRoot });
 });
@@ -65,6 +69,20 @@ describe('the web app', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe(cache);
     expect(res.headers.vary).toContain('accept-encoding');
+    expect(decoded(res)).toBe(body);
+  });
+
+  it.each([
+    // path, type, cache rule, body: the worker is checked on every start, or a new build would
+    // wait for the browser's own day-long limit
+    ['/service-worker.js', /^(application|text)\/javascript/, REVALIDATE, WORKER],
+    ['/manifest.webmanifest', /^application\/manifest\+json/, REVALIDATE, MANIFEST],
+  ])('sends %s as %s, %s, compressed', async (path, type, cache, body) => {
+    const res = await get(path, { 'accept-encoding': 'br, gzip' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['cache-control']).toBe(cache);
     expect(decoded(res)).toBe(body);
   });
 

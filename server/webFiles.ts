@@ -1,5 +1,7 @@
 // How the exported web app's files are sent: the build's brotli/gzip copies when the browser takes
-// them, files whose names carry a content hash kept for a year, everything else checked each time.
+// them, files whose names carry a content hash kept for a year, everything else checked each time:
+// the page, and the service worker, whose new build must be seen on the next start (its scope is
+// the root it sits in, so it needs no Service-Worker-Allowed).
 import type { FastifyReply } from 'fastify';
 import type { FastifyStaticOptions } from '@fastify/static';
 

@@ -202,6 +202,7 @@ const de: StringTable = {
   common_tryAgain: 'Erneut versuchen',
   common_back: 'Zurück',
   common_ok: 'OK',
+  common_offline: 'Offline. Tovi holt alles nach, sobald die Verbindung wieder da ist.',
   profile_edit_error_tooLong: 'Höchstens {0} Zeichen',
   profile_edit_error_birthday: 'Schreib das Datum als Monat/Tag/Jahr, etwa 5/25/1983',
   profile_edit_error_tooYoung: 'Du musst mindestens 13 Jahre alt sein',
@@ -222,6 +223,26 @@ const de: StringTable = {
   chat_waiting: 'Wartet auf Senden',
   chat_notSent: 'Nicht gesendet',
   chat_remove: 'Entfernen',
+  login_suspended:
+    'Dein Konto wurde wegen Verstößen gegen die Regeln von Tovi gesperrt. Du kannst dich nicht anmelden.',
+  report_action: 'Melden',
+  report_title: '{0} melden',
+  report_messageTitle: 'Eine Nachricht von {0} melden',
+  report_reasons: 'Was ist los?',
+  report_reason_spam: 'Spam oder Werbung',
+  report_reason_harassment: 'Belästigung oder Drohungen',
+  report_reason_inappropriate: 'Unangemessene Fotos oder Nachrichten',
+  report_reason_fake: 'Gefälschtes Profil',
+  report_reason_underage: 'Scheint minderjährig zu sein',
+  report_reason_other: 'Etwas anderes',
+  report_note: 'Sollten wir noch etwas wissen? (optional)',
+  report_send: 'Senden',
+  report_sending: 'Meldung wird gesendet...',
+  report_thanks: 'Danke, wir sehen es uns an.',
+  report_failed:
+    'Die Meldung konnte nicht gesendet werden. Prüfe deine Verbindung und versuche es noch einmal.',
+  report_tooMany: 'Du hast gerade mehrere Meldungen gesendet. Versuche es in ein paar Minuten noch einmal.',
+  report_gone: 'Diese Person oder Nachricht gibt es hier nicht mehr.',
 };
 
 export default de;

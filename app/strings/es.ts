@@ -200,6 +200,7 @@ const es: StringTable = {
   common_tryAgain: 'Reintentar',
   common_back: 'Atrás',
   common_ok: 'Aceptar',
+  common_offline: 'Sin conexión. Tovi se pondrá al día cuando vuelva la conexión.',
   profile_edit_error_tooLong: 'Como máximo {0} caracteres',
   profile_edit_error_birthday: 'Escribe la fecha como mes/día/año, por ejemplo 5/25/1983',
   profile_edit_error_tooYoung: 'Debes tener al menos 13 años',
@@ -219,6 +220,25 @@ const es: StringTable = {
   chat_waiting: 'Esperando para enviar',
   chat_notSent: 'No enviado',
   chat_remove: 'Quitar',
+  login_suspended:
+    'Tu cuenta ha sido suspendida por incumplir las normas de Tovi, así que no puedes iniciar sesión.',
+  report_action: 'Denunciar',
+  report_title: 'Denunciar a {0}',
+  report_messageTitle: 'Denunciar un mensaje de {0}',
+  report_reasons: '¿Qué ocurre?',
+  report_reason_spam: 'Spam o publicidad',
+  report_reason_harassment: 'Acoso o amenazas',
+  report_reason_inappropriate: 'Fotos o mensajes inapropiados',
+  report_reason_fake: 'Perfil falso',
+  report_reason_underage: 'Parece menor de edad',
+  report_reason_other: 'Otra cosa',
+  report_note: '¿Algo más que debamos saber? (opcional)',
+  report_send: 'Enviar',
+  report_sending: 'Enviando la denuncia...',
+  report_thanks: 'Gracias, lo revisaremos.',
+  report_failed: 'No se pudo enviar la denuncia. Revisa tu conexión e inténtalo de nuevo.',
+  report_tooMany: 'Acabas de enviar varias denuncias. Inténtalo de nuevo en unos minutos.',
+  report_gone: 'Esta persona o este mensaje ya no está aquí.',
 };
 
 export default es;

@@ -201,6 +201,7 @@ const fil: StringTable = {
   common_tryAgain: 'Subukan muli',
   common_back: 'Bumalik',
   common_ok: 'OK',
+  common_offline: 'Offline. Hahabol ang Tovi kapag bumalik na ang koneksyon.',
   profile_edit_error_tooLong: 'Hanggang {0} na titik lang',
   profile_edit_error_birthday: 'Isulat ang petsa bilang buwan/araw/taon, gaya ng 5/25/1983',
   profile_edit_error_tooYoung: 'Dapat ay hindi bababa sa 13 taong gulang ka',
@@ -220,6 +221,25 @@ const fil: StringTable = {
   chat_waiting: 'Naghihintay maipadala',
   chat_notSent: 'Hindi naipadala',
   chat_remove: 'Alisin',
+  login_suspended:
+    'Sinuspinde ang account mo dahil sa paglabag sa mga patakaran ng Tovi, kaya hindi ka makakapag-log in.',
+  report_action: 'I-report',
+  report_title: 'I-report si {0}',
+  report_messageTitle: 'I-report ang mensahe mula kay {0}',
+  report_reasons: 'Ano ang problema?',
+  report_reason_spam: 'Spam o patalastas',
+  report_reason_harassment: 'Panliligalig o pagbabanta',
+  report_reason_inappropriate: 'Hindi angkop na mga larawan o mensahe',
+  report_reason_fake: 'Pekeng profile',
+  report_reason_underage: 'Mukhang menor de edad',
+  report_reason_other: 'Iba pa',
+  report_note: 'May iba pa ba kaming dapat malaman? (opsyonal)',
+  report_send: 'Ipadala',
+  report_sending: 'Ipinapadala ang report...',
+  report_thanks: 'Salamat, titingnan namin ito.',
+  report_failed: 'Hindi naipadala ang report. Tingnan ang koneksyon mo at subukan ulit.',
+  report_tooMany: 'Ilang report na ang naipadala mo ngayon lang. Subukan ulit pagkalipas ng ilang minuto.',
+  report_gone: 'Wala na rito ang taong ito o ang mensaheng ito.',
 };
 
 export default fil;

@@ -205,6 +205,7 @@ const fr: StringTable = {
   common_tryAgain: 'Réessayer',
   common_back: 'Retour',
   common_ok: 'OK',
+  common_offline: 'Hors ligne. Tovi se mettra à jour dès le retour de la connexion.',
   profile_edit_error_tooLong: '{0} caractères au maximum',
   profile_edit_error_birthday: 'Écris la date en mois/jour/année, par exemple 5/25/1983',
   profile_edit_error_tooYoung: 'Tu dois avoir au moins 13 ans',
@@ -224,6 +225,25 @@ const fr: StringTable = {
   chat_waiting: "En attente d'envoi",
   chat_notSent: 'Non envoyé',
   chat_remove: 'Supprimer',
+  login_suspended:
+    'Ton compte a été suspendu pour non-respect des règles de Tovi : tu ne peux pas te connecter.',
+  report_action: 'Signaler',
+  report_title: 'Signaler {0}',
+  report_messageTitle: 'Signaler un message de {0}',
+  report_reasons: 'Quel est le problème ?',
+  report_reason_spam: 'Spam ou publicité',
+  report_reason_harassment: 'Harcèlement ou menaces',
+  report_reason_inappropriate: 'Photos ou messages inappropriés',
+  report_reason_fake: 'Faux profil',
+  report_reason_underage: 'Semble être mineur',
+  report_reason_other: 'Autre chose',
+  report_note: 'Autre chose à nous dire ? (facultatif)',
+  report_send: 'Envoyer',
+  report_sending: 'Envoi du signalement...',
+  report_thanks: 'Merci, nous allons examiner cela.',
+  report_failed: "Impossible d'envoyer le signalement. Vérifie ta connexion et réessaie.",
+  report_tooMany: "Tu viens d'envoyer plusieurs signalements. Réessaie dans quelques minutes.",
+  report_gone: "Cette personne ou ce message n'est plus là.",
 };
 
 export default fr;

@@ -61,6 +61,11 @@ const expectedKeys = [
   'profile_edit_error_tooOld profile_edit_saveRefused profile_edit_saveServiceFailed',
   'gallery_pages gallery_add gallery_makeMain gallery_delete',
   'chat_waiting chat_notSent chat_remove',
+  'common_offline',
+  'login_suspended report_action report_title report_messageTitle report_reasons report_reason_spam',
+  'report_reason_harassment report_reason_inappropriate report_reason_fake report_reason_underage',
+  'report_reason_other report_note report_send report_sending report_thanks report_failed',
+  'report_tooMany report_gone',
   'gallery_photoTooLarge gallery_photoUnreadable me_share_linkCopied me_share_failed',
   'board_label board_shape_0 board_shape_1 board_shape_2 board_shape_3 board_shape_4',
   'board_shape_5 board_cell board_noJelly board_ownJelly board_rivalJelly board_picked',
@@ -83,8 +88,8 @@ describe('language blocks', () => {
     expect(Object.keys(languageBlocks)).toEqual(['en', 'tr', 'es', 'de', 'fr', 'fil', 'th']);
   });
 
-  it('list 185 distinct keys', () => {
-    expect(new Set(expectedKeys).size).toBe(185);
+  it('list 204 distinct keys', () => {
+    expect(new Set(expectedKeys).size).toBe(204);
   });
 
   it.each(languageCodes)('"%s" holds exactly the keys, each with a non-empty text', (code) => {
