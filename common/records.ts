@@ -4,6 +4,8 @@
 // zod/mini: the app's bundle takes only the checks these records use.
 import * as z from 'zod/mini';
 
+import { REPORT_REASONS } from './reports';
+
 /** A record of the named fields that passes on any others unchanged. */
 const record = <S extends Parameters<typeof z.looseObject>[0]>(shape: S) => z.looseObject(shape);
 
@@ -279,24 +281,17 @@ export const MatchStatsReplySchema = record({
 });
 export type MatchStatsReply = Known<z.infer<typeof MatchStatsReplySchema>>;
 
-/** Why a person or a message is reported, in the order the report dialog offers them. */
-export const REPORT_REASONS = ['spam', 'harassment', 'inappropriate', 'fake', 'underage', 'other'] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
-/** Longest note of a report, in UTF-16 units as the service counts every text. */
-export const REPORT_NOTE_MAX = 500;
+export { REPORT_NOTE_MAX, REPORT_REASONS, SUSPENDED_REFUSAL, type ReportReason } from './reports';
 
 /** A stored report, as the one who made it gets it back; `messageId` absent for a report of a person. */
 export const ReportSchema = record({
-  id: num,
+  id: textOrNumber,
   reason: z.enum(REPORT_REASONS),
   note: z.nullish(text),
   messageId: z.nullish(num),
   date: text,
 });
 export type Report = Known<z.infer<typeof ReportSchema>>;
-
-/** The `error` of the 403 that a suspended person's sign-in gets. */
-export const SUSPENDED_REFUSAL = 'suspended';
 
 // The live channel's events: what the service sends on a user's channel, and what the app reads.
 

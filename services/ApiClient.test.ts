@@ -23,7 +23,7 @@ afterAll(async () => {
 const EVERY_RECORD = {
   ...{ id: '1001', token: 't', from: '1002', text: 'hi', date: 'd', url: 'http://x/p.png' },
   ...{ users: [], messages: [], interactions: [], weeklyRatings: [], monthlyRatings: [] },
-  ...{ notifications: [], prices: [], ended: false, multiplier: 1, pending: false },
+  ...{ notifications: [], prices: [], ended: false, multiplier: 1, pending: false, reason: 'spam' },
 };
 
 beforeEach(() => {
@@ -215,6 +215,22 @@ describe('requests as the service sees them', () => {
       '',
     ],
     ['delete the account', (c, d) => c.deleteAccount(d), 'DELETE', '/users/me', '', `{"platform":"${P}"}`],
+    [
+      'report a person',
+      (c, d) => c.report('8', 'fake', undefined, undefined, d),
+      'POST',
+      '/users/8/reports',
+      '',
+      `{"reason":"fake","platform":"${P}"}`,
+    ],
+    [
+      'report a message with a note',
+      (c, d) => c.report('8', 'spam', 'sells followers', 31, d),
+      'POST',
+      '/users/8/reports',
+      '',
+      `{"reason":"spam","note":"sells followers","messageId":31,"platform":"${P}"}`,
+    ],
   ])('%s', async (_name, call, method, path, query, body) => {
     const [error] = await run((done) => call(client, done));
     expect(error).toBeNull();

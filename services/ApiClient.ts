@@ -20,6 +20,8 @@ import type {
   Picture,
   PricesReply,
   RatingsReply,
+  Report,
+  ReportReason,
   SearchReply,
   ServiceReply,
   SwapReply,
@@ -330,6 +332,23 @@ export class ApiClient {
 
   block(userId: UserId, completion: Completion): void {
     this.call('PUT', `/users/${segment(userId)}/ban`, undefined, completion);
+  }
+
+  /** A report of the person, or of one of their messages when `messageId` is given. */
+  report(
+    userId: UserId,
+    reason: ReportReason,
+    note: string | undefined,
+    messageId: string | number | undefined,
+    completion: Completion<Report>,
+  ): void {
+    this.call(
+      'POST',
+      `/users/${segment(userId)}/reports`,
+      { reason, note, messageId },
+      completion,
+      (r) => r.ReportSchema,
+    );
   }
 
   read(userId: UserId, completion: Completion): void {

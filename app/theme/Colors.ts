@@ -8,4 +8,6 @@ export const Colors = Object.freeze({
   inactiveIcon: '#444444',
   separator: '#efefef',
   white: '#ffffff',
+  /** Behind a dialog: the screen stays in sight, dimmed. */
+  veil: 'rgba(0, 0, 0, 0.4)',
 });

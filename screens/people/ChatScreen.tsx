@@ -1,11 +1,12 @@
 // Route "Chat": the conversation with one other user. The logic lives in ChatController; this lays
 // out the header, the pricing note or the list of bubbles, and the input, and hands the views in.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 
 import { ChatAdCard, placementManager } from '../../ads';
 import { navigatorOf } from '../../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../../app/navigation/types';
+import { useController } from '../../app/state/useController';
 import { useScreenController, useStore } from '../../app/state/useScreenController';
 import { strings } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
@@ -17,6 +18,7 @@ import { EventBus } from '../../services/EventBus';
 import { trackScreen } from '../../services/firebase';
 import { onConnectionBack } from '../../services/connectionBack';
 import { RealtimeChannel } from '../../services/RealtimeChannel';
+import type { ChatMessage } from '../../services/records';
 import { Storage } from '../../services/Storage';
 import { ChatController, type ChatListHandle, type KeyboardWatch } from './ChatController';
 import { ChatHeader } from './ChatHeader';
@@ -24,6 +26,8 @@ import { isAdItem, isTypingItem, messageKey, type ChatItem, type ChatSection } f
 import { LoadMoreHeader } from './LoadMoreHeader';
 import { MessageBubble } from './MessageBubble';
 import { MessageInput } from './MessageInput';
+import { isReportable, ReportController } from './ReportController';
+import { ReportDialog } from './ReportDialog';
 import { TypingBubble } from './TypingBubble';
 import { Shared } from '../../app/theme/Shared';
 
@@ -78,6 +82,8 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
   }, [controller]);
 
   const user = controller.user;
+  const report = useController(() => new ReportController({ api: ApiClient.instance, log: { logError } }));
+  const reportMessage = useCallback((message: ChatMessage) => report.open(user, message), [report, user]);
   const sections = useMemo<ListSection[]>(
     () => state.groupedMessages.map((data) => ({ key: sectionKey(data), data })),
     [state.groupedMessages],
@@ -94,6 +100,7 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
         index={index}
         group={section.data}
         onFailedPress={controller._onFailedPress}
+        onReport={isReportable(item, user) ? reportMessage : undefined}
       />
     );
   };
@@ -140,6 +147,7 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
         />
       )}
       <MessageInput onSendMessage={controller._onSendMessage} onChangeTyping={controller._onChangeTyping} />
+      <ReportDialog controller={report} />
     </View>
   );
 }

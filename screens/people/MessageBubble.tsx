@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { strings } from '../../app/strings';
+import { contextMenuProps } from '../../platform/contextMenu';
 
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
@@ -41,6 +42,8 @@ type MessageBubbleProps = {
   group: readonly unknown[];
   /** A refused message, tapped: the way to try it again or remove it. */
   onFailedPress?: (message: ShownMessage) => void;
+  /** The other person's message, long-pressed (right-clicked on the web): the way to report it. */
+  onReport?: (message: ShownMessage) => void;
 };
 
 /** One message; a group of them reads as one rounded block, the other user's photo at its foot. */
@@ -50,6 +53,7 @@ export const MessageBubble = memo(function MessageBubble({
   index,
   group,
   onFailedPress,
+  onReport,
 }: MessageBubbleProps) {
   const own = isOwnMessage(message, user.id);
   const first = index === 0;
@@ -94,7 +98,7 @@ export const MessageBubble = memo(function MessageBubble({
     );
   }
   const photo = user.picture?.url;
-  return (
+  const row = (
     <View style={[styles.otherRow, space]}>
       {last ? (
         photo ? (
@@ -107,6 +111,14 @@ export const MessageBubble = memo(function MessageBubble({
       )}
       {bubble}
     </View>
+  );
+  if (!onReport) return row;
+  const report = () => onReport(message);
+  // Not a stop of its own for Tab: a keyboard reaches the report through the person's profile.
+  return (
+    <Pressable onLongPress={report} tabIndex={-1} testID="message-reportable" {...contextMenuProps(report)}>
+      {row}
+    </Pressable>
   );
 });
 

@@ -15,10 +15,12 @@ import {
 import { navigatorOf } from '../../app/navigation/peopleNavigation';
 import { LoadFailed } from '../../app/controls';
 import type { ScreenProps } from '../../app/navigation/types';
+import { useController } from '../../app/state/useController';
 import { useScreenController, useStore } from '../../app/state/useScreenController';
-import { strings, upperCase } from '../../app/strings';
+import { formatString, strings, upperCase } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
+import { isolated } from '../../common/userText';
 import { logError } from '../../platform/log';
 import { ApiClient } from '../../services/ApiClient';
 import { onConnectionBack } from '../../services/connectionBack';
@@ -26,6 +28,8 @@ import { trackScreen } from '../../services/firebase';
 import type { Picture, User } from '../../services/records';
 import { LikeList } from './LikeList';
 import { ProfileController } from './ProfileController';
+import { ReportController } from './ReportController';
+import { ReportDialog } from './ReportDialog';
 import { ScoreView } from './ScoreView';
 import { Shared } from '../../app/theme/Shared';
 
@@ -61,6 +65,7 @@ function PersonProfile({ route, navigation }: ScreenProps<'Profile'>) {
       }),
   );
   const { user, photos, likes, didLoad, loadFailed } = useStore(controller);
+  const report = useController(() => new ReportController({ api: ApiClient.instance, log: { logError } }));
 
   const tileWidth = width / 2 - 25;
   return (
@@ -130,6 +135,16 @@ function PersonProfile({ route, navigation }: ScreenProps<'Profile'>) {
         </View>
       ) : null}
       {likes.length > 0 ? <LikeList likes={likes} /> : null}
+      <Pressable
+        role="button"
+        aria-label={formatString(strings.report_title, isolated(user.username))}
+        onPress={() => report.open(user)}
+        testID="profile-report"
+        style={({ pressed }) => [styles.report, { opacity: pressed ? 0.6 : 1 }]}
+      >
+        <Text style={styles.reportText}>{strings.report_action}</Text>
+      </Pressable>
+      <ReportDialog controller={report} />
     </ScrollView>
   );
 }
@@ -208,6 +223,13 @@ const styles = StyleSheet.create({
   section: { marginTop: 20, marginHorizontal: 20 },
   text: { fontFamily: Fonts.Regular, fontSize: 15, color: Colors.inactiveIcon },
   italic: { fontFamily: Fonts.LightItalic, fontStyle: 'italic' },
+  report: { alignSelf: 'center', marginTop: 28, paddingVertical: 10, paddingHorizontal: 16 },
+  reportText: {
+    fontFamily: Fonts.Regular,
+    fontSize: 14,
+    color: Colors.grey,
+    textDecorationLine: 'underline',
+  },
 });
 
 export default ProfileScreen;

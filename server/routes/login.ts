@@ -36,7 +36,8 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
     if (!verdict.ok) return reply.code(401).send({ error: 'The Facebook sign-in could not be verified' });
     const id = await userForFacebook(ctx, verdict.profile);
     const token = await issueToken(ctx, id);
-    // asked once the token is written, so that a suspension at the same moment is not missed
+    // asked once the token is written, so that a suspension at the same moment is not missed; 403
+    // is this route's answer for a suspended person alone, and the app tells them so by it
     if (await refusedAsSuspended(ctx.db, id, digestOf(token))) {
       return reply.code(403).send({ error: SUSPENDED_REFUSAL });
     }

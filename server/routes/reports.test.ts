@@ -87,9 +87,10 @@ describe('POST /users/:id/reports', () => {
     expect(second.json().id).not.toBe(first.id);
   });
 
-  it('takes a note of the longest length, counted after trimming', async () => {
+  it('takes a note of the longest length, counted in characters after trimming', async () => {
     const eve = await service.signUp();
-    const note = 'é'.repeat(REPORT_NOTE_MAX);
+    // each of them two UTF-16 units
+    const note = '😠'.repeat(REPORT_NOTE_MAX);
     const res = await report(eve, bo.id, { reason: 'other', note: `\n ${note} \n` });
     expect(res.statusCode).toBe(201);
     expect(res.json().note).toBe(note);

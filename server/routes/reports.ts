@@ -6,7 +6,7 @@ import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { rateLimit } from '../limits/rateLimits';
 import { fileReport, reportableMessage, reportRecord } from '../model/reports';
-import { body, userParams } from './validation';
+import { body, boundedText, userParams } from './validation';
 
 const reportBody = z.object({
   reason: z.enum(REPORT_REASONS),
@@ -14,7 +14,7 @@ const reportBody = z.object({
     .string()
     .nullish()
     .transform((note) => (note ?? '').trim())
-    .pipe(z.string().max(REPORT_NOTE_MAX)),
+    .pipe(boundedText(REPORT_NOTE_MAX)),
   // message ids are the database's numbers; a query-string form of one is taken too
   messageId: z
     .union([
