@@ -1,7 +1,7 @@
 // The report dialog, over the profile or the chat: a reason (one of a list), an optional note,
 // Cancel and Send. Cancel is where focus starts, so Enter never sends by surprise; Escape, Back
 // and a phone's back button cancel. The logic lives in ReportController.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -20,6 +20,7 @@ import { useStore } from '../../app/state/useScreenController';
 import { REPORT_REASONS, type ReportReason } from '../../common/reports';
 import { isolated } from '../../common/userText';
 import { useBackCloses } from '../../platform/backCloses';
+import { keyDownProps } from '../../platform/keyDown';
 import type { ReportController } from './ReportController';
 
 const REASON_TEXT: Record<ReportReason, TextKey> = {
@@ -49,6 +50,30 @@ export function ReportDialog({ controller }: { controller: ReportController }) {
   useBackCloses(open, controller.dismiss);
   const cancelRef = useRef<View>(null);
   const okRef = useRef<View>(null);
+  const radios = useRef<Partial<Record<ReportReason, View | null>>>({});
+  // As a radio group does: one stop for Tab (the chosen reason, else the first), the arrows move
+  // the choice and focus with it, Space picks the focused one.
+  const tabStop = reason ?? REPORT_REASONS[0];
+  // a new record each time, so that arrowing back to where focus once was moves it again
+  const [arrowedTo, setArrowedTo] = useState<{ reason: ReportReason }>();
+  useEffect(() => {
+    if (arrowedTo) (radios.current[arrowedTo.reason] as unknown as Focusable | null)?.focus?.();
+  }, [arrowedTo]);
+  const radioKey = (index: number) => (key: string) => {
+    const forward = key === 'ArrowDown' || key === 'ArrowRight';
+    const back = key === 'ArrowUp' || key === 'ArrowLeft';
+    if (key === ' ') {
+      controller.choose(REPORT_REASONS[index]);
+    } else if (forward || back) {
+      const count = REPORT_REASONS.length;
+      const next = REPORT_REASONS[(index + (forward ? 1 : -1) + count) % count];
+      controller.choose(next);
+      setArrowedTo({ reason: next });
+    } else {
+      return false;
+    }
+    return true;
+  };
   // each opening has a target of its own: Cancel takes focus then, OK once the report is taken
   useFocusOn(cancelRef, phase === 'editing' ? target : undefined);
   useFocusOn(okRef, phase === 'sent');
@@ -95,9 +120,14 @@ export function ReportDialog({ controller }: { controller: ReportController }) {
                   {strings.report_reasons}
                 </Text>
                 <View role="radiogroup" aria-labelledby="report-reasons">
-                  {REPORT_REASONS.map((each) => (
+                  {REPORT_REASONS.map((each, index) => (
                     <Pressable
                       key={each}
+                      ref={(view) => {
+                        radios.current[each] = view;
+                      }}
+                      tabIndex={editable && each === tabStop ? 0 : -1}
+                      {...keyDownProps(radioKey(index))}
                       role="radio"
                       aria-checked={reason === each}
                       aria-disabled={!editable}
