@@ -16,7 +16,13 @@ const shared = serviceAndBrowserPerFile();
 async function signedInPage(
   locale: string,
   name: string,
-): Promise<{ page: Page; close: () => Promise<void>; errors: string[]; userId: string }> {
+): Promise<{
+  page: Page;
+  close: () => Promise<void>;
+  errors: string[];
+  userId: string;
+  facebookId: string;
+}> {
   const context = await shared.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -27,7 +33,7 @@ async function signedInPage(
     .getByTestId('dropdown-banner')
     .click({ timeout: 5000 })
     .catch(() => undefined);
-  return { page, close: () => context.close(), errors, userId: me.userId };
+  return { page, close: () => context.close(), errors, userId: me.userId, facebookId: me.facebookId };
 }
 
 /** Whether the element's text shows whole: nothing cut at its right or bottom edge. */
@@ -91,6 +97,94 @@ for (const locale of ['fr-FR', 'fil-PH', 'tr-TR']) {
     }
   });
 }
+
+/** A woman with a place and no games, whom a new user's search shows. */
+async function seedSearchablePerson(name: string) {
+  const base = shared.service.baseUrl;
+  const account = await fetch(`${base}/dev/facebook/accounts`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name, gender: 'female', birthday: '02/03/1994' }),
+  }).then((res) => res.json() as Promise<{ id: string }>);
+  const person = await apiPeople(base).signIn(account.id, name);
+  const res = await fetch(`${base}/users/me`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json', Authorization: person.auth },
+    body: JSON.stringify({ locationName: 'Quezon City, Metro Manila, Philippines', platform: 'web' }),
+  });
+  assert.ok(res.ok);
+}
+
+for (const [locale, shots] of [
+  ['es-ES', true],
+  ['fr-FR', true],
+  ['de-DE', false],
+  ['fil-PH', true],
+] as const) {
+  test(`${locale}: a search card's game line and the leaderboard's tabs show whole`, async () => {
+    await seedSearchablePerson(`Ria ${locale}`);
+    const { page, close, errors } = await signedInPage(locale, `Tala ${locale}`);
+    try {
+      const games = page.locator('[data-testid="user-card-games"]:visible').first();
+      await games.waitFor({ timeout: 15000 });
+      assert.deepEqual(await cut(page, '[data-testid="user-card-games"]'), []);
+      // Within its card, above the win bar.
+      const card = await page
+        .locator('[data-testid^="user-card-"][aria-label]:visible')
+        .first()
+        .boundingBox();
+      const points = await page.locator('[data-testid="user-card-points"]:visible').first().boundingBox();
+      assert.ok(card && points && points.y + points.height <= card.y + card.height - 3, 'points inside');
+      if (shots) await page.screenshot({ path: join(SCREENSHOTS, `fit-search-${locale}.png`) });
+
+      assert.equal(await openScreen(page, 'Discover'), true);
+      const titles = '[data-testid^="discover-tab-title-"]';
+      await page.locator(titles).first().waitFor();
+      assert.equal(await page.locator(titles).count(), 3);
+      assert.deepEqual(await cut(page, titles), []);
+      if (shots) await page.screenshot({ path: join(SCREENSHOTS, `fit-discover-${locale}.png`) });
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
+}
+
+test('a 60-letter Instagram handle and long profile texts stay within the own profile', async () => {
+  const { page, close, errors, facebookId } = await signedInPage('en-US', 'Wendell');
+  try {
+    const me = await apiPeople(shared.service.baseUrl).signIn(facebookId, 'Wendell');
+    const res = await fetch(`${shared.service.baseUrl}/users/me`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: me.auth },
+      body: JSON.stringify({
+        instagramUsername: 'W'.repeat(60),
+        education: 'Mmmm '.repeat(40).trim(),
+        locationName: 'Llanfairpwllgwyngyllgogerychwyrndrobwllllantysiliogogogoch, Wales',
+        platform: 'web',
+      }),
+    });
+    assert.ok(res.ok);
+    // The own profile shows the record the sign-in read: sign in again to read the new one.
+    await page.goto(`${shared.service.baseUrl}/me`);
+    await page.locator('[data-testid="me-screen"]:visible').waitFor({ timeout: 30000 });
+    const square = await page.locator('[data-testid="me-photo-square"]:visible').boundingBox();
+    assert.ok(square);
+    for (const id of ['me-name', 'me-education', 'me-instagram']) {
+      const fact = page.locator(`[data-testid="${id}"]:visible`).first();
+      await fact.waitFor();
+      const b = await fact.boundingBox();
+      assert.ok(b && b.x + b.width <= PHONE.width - 19, `${id} ends inside the screen: ${JSON.stringify(b)}`);
+      assert.ok(b.y + b.height <= square.y + square.height + 1, `${id} stays beside the photo`);
+      const sideways = await fact.evaluate((el) => el.scrollWidth - el.clientWidth);
+      assert.ok(sideways <= 1, `${id} runs ${sideways} px past its edge`);
+    }
+    await page.screenshot({ path: join(SCREENSHOTS, 'fit-own-profile-long.png') });
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
 
 test('the message field grows with its text and shrinks back when the text is deleted', async () => {
   const { page, close, errors } = await signedInPage('en-US', 'Mo');

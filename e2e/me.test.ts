@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { apiPeople } from '../screens/people/testing/apiPeople';
 import { phoneSessionPerFile } from './appDriver';
 import { box, near, PHONE, SCREENSHOTS } from './harness';
 import { signInNewUser, type SignedInUser } from './signIn';
@@ -85,6 +86,34 @@ test('the own profile shows the signed-in user’s name and main photo', async (
   assert.deepEqual(session.errors, []);
 });
 
+test('a right-to-left override typed into a bio does not turn it around for readers', async () => {
+  const person = await apiPeople(session.service.baseUrl).signIn(user.facebookId, user.name);
+  const res = await fetch(`${session.service.baseUrl}/users/me`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json', Authorization: person.auth },
+    body: JSON.stringify({ bio: '\u202Eabc def', platform: 'web' }),
+  });
+  assert.ok(res.ok);
+  await page.goto(`${session.service.baseUrl}/me`);
+  const bio = byId('me-bio');
+  await bio.waitFor({ timeout: 30000 });
+  // Where "a" and "c" are drawn: left to right as typed, not mirrored.
+  const [a, c] = (await bio.evaluate(`(() => {
+    const text = document.querySelector('[data-testid="me-bio"]').firstChild;
+    const x = (i) => {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      return range.getBoundingClientRect().left;
+    };
+    return [x(text.data.indexOf('a')), x(text.data.indexOf('c'))];
+  })()`)) as [number, number];
+  assert.ok(a < c, `"a" at ${a}, "c" at ${c}`);
+  assert.equal(await bio.textContent(), 'abc def');
+  await shot('bio-override');
+  assert.deepEqual(session.errors, []);
+});
+
 test('the settings page opens the terms inside the app and keeps the sounds switch', async () => {
   await byId('me-more').click();
   await byId('more-screen').waitFor();
@@ -133,8 +162,18 @@ test('the settings page opens the terms inside the app and keeps the sounds swit
 
 test('the price list comes from the service, in its three sections', async () => {
   await byId('more-screen').waitFor();
+  // Held back until the spinner has been seen: the screen is not blank while the list is on its way.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/prices?*', async (route) => {
+    await held;
+    await route.continue();
+  });
   await byId('more-option-1').click();
   await byId('pricing-screen').waitFor();
+  await page.getByRole('progressbar', { name: 'Loading...' }).waitFor();
+  await shot('pricing-loading');
+  release();
   await byId('price-addtofeaturedlist').waitFor();
   const rows: [string, string][] = [
     ['firstgame', 'FIRST GAME FREE'],
@@ -156,6 +195,8 @@ test('the price list comes from the service, in its three sections', async () =>
   near(first.height, 36, 'section band height');
   assert.ok(game.y >= first.y + first.height, 'rows follow their section band');
   await shot('pricing');
+  assert.equal(await page.getByRole('progressbar').count(), 0);
+  await page.unroute('**/prices?*');
   assert.deepEqual(session.errors, []);
 });
 
@@ -215,6 +256,44 @@ test('the editor fills the location, saves a field, and the profile shows it', a
   await byId('me-screen').waitFor({ timeout: 30000 });
   await page.getByText('Physics, Lisbon').first().waitFor();
   await shot('profile-saved');
+  assert.deepEqual(session.errors, []);
+});
+
+test('the birthday picker opens again on a second tap after it was closed without a pick', async () => {
+  await page.evaluate(`
+    window.__pickersShown = 0;
+    const show = HTMLInputElement.prototype.showPicker;
+    HTMLInputElement.prototype.showPicker = function () {
+      window.__pickersShown += 1;
+      return show.call(this);
+    };
+  `);
+  await byId('me-name').click();
+  await byId('edit-screen').waitFor();
+  const birthday = byId('edit-birthday-input');
+  const pickers = page.locator('[data-testid="date-picker-input"]');
+  await birthday.click();
+  await pickers.waitFor({ state: 'attached' });
+  // Closed without a pick: the browser tells the page nothing, and the field keeps the focus.
+  await page.keyboard.press('Escape');
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    'edit-birthday-input',
+  );
+  await birthday.click();
+  await page.waitForFunction('window.__pickersShown === 2');
+  assert.equal(await pickers.count(), 1, 'the first picker is gone');
+  await pickers.fill('1991-03-04');
+  await page.waitForFunction(() => {
+    const field = document.querySelector('[data-testid="edit-birthday-input"]') as HTMLInputElement | null;
+    return field?.value === '3/4/1991';
+  });
+  // And once more after a pick, as before.
+  await birthday.click();
+  await page.waitForFunction('window.__pickersShown === 3');
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await byId('me-screen').waitFor();
   assert.deepEqual(session.errors, []);
 });
 

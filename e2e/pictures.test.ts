@@ -147,6 +147,102 @@ test('a 12-megapixel photo is fitted without a long task on the page', async (t:
   assert.deepEqual(session.errors, []);
 });
 
+// A phone writes its sensor's pixels and an EXIF orientation; the turn that makes them upright, and
+// so the turn sharp gives the upright picture to make such a file.
+test('a phone photo uploads upright with its upright shape, whatever its EXIF orientation', async () => {
+  const { page } = session;
+  await openOwnGallery(page);
+  // Upright: landscape 4000 × 3000 or portrait 3000 × 4000, red in its top quarter, grey below.
+  const upright = async (width: number, height: number) => {
+    const pixels = Buffer.alloc(width * height * 3, 150);
+    for (let y = 0; y < height / 4; y++) {
+      for (let x = 0; x < width; x++) pixels.set([220, 30, 30], (y * width + x) * 3);
+    }
+    return sharp(pixels, { raw: { width, height, channels: 3 } })
+      .png()
+      .toBuffer();
+  };
+  const cases = [
+    // [orientation, the turn that undoes it, upright width × height]
+    [1, 0, 1080, 810],
+    [3, 180, 1080, 810],
+    [6, 270, 810, 1080],
+    [8, 90, 810, 1080],
+  ] as const;
+  for (const [orientation, turn, width, height] of cases) {
+    const before = Number((await counter(page)).split(' of ')[1]);
+    const portrait = width < height;
+    const photo = await sharp(await upright(portrait ? 3000 : 4000, portrait ? 4000 : 3000))
+      .rotate(turn)
+      .jpeg()
+      .withMetadata({ orientation })
+      .toBuffer();
+    assert.equal((await sharp(photo).metadata()).orientation, orientation);
+    await pick(page, `phone-${orientation}.jpg`, 'image/jpeg', photo);
+    await byId(page, 'gallery-add').waitFor({ timeout: 60000 });
+    assert.equal(await counter(page), `1 of ${before + 1}`);
+    const src = await byId(page, 'gallery-photo-0').evaluate((el) => el.querySelector('img')?.src ?? '');
+    const stored = Buffer.from(await (await fetch(src)).arrayBuffer());
+    const meta = await sharp(stored).metadata();
+    assert.equal(`${meta.width} × ${meta.height}`, `${width} × ${height}`, `orientation ${orientation}`);
+    // Upright, not only the right shape: red along the top, grey along the bottom.
+    const { data, info } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+    const rowMean = (y: number, channel: number) => {
+      let sum = 0;
+      for (let x = 0; x < info.width; x++) sum += data[(y * info.width + x) * info.channels + channel];
+      return sum / info.width;
+    };
+    const [top, bottom] = [10, info.height - 10];
+    assert.ok(rowMean(top, 0) > 180 && rowMean(top, 1) < 80, `orientation ${orientation}: red on top`);
+    assert.ok(Math.abs(rowMean(bottom, 0) - 150) < 20, `orientation ${orientation}: grey below`);
+  }
+  await shot(page, 'upright');
+  assert.deepEqual(session.errors, []);
+});
+
+test('on a desktop the gallery moves a page by the arrow keys and by a sideways or Shift wheel', async () => {
+  const { page } = session;
+  await openOwnGallery(page);
+  const total = Number((await counter(page)).split(' of ')[1]);
+  assert.ok(total >= 3, `${total} photos`);
+  const shows = (n: number) =>
+    page.waitForFunction(
+      `document.querySelector('[data-testid="gallery-counter"]')?.textContent === '${n} of ${total}'`,
+    );
+  // Reached by Tab, named in the user's language.
+  const named = 'Photos. Left and right arrow keys move between them.';
+  for (let i = 0; i < 10; i++) {
+    await page.keyboard.press('Tab');
+    if ((await page.evaluate('document.activeElement?.getAttribute("aria-label")')) === named) break;
+  }
+  assert.equal(await page.evaluate('document.activeElement?.getAttribute("aria-label")'), named);
+  await page.keyboard.press('ArrowRight');
+  await shows(2);
+  await page.keyboard.press('ArrowRight');
+  await shows(3);
+  await page.keyboard.press('ArrowLeft');
+  await shows(2);
+  await shot(page, 'keys');
+
+  // A trackpad's sideways swipe, then a mouse wheel with Shift held: a page each, as a person
+  // makes one gesture after another.
+  const pages = await byId(page, 'gallery-pages').boundingBox();
+  assert.ok(pages);
+  await page.mouse.move(pages.x + 150, pages.y + pages.height / 2);
+  await page.waitForTimeout(300);
+  await page.mouse.wheel(120, 0);
+  await shows(3);
+  await page.waitForTimeout(300);
+  await page.keyboard.down('Shift');
+  await page.mouse.wheel(0, -100);
+  await page.keyboard.up('Shift');
+  await shows(2);
+  await page.waitForTimeout(300);
+  await page.mouse.wheel(-120, 0);
+  await shows(1);
+  assert.deepEqual(session.errors, []);
+});
+
 test('a 20 000 × 20 000 PNG and a file that is no picture are refused with a message', async () => {
   const { page } = session;
   await openOwnGallery(page);

@@ -63,7 +63,7 @@ export async function resizeImage(
   if (source.width * source.height > MAX_PICTURE_PIXELS) throw new PictureRefused('too-large');
   const blob = await blobOf(source.uri);
   try {
-    return await fitted(blob, source, width, height, format, quality, rotation);
+    return await fitted(blob, width, height, format, quality, rotation);
   } finally {
     if (picked.delete(source.uri)) URL.revokeObjectURL(source.uri);
   }
@@ -71,35 +71,36 @@ export async function resizeImage(
 
 async function fitted(
   blob: Blob,
-  source: { width: number; height: number },
   width: number,
   height: number,
   format: ResizeFormat,
   quality: number,
   rotation: number,
 ): Promise<{ uri: string }> {
-  let known = { width: source.width, height: source.height };
-  if (!known.width || !known.height) {
-    // No size in the header the picker could read: the browser's decoder decides.
-    const probe = await createImageBitmap(blob).catch(() => {
-      throw new PictureRefused('unreadable');
-    });
-    known = { width: probe.width, height: probe.height };
-    probe.close();
-    if (known.width * known.height > MAX_PICTURE_PIXELS) throw new PictureRefused('too-large');
-  }
-  const scale = Math.min(1, width / Math.max(known.width, 1), height / Math.max(known.height, 1));
-  const target = {
-    width: Math.max(1, Math.round(known.width * scale)),
-    height: Math.max(1, Math.round(known.height * scale)),
-  };
-  const bitmap = await createImageBitmap(blob, {
-    resizeWidth: target.width,
-    resizeHeight: target.height,
-    resizeQuality: 'high',
-  }).catch(() => {
+  // Decoded upright, as the photo was taken: the header's size is the sensor's, sideways for a phone
+  // held upright (EXIF orientation 5 to 8), so only the decoded picture tells the shape to fit.
+  const upright = await createImageBitmap(blob, { imageOrientation: 'from-image' }).catch(() => {
     throw new PictureRefused('unreadable');
   });
+  let bitmap: ImageBitmap;
+  let target: { width: number; height: number };
+  try {
+    if (upright.width * upright.height > MAX_PICTURE_PIXELS) throw new PictureRefused('too-large');
+    const scale = Math.min(1, width / Math.max(upright.width, 1), height / Math.max(upright.height, 1));
+    target = {
+      width: Math.max(1, Math.round(upright.width * scale)),
+      height: Math.max(1, Math.round(upright.height * scale)),
+    };
+    bitmap = await createImageBitmap(upright, {
+      resizeWidth: target.width,
+      resizeHeight: target.height,
+      resizeQuality: 'high',
+    }).catch(() => {
+      throw new PictureRefused('unreadable');
+    });
+  } finally {
+    upright.close();
+  }
   try {
     const turns = (((Math.round(rotation / 90) % 4) + 4) % 4) as 0 | 1 | 2 | 3;
     const sideways = turns % 2 === 1;

@@ -29,8 +29,8 @@ const fr: StringTable = {
   discovery_tabs_myFeed_beat_onPairvale: ' sur Pairvale. Youpi ! 👊',
   discovery_tabs_myFeed_wantsToPlay: ' veut jouer une partie. Tu te joins ? 🎮',
   discovery_tabs_myFeed_uploadPhoto: ' vient de publier une nouvelle photo. 📷',
-  discovery_tabs_weekly_title: 'Hebdomadaire',
-  discovery_tabs_monthly_title: 'Mensuel',
+  discovery_tabs_weekly_title: 'Semaine',
+  discovery_tabs_monthly_title: 'Mois',
 
   interactions_title: 'Interactions',
   interactions_turns_myTurn: "C'est ton tour. Joue maintenant !",

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Fonts } from '../../app/theme/Fonts';
+import { isolated } from '../../common/userText';
 import type { User } from '../../services/records';
 import { Colors } from '../../app/theme/Colors';
 
@@ -22,7 +23,7 @@ export function PlayerAvatar({ user, onPress, testID }: PlayerAvatarProps) {
         <Text style={[styles.photo, styles.blank]} />
       )}
       <Text style={styles.name} numberOfLines={1}>
-        {user.username ?? ''}
+        {isolated(user.username)}
       </Text>
     </Pressable>
   );

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { strings, formatString, upperCase } from '../../app/strings';
+import { isolated } from '../../common/userText';
 import { AppButton, ImageButton } from '../../app/controls';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
@@ -57,7 +58,7 @@ export function StartPanel(props: StartPanelProps) {
       ? last.won
         ? strings.pairvale_lastGame_youWon
         : strings.pairvale_lastGame_youLost
-      : formatString(strings.pairvale_noGameText, user.username ?? '');
+      : formatString(strings.pairvale_noGameText, isolated(user.username));
     const betCaption = last?.won
       ? strings.pairvale_lastGame_bet
       : `${strings.pairvale_lastGame_bet} ${strings.pairvale_lastGame_times}`;

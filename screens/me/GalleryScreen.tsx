@@ -24,6 +24,7 @@ import { log, logError } from '../../platform/log';
 import { ApiClient } from '../../services/ApiClient';
 import { trackScreen } from '../../services/firebase';
 import { GalleryController, type PagerHandle } from './GalleryController';
+import { usePageSteps } from './pageSteps';
 import { Colors } from '../../app/theme/Colors';
 
 const PAGE_MARGIN = 20;
@@ -76,7 +77,7 @@ export function GalleryScreen({ route, meStore }: ScreenProps<'Gallery'>) {
                 imageStyle={styles.actionIcon}
                 onPress={controller._onAddPhoto}
                 testID="gallery-add"
-                accessibilityLabel="add photo"
+                accessibilityLabel={strings.gallery_add}
               />
               <ImageButton
                 image={require('../../assets/icons/photo_main.png')}
@@ -85,7 +86,7 @@ export function GalleryScreen({ route, meStore }: ScreenProps<'Gallery'>) {
                 imageStyle={styles.actionIcon}
                 onPress={controller._onMainPhoto}
                 testID="gallery-main"
-                accessibilityLabel="make main photo"
+                accessibilityLabel={strings.gallery_makeMain}
               />
               <ImageButton
                 image={require('../../assets/icons/photo_delete.png')}
@@ -94,7 +95,7 @@ export function GalleryScreen({ route, meStore }: ScreenProps<'Gallery'>) {
                 imageStyle={styles.actionIcon}
                 onPress={controller._onDeletePhoto}
                 testID="gallery-delete"
-                accessibilityLabel="delete photo"
+                accessibilityLabel={strings.gallery_delete}
               />
             </>
           )}
@@ -120,15 +121,32 @@ function PhotoPages({ ref, photos, onPageScroll }: PhotoPagesProps) {
   const [height, setHeight] = useState(windowHeight);
   const pageWidth = width + PAGE_MARGIN;
   const list = useRef<FlatList<{ uri: string }>>(null);
+  // The page shown, and the one a key or the wheel has sent the list to while it slides there.
+  const shown = useRef(0);
+  const aimed = useRef<number | null>(null);
   useImperativeHandle(
     ref,
     () => ({
-      jumpTo: (page: number) => list.current?.scrollToOffset({ offset: page * pageWidth, animated: false }),
+      jumpTo: (page: number) => {
+        aimed.current = null;
+        list.current?.scrollToOffset({ offset: page * pageWidth, animated: false });
+      },
     }),
     [pageWidth],
   );
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    onPageScroll(event.nativeEvent.contentOffset.x / pageWidth);
+  usePageSteps(list, (by) => {
+    const from = aimed.current ?? shown.current;
+    const to = Math.min(Math.max(from + by, 0), Math.max(photos.length - 1, 0));
+    if (to === from) return;
+    aimed.current = to;
+    list.current?.scrollToOffset({ offset: to * pageWidth, animated: true });
+  });
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const position = event.nativeEvent.contentOffset.x / pageWidth;
+    shown.current = Math.round(position);
+    if (aimed.current === shown.current && Number.isInteger(position)) aimed.current = null;
+    onPageScroll(position);
+  };
   return (
     <FlatList
       ref={list}
@@ -143,6 +161,9 @@ function PhotoPages({ ref, photos, onPageScroll }: PhotoPagesProps) {
       onScroll={onScroll}
       scrollEventThrottle={32}
       testID="gallery-pages"
+      // Reached by Tab on a desktop, where the arrows move it a page at a time.
+      focusable
+      accessibilityLabel={strings.gallery_pages}
       renderItem={({ item, index }) => (
         <View style={[styles.page, { width: pageWidth, height }]}>
           {item.uri ? (

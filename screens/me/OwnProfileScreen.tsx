@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { navigatorOf } from '../../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../../app/navigation/types';
 import { strings, upperCase } from '../../app/strings';
+import { isolated } from '../../common/userText';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 import { Pager } from '../../platform/pager';
@@ -39,19 +40,21 @@ export function OwnProfileScreen({ navigation, meStore }: ScreenProps<'Me'>) {
           </View>
         </Pressable>
         <View style={[styles.facts, { width: side, height: side }]}>
-          <Pressable onPress={_onEdit} testID="me-name">
-            <Text style={styles.name}>
-              {`${user.username ?? ''}, ${user.age ?? ''}\n`}
-              <Text style={styles.fact}>{user.locationName ?? ''}</Text>
+          {/* Each fact wraps within its column and, past its lines, ends in an ellipsis: a 60-letter
+              handle is one long word. */}
+          <Pressable onPress={_onEdit} testID="me-name" style={styles.factBlock}>
+            <Text style={styles.name} numberOfLines={3}>
+              {`${isolated(user.username)}, ${user.age ?? ''}\n`}
+              <Text style={styles.fact}>{isolated(user.locationName)}</Text>
             </Text>
           </Pressable>
           <View style={styles.shortLine} />
-          <Text style={styles.fact} testID="me-education">
-            {`🎓\n${user.education || strings.me_education}`}
+          <Text style={[styles.fact, styles.factBlock]} numberOfLines={3} testID="me-education">
+            {`🎓\n${isolated(user.education) || strings.me_education}`}
           </Text>
           <View style={styles.shortLine} />
-          <Text style={styles.fact} testID="me-instagram">
-            {`📷\n${user.instagramUsername || strings.me_instagram}`}
+          <Text style={[styles.fact, styles.factBlock]} numberOfLines={2} testID="me-instagram">
+            {`📷\n${isolated(user.instagramUsername) || strings.me_instagram}`}
           </Text>
         </View>
       </View>
@@ -71,7 +74,7 @@ export function OwnProfileScreen({ navigation, meStore }: ScreenProps<'Me'>) {
       <View style={styles.about}>
         <Text style={Shared.sectionHeading}>{upperCase(strings.profile_aboutMe)}</Text>
         <Text style={styles.bio} testID="me-bio">
-          {user.bio || BIO_PLACEHOLDER}
+          {isolated(user.bio) || BIO_PLACEHOLDER}
         </Text>
       </View>
       <View style={Shared.divider} />
@@ -108,6 +111,7 @@ const styles = StyleSheet.create({
   facts: { justifyContent: 'space-evenly', alignItems: 'flex-start' },
   name: { fontFamily: Fonts.Bold, fontSize: 16, color: '#6B6B6B' },
   fact: { fontFamily: Fonts.Light, fontSize: 14, color: Colors.grey },
+  factBlock: { alignSelf: 'stretch' },
   shortLine: { width: 60, height: 1, backgroundColor: '#dddddd' },
   scores: { height: 105, marginHorizontal: 20, marginBottom: 10 },
   about: { paddingHorizontal: 20, paddingVertical: 15 },

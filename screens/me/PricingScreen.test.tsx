@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
 import { strings, upperCase } from '../../app/strings';
@@ -94,6 +94,28 @@ describe('the service’s price list', () => {
     expect(nodeFetch.started.some((line) => line.includes('/prices?'))).toBe(true);
     expect(screen.queryAllByTestId(/^price-/)).toEqual([]);
     expect(screen.getByTestId('pricing-screen')).toBeTruthy();
+  });
+
+  it('shows the spinner, named, while the list is on its way, and the rows in its place', async () => {
+    await signIn('Price Waiter');
+    await show();
+    expect(screen.getByLabelText(strings.common_loading)).toBeTruthy();
+    await screen.findByTestId('price-firstgame');
+    expect(screen.queryByTestId('loading-footer-spinner')).toBeNull();
+  });
+
+  it('says it could not load, with a way to try again, instead of the spinner', async () => {
+    ApiClient.instance.baseURL = 'http://127.0.0.1:9';
+    await show();
+    await screen.findByTestId('pricing-failed');
+    expect(screen.queryByTestId('loading-footer-spinner')).toBeNull();
+    expect(screen.getByText(strings.common_loadFailed)).toBeTruthy();
+    // Tried again with the service there, the list comes.
+    ApiClient.instance.baseURL = service.baseURL;
+    await signIn('Price Retrier');
+    await fireEvent.press(screen.getByTestId('pricing-failed-retry'));
+    await screen.findByTestId('price-firstgame');
+    expect(screen.queryByTestId('pricing-failed')).toBeNull();
   });
 
   it('fetches the list again at each opening', async () => {

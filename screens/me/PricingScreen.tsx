@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 
-import { LoadFailed } from '../../app/controls';
+import { LoadFailed, LoadingFooter } from '../../app/controls';
 import type { ScreenProps } from '../../app/navigation/types';
 import { RetryWhenBack } from '../../app/state/RetryWhenBack';
 import { upperCase } from '../../app/strings';
@@ -18,8 +18,12 @@ import { Shared } from '../../app/theme/Shared';
 
 export function PricingScreen(_props: ScreenProps<'Pricing'>) {
   const [dataBlob, setDataBlob] = useState<Map<string, PriceEntry[]>>(() => new Map());
-  const [failed, setFailed] = useState(false);
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [attempt, setAttempt] = useState(0);
+  const tryAgain = () => {
+    setPhase('loading');
+    setAttempt((n) => n + 1);
+  };
 
   useEffect(() => {
     if (attempt === 0) trackScreen('pricing');
@@ -33,11 +37,11 @@ export function PricingScreen(_props: ScreenProps<'Pricing'>) {
       if (error || !reply || !Array.isArray(reply.prices)) {
         // Said on screen, with a way to try again; tried again by itself when the connection returns.
         log('no price list:', error ?? 'no prices in the reply');
-        setFailed(true);
-        retry.arm(() => setAttempt((n) => n + 1));
+        setPhase('failed');
+        retry.arm(tryAgain);
         return;
       }
-      setFailed(false);
+      setPhase('loaded');
       setDataBlob(groupPrices(reply.prices));
     });
     return () => {
@@ -60,7 +64,11 @@ export function PricingScreen(_props: ScreenProps<'Pricing'>) {
       )}
       renderItem={({ item }) => <PriceRow entry={item} />}
       ListEmptyComponent={
-        failed ? <LoadFailed onRetry={() => setAttempt((n) => n + 1)} testID="pricing-failed" /> : null
+        phase === 'failed' ? (
+          <LoadFailed onRetry={tryAgain} testID="pricing-failed" />
+        ) : phase === 'loading' ? (
+          <LoadingFooter loading />
+        ) : null
       }
     />
   );

@@ -35,7 +35,12 @@ export function DiscoverTabBar({ screenWidth, onTabPress, ref }: DiscoverTabBarP
             <Text
               testID={`discover-tab-title-${i}`}
               numberOfLines={1}
-              style={[styles.title, { width: w + 40, color: inView ? tab.color : TAB_IDLE_COLOR }]}
+              // One line may take the gaps beside the tab: the width is also the most it may take
+              // (a one-line text is otherwise held to its tab's width).
+              style={[
+                styles.title,
+                { width: w + 40, maxWidth: w + 40, color: inView ? tab.color : TAB_IDLE_COLOR },
+              ]}
             >
               {upperCase(strings[tab.title])}
             </Text>

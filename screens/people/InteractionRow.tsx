@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { strings } from '../../app/strings';
+import { isolated } from '../../common/userText';
 import { Fonts } from '../../app/theme/Fonts';
 import { nativeDriver } from '../../platform/nativeDriver';
 import type { Interaction } from '../../services/records';
@@ -114,14 +115,14 @@ export function InteractionRow({ interaction, width, onSelect, onDelete }: Inter
               <View testID="interaction-photo" style={styles.photo} />
             )}
             <Text style={styles.name} numberOfLines={1}>
-              {user.username ?? ''}
+              {isolated(user.username)}
             </Text>
           </View>
           <View style={styles.lines}>
             {conversation ? (
               <View style={styles.line} testID="interaction-conversation-line">
                 <Text style={styles.message} numberOfLines={2}>
-                  {conversation.lastMessageText ?? ''}
+                  {isolated(conversation.lastMessageText)}
                 </Text>
                 <Disc
                   testID={conversation.hasNew ? 'interaction-chat-new' : 'interaction-chat'}

@@ -2,6 +2,7 @@
 import { FlatList, Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { strings, upperCase } from '../../app/strings';
+import { isolated } from '../../common/userText';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 import type { Like } from '../../services/records';
@@ -32,7 +33,7 @@ export function LikeList({ likes, style }: LikeListProps) {
               testID={`like-picture-${String(item.id)}`}
             />
             <Text style={styles.name} numberOfLines={2}>
-              {item.name}
+              {isolated(item.name)}
             </Text>
           </View>
         )}

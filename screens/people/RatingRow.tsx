@@ -2,6 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { strings, upperCase } from '../../app/strings';
+import { isolated } from '../../common/userText';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 import type { RatingEntry, User } from '../../services/records';
@@ -22,7 +23,7 @@ export function RatingRow({ entry, onPress }: { entry: RatingEntry; onPress: (us
       <View style={styles.person}>
         <CirclePhoto user={entry.user} size={60} testID={`rating-photo-${id}`} />
         <Text style={styles.name} numberOfLines={1}>
-          {entry.user.username ?? ''}
+          {isolated(entry.user.username)}
         </Text>
       </View>
       <View style={styles.score}>

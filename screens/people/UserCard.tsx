@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { formatString, strings, upperCase } from '../../app/strings';
+import { isolated } from '../../common/userText';
 import { makeStyles } from '../../app/theme/Styles';
 import type { User } from '../../services/records';
 import { Colors } from '../../app/theme/Colors';
@@ -25,7 +26,8 @@ export function UserCard({ user, onPress }: { user: User; onPress: (user: User) 
   const search = makeStyles(width);
   const { gamesLine, pointsLine, winShare } = cardStats(user);
   const photo = user.picture?.url;
-  const nameLine = user.age != null ? `${user.username ?? ''}, ${user.age}` : (user.username ?? '');
+  const name = isolated(user.username);
+  const nameLine = user.age != null ? `${name}, ${user.age}` : name;
   return (
     <Pressable
       testID={`user-card-${user.id}`}
@@ -48,10 +50,11 @@ export function UserCard({ user, onPress }: { user: User; onPress: (user: User) 
         {nameLine}
       </Text>
       <Text style={[search.searchText, styles.place]} numberOfLines={1}>
-        {user.locationName ?? ''}
+        {isolated(user.locationName)}
       </Text>
       <View style={styles.separator} />
-      <Text testID="user-card-games" style={search.searchWinsText} numberOfLines={1}>
+      {/* Two lines where a language's words need them ("¡Aún no hay partidas jugadas!"). */}
+      <Text testID="user-card-games" style={search.searchWinsText} numberOfLines={2}>
         {gamesLine}
       </Text>
       <Text testID="user-card-points" style={search.searchPointsText} numberOfLines={1}>

@@ -1,10 +1,12 @@
 // The sentence of one feed entry, as pieces that are bold or not.
 import { strings, type StringTable } from '../../app/strings';
+import { isolated } from '../../common/userText';
 import type { FeedEntry, User } from '../../services/records';
 
 export type FeedTextPiece = { text: string; bold: boolean };
 
-const name = (user: User | null | undefined) => (typeof user?.username === 'string' ? user.username : '');
+const name = (user: User | null | undefined) =>
+  isolated(typeof user?.username === 'string' ? user.username : '');
 
 const nameAndAge = (user: User | null | undefined) =>
   user?.age == null ? name(user) : `${name(user)}, ${String(user.age)}`;
