@@ -243,6 +243,18 @@ const de: StringTable = {
     'Die Meldung konnte nicht gesendet werden. Prüfe deine Verbindung und versuche es noch einmal.',
   report_tooMany: 'Du hast gerade mehrere Meldungen gesendet. Versuche es in ein paar Minuten noch einmal.',
   report_gone: 'Diese Person oder Nachricht gibt es hier nicht mehr.',
+  login_signedOutNote: 'Du wurdest abgemeldet. Bitte melde dich erneut an.',
+  common_saving: 'Wird gespeichert...',
+  pairvale_sending: 'Dein Zug wird gesendet...',
+  pairvale_betSending: 'Dein Einsatz wird gesendet...',
+  pairvale_betFailed:
+    'Dein Einsatz wurde nicht gesendet. Prüfe deine Verbindung und tippe auf den Einsatz, um es erneut zu versuchen.',
+  pairvale_starting: 'Das Spiel wird gestartet...',
+  pairvale_startFailed:
+    'Das Spiel konnte nicht gestartet werden. Prüfe deine Verbindung und versuche es erneut.',
+  pairvale_startBlocked: 'Mit dieser Person kannst du kein Spiel starten.',
+  pairvale_startGone: 'Diese Person ist nicht mehr bei Tovi.',
+  pairvale_startRefused: 'Das Spiel konnte nicht gestartet werden. Versuche es später erneut.',
 };
 
 export default de;

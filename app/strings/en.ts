@@ -251,6 +251,16 @@ export const en = {
   report_failed: "Couldn't send the report. Check your connection and try again.",
   report_tooMany: "You've sent several reports just now. Try again in a few minutes.",
   report_gone: 'This person or message is no longer here.',
+  login_signedOutNote: 'You were signed out. Please log in again.',
+  common_saving: 'Saving...',
+  pairvale_sending: 'Sending your move...',
+  pairvale_betSending: 'Sending your bet...',
+  pairvale_betFailed: "Your bet wasn't sent. Check your connection and tap the bet to try again.",
+  pairvale_starting: 'Starting the game...',
+  pairvale_startFailed: "Couldn't start the game. Check your connection and try again.",
+  pairvale_startBlocked: "You can't start a game with this person.",
+  pairvale_startGone: 'This person is no longer on Tovi.',
+  pairvale_startRefused: "The game couldn't be started. Try again later.",
 };
 
 /** Every key of the table. */

@@ -239,6 +239,17 @@ const es: StringTable = {
   report_failed: 'No se pudo enviar la denuncia. Revisa tu conexión e inténtalo de nuevo.',
   report_tooMany: 'Acabas de enviar varias denuncias. Inténtalo de nuevo en unos minutos.',
   report_gone: 'Esta persona o este mensaje ya no está aquí.',
+  login_signedOutNote: 'Se cerró tu sesión. Vuelve a iniciar sesión.',
+  common_saving: 'Guardando...',
+  pairvale_sending: 'Enviando tu jugada...',
+  pairvale_betSending: 'Enviando tu apuesta...',
+  pairvale_betFailed:
+    'Tu apuesta no se envió. Revisa tu conexión y toca la apuesta para intentarlo de nuevo.',
+  pairvale_starting: 'Iniciando la partida...',
+  pairvale_startFailed: 'No se pudo iniciar la partida. Revisa tu conexión e inténtalo de nuevo.',
+  pairvale_startBlocked: 'No puedes iniciar una partida con esta persona.',
+  pairvale_startGone: 'Esta persona ya no está en Tovi.',
+  pairvale_startRefused: 'No se pudo iniciar la partida. Inténtalo más tarde.',
 };
 
 export default es;

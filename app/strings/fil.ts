@@ -240,6 +240,17 @@ const fil: StringTable = {
   report_failed: 'Hindi naipadala ang report. Tingnan ang koneksyon mo at subukan ulit.',
   report_tooMany: 'Ilang report na ang naipadala mo ngayon lang. Subukan ulit pagkalipas ng ilang minuto.',
   report_gone: 'Wala na rito ang taong ito o ang mensaheng ito.',
+  login_signedOutNote: 'Na-sign out ka. Mag-log in ulit.',
+  common_saving: 'Sine-save...',
+  pairvale_sending: 'Ipinapadala ang tira mo...',
+  pairvale_betSending: 'Ipinapadala ang taya mo...',
+  pairvale_betFailed:
+    'Hindi naipadala ang taya mo. Tingnan ang koneksiyon mo at pindutin ang taya para subukan muli.',
+  pairvale_starting: 'Sinisimulan ang laro...',
+  pairvale_startFailed: 'Hindi masimulan ang laro. Tingnan ang koneksiyon mo at subukan muli.',
+  pairvale_startBlocked: 'Hindi ka puwedeng magsimula ng laro kasama ang taong ito.',
+  pairvale_startGone: 'Wala na sa Tovi ang taong ito.',
+  pairvale_startRefused: 'Hindi masimulan ang laro. Subukan muli mamaya.',
 };
 
 export default fil;

@@ -244,6 +244,16 @@ const fr: StringTable = {
   report_failed: "Impossible d'envoyer le signalement. Vérifie ta connexion et réessaie.",
   report_tooMany: "Tu viens d'envoyer plusieurs signalements. Réessaie dans quelques minutes.",
   report_gone: "Cette personne ou ce message n'est plus là.",
+  login_signedOutNote: 'Tu as été déconnecté. Reconnecte-toi.',
+  common_saving: 'Enregistrement...',
+  pairvale_sending: 'Envoi de ton coup...',
+  pairvale_betSending: 'Envoi de ta mise...',
+  pairvale_betFailed: "Ta mise n'a pas été envoyée. Vérifie ta connexion et touche la mise pour réessayer.",
+  pairvale_starting: 'Lancement de la partie...',
+  pairvale_startFailed: 'Impossible de lancer la partie. Vérifie ta connexion et réessaie.',
+  pairvale_startBlocked: 'Tu ne peux pas lancer de partie avec cette personne.',
+  pairvale_startGone: "Cette personne n'est plus sur Tovi.",
+  pairvale_startRefused: 'Impossible de lancer la partie. Réessaie plus tard.',
 };
 
 export default fr;

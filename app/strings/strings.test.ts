@@ -70,6 +70,8 @@ const expectedKeys = [
   'board_label board_shape_0 board_shape_1 board_shape_2 board_shape_3 board_shape_4',
   'board_shape_5 board_cell board_noJelly board_ownJelly board_rivalJelly board_picked',
   'board_wrongMove board_moveResult board_yourTurn board_opponentsTurn',
+  'login_signedOutNote common_saving pairvale_sending pairvale_betSending pairvale_betFailed',
+  'pairvale_starting pairvale_startFailed pairvale_startBlocked pairvale_startGone pairvale_startRefused',
 ]
   .join(' ')
   .split(' ');
@@ -88,8 +90,8 @@ describe('language blocks', () => {
     expect(Object.keys(languageBlocks)).toEqual(['en', 'tr', 'es', 'de', 'fr', 'fil', 'th']);
   });
 
-  it('list 204 distinct keys', () => {
-    expect(new Set(expectedKeys).size).toBe(204);
+  it('list 214 distinct keys', () => {
+    expect(new Set(expectedKeys).size).toBe(214);
   });
 
   it.each(languageCodes)('"%s" holds exactly the keys, each with a non-empty text', (code) => {

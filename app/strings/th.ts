@@ -231,6 +231,16 @@ const th: StringTable = {
   report_failed: 'ส่งรายงานไม่ได้ ตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง',
   report_tooMany: 'คุณเพิ่งส่งรายงานไปหลายครั้ง ลองอีกครั้งในอีกไม่กี่นาที',
   report_gone: 'ไม่พบบุคคลหรือข้อความนี้แล้ว',
+  login_signedOutNote: 'คุณถูกออกจากระบบแล้ว โปรดเข้าสู่ระบบอีกครั้ง',
+  common_saving: 'กำลังบันทึก...',
+  pairvale_sending: 'กำลังส่งตาเดินของคุณ...',
+  pairvale_betSending: 'กำลังส่งเดิมพันของคุณ...',
+  pairvale_betFailed: 'ส่งเดิมพันไม่สำเร็จ ตรวจสอบการเชื่อมต่อแล้วแตะเดิมพันเพื่อลองอีกครั้ง',
+  pairvale_starting: 'กำลังเริ่มเกม...',
+  pairvale_startFailed: 'เริ่มเกมไม่ได้ ตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง',
+  pairvale_startBlocked: 'คุณเริ่มเกมกับบุคคลนี้ไม่ได้',
+  pairvale_startGone: 'บุคคลนี้ไม่ได้อยู่ใน Tovi แล้ว',
+  pairvale_startRefused: 'เริ่มเกมไม่ได้ ลองอีกครั้งภายหลัง',
 };
 
 export default th;

@@ -237,6 +237,16 @@ const tr: StringTable = {
   report_failed: 'Şikâyet gönderilemedi. Bağlantını kontrol edip tekrar dene.',
   report_tooMany: 'Az önce birkaç şikâyet gönderdin. Birkaç dakika sonra tekrar dene.',
   report_gone: 'Bu kişi ya da mesaj artık burada değil.',
+  login_signedOutNote: 'Oturumun kapatıldı. Lütfen yeniden giriş yap.',
+  common_saving: 'Kaydediliyor...',
+  pairvale_sending: 'Hamlen gönderiliyor...',
+  pairvale_betSending: 'Bahsin gönderiliyor...',
+  pairvale_betFailed: 'Bahsin gönderilemedi. Bağlantını kontrol et ve yeniden denemek için bahse dokun.',
+  pairvale_starting: 'Oyun başlatılıyor...',
+  pairvale_startFailed: 'Oyun başlatılamadı. Bağlantını kontrol edip yeniden dene.',
+  pairvale_startBlocked: 'Bu kişiyle oyun başlatamazsın.',
+  pairvale_startGone: "Bu kişi artık Tovi'de değil.",
+  pairvale_startRefused: 'Oyun başlatılamadı. Daha sonra yeniden dene.',
 };
 
 export default tr;
