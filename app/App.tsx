@@ -12,6 +12,7 @@ import { ApiClient, loadReplyReading } from '../services/ApiClient';
 import { DropdownBanner, type DropdownBannerHandle } from './DropdownBanner';
 import { LoginScreen } from './LoginScreen';
 import { OfflineNote } from './OfflineNote';
+import { SignedInShell } from './SignedInShell';
 import { SessionController } from './SessionController';
 import { loadedSignedIn, loadSignedIn, type SignedInPart } from './signedInPart';
 import { strings } from './strings';
@@ -27,7 +28,7 @@ export default function App() {
 /** Signed out: the login screen. Signed in: the main navigation with the drop-down banner over it. */
 export function SessionRoot({ controller: given }: { controller?: SessionController }) {
   const controller = useController(() => given ?? new SessionController(), [given]);
-  const { loggedIn, me } = useStore(controller);
+  const { loggedIn, me, signedOutBy } = useStore(controller);
   // The login screen waits for its own two faces only; the rest follow once it shows.
   const loginFontsReady = useFontRoles(LOGIN_FONT_ROLES);
   const [firstShown, setFirstShown] = useState(false);
@@ -79,20 +80,30 @@ export function SessionRoot({ controller: given }: { controller?: SessionControl
     [controller],
   );
 
-  if (!(signedIn ? fontsReady : loginFontsReady)) return <View style={styles.root} testID="app-root" />;
+  if (!signedIn && !loginFontsReady) return <View style={styles.root} testID="app-root" />;
   return (
     <RootView>
       <View style={styles.root} testID="app-root">
         {signedIn ? (
           <View style={styles.root}>
             <View style={styles.root}>
-              {part && <part.MainDrawer meStore={me} onLogout={controller._onLogout} />}
+              {part && fontsReady ? (
+                <part.MainDrawer meStore={me} onLogout={controller._onLogout} />
+              ) : (
+                // The screens' own files and faces are still on their way: the bar and a spinner
+                // meanwhile, so that a slow link shows the app working rather than a blank page.
+                <SignedInShell />
+              )}
             </View>
             <OfflineNote />
             <DropdownBanner ref={bannerRef} onClose={() => log('banner closed')} />
           </View>
         ) : (
-          <LoginScreen onLogin={controller._onLogin} onShown={onShown} />
+          <LoginScreen
+            onLogin={controller._onLogin}
+            onShown={onShown}
+            note={signedOutBy === 'unauthorized' ? strings.login_signedOutNote : undefined}
+          />
         )}
       </View>
       <InterstitialHost />

@@ -35,13 +35,15 @@ export type LoginScreenProps = {
   onLogin: (me: User) => void;
   /** Once the pictures in view are drawn: what is not needed yet may load then. */
   onShown?: () => void;
+  /** Why the last session ended, when the person did not end it themselves; shown until they sign in. */
+  note?: string;
 };
 
 // The first welcome picture and the card are in view at once; the other pages wait for them.
 const PICTURES_IN_VIEW = 2;
 
 /** Signs the user in from the secure store or through Facebook, then hands `me` to the root. */
-export function LoginScreen({ onLogin, onShown }: LoginScreenProps) {
+export function LoginScreen({ onLogin, onShown, note }: LoginScreenProps) {
   const [state, setState] = useState<LoginState>({ keychainLoaded: false, loading: false });
   const { width, height } = useWindowDimensions();
   const [flow] = useState(() => new LoginFlow());
@@ -102,6 +104,11 @@ export function LoginScreen({ onLogin, onShown }: LoginScreenProps) {
             {strings.login_termsPrivacy}
           </Text>
         </ImageBackground>
+        {note && keychainLoaded && !loading ? (
+          <Text style={styles.note} role="alert" testID="login-note">
+            {note}
+          </Text>
+        ) : null}
         <View style={styles.controlArea} pointerEvents="box-none" testID="login-controls">
           {keychainLoaded && !loading && (
             <Pressable
@@ -153,6 +160,22 @@ const styles = StyleSheet.create({
   },
   controlArea: { position: 'absolute', top: -CONTROL_LIFT, left: 0, right: 0, alignItems: 'center' },
   control: { alignItems: 'center' },
+  // Above the round control, on the welcome picture: a dark backing keeps it readable.
+  note: {
+    position: 'absolute',
+    bottom: CARD_RAISE + CONTROL_LIFT + 12,
+    left: 24,
+    right: 24,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: Colors.noteBackdrop,
+    fontFamily: Fonts.Light,
+    fontSize: 15,
+    color: Colors.white,
+    textAlign: 'center',
+  },
   round: { width: 120, height: 120 },
   spinner: { alignItems: 'center', justifyContent: 'center' },
   // Baloo 2 sets lines far apart by itself (room for Devanagari); the label keeps its two lines close.

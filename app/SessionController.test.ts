@@ -313,6 +313,21 @@ describe('signing out', () => {
     await signOutMark.clear();
   });
 
+  it.each<[string, () => void, 'unauthorized' | undefined]>([
+    ['a log-out of their own', () => session._onLogout(), undefined],
+    ['the service answering 401', () => (pollReply = 'unauthorized'), 'unauthorized'],
+  ])('after %s, the login screen is told why the session ended', async (_how, end, why) => {
+    await signIn();
+    end();
+    jest.advanceTimersByTime(POLL_PERIOD_MS);
+    await settle(() => !session.getSnapshot().loggedIn);
+    expect(session.getSnapshot().signedOutBy).toBe(why);
+    // The next sign-in starts with no reason left over.
+    pollReply = { count: 0, feedCount: 0, earnedCredits: 0 };
+    await signIn();
+    expect(session.getSnapshot().signedOutBy).toBeUndefined();
+  });
+
   it('ends the session once when the service answers 401 to a call made while signed in', async () => {
     await signIn();
     (secureStore.remove as jest.Mock).mockClear();

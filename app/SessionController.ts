@@ -16,8 +16,14 @@ import { setMeIconFromGender } from './navigation/meIcon';
 
 export const POLL_PERIOD_MS = 10000;
 
-/** Signed in, with the store of the signed-in record (a new one each sign-in). */
-export type SessionState = { loggedIn: boolean; me?: Store<User> };
+/** Why a session ended: the person's own sign-out, or the service no longer taking the credentials. */
+export type SignOutReason = 'signedOut' | 'unauthorized';
+
+/**
+ * Signed in, with the store of the signed-in record (a new one each sign-in). `signedOutBy` is set
+ * when the service ended the session, for the login screen that follows to say so.
+ */
+export type SessionState = { loggedIn: boolean; me?: Store<User>; signedOutBy?: 'unauthorized' };
 export type PresenceUpdate = { deviceToken?: string; lat?: number; lon?: number; location?: string };
 export type BannerPresenter = (title: string, message: string) => void;
 
@@ -67,7 +73,7 @@ export class SessionController extends Store<SessionState> {
     // session as a sign-out does, once.
     ApiClient.instance.onUnauthorized = () => {
       logError('the service no longer takes the credentials: signing out');
-      this._onLogout();
+      this._onLogout('unauthorized');
     };
     setMeIconFromGender(me.gender);
     const session = this.activeSession;
@@ -81,7 +87,7 @@ export class SessionController extends Store<SessionState> {
     this.stopPoll();
     this.pickNotificationToken = setInterval(() => this._pickNotifications(), POLL_PERIOD_MS);
     this.getSnapshot().me?.close();
-    this.update({ loggedIn: true, me: new Store(me) });
+    this.update({ loggedIn: true, me: new Store(me), signedOutBy: undefined });
     // Signed in from the kept record: the service's own replaces it once the service answers.
     this.stopOfflineRefresh?.();
     this.stopOfflineRefresh = offlineSession.onAnswered((fresh) => {
@@ -89,7 +95,7 @@ export class SessionController extends Store<SessionState> {
     });
   };
 
-  _onLogout = (): void => {
+  _onLogout = (reason: SignOutReason = 'signedOut'): void => {
     if (this.activeSession == null) return;
     this.activeSession = null;
     ApiClient.instance.onUnauthorized = undefined;
@@ -105,7 +111,11 @@ export class SessionController extends Store<SessionState> {
     void Storage.remove('me');
     const toLogin = () => {
       this.getSnapshot().me?.close();
-      this.update({ loggedIn: false, me: undefined });
+      this.update({
+        loggedIn: false,
+        me: undefined,
+        signedOutBy: reason === 'unauthorized' ? 'unauthorized' : undefined,
+      });
     };
     secureStore.remove().then(
       () => {

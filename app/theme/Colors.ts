@@ -10,4 +10,6 @@ export const Colors = Object.freeze({
   white: '#ffffff',
   /** Behind a dialog: the screen stays in sight, dimmed. */
   veil: 'rgba(0, 0, 0, 0.4)',
+  /** Behind a short note over a picture, dark enough for white text. */
+  noteBackdrop: 'rgba(0, 0, 0, 0.65)',
 });
