@@ -34,6 +34,13 @@ async function main(): Promise<void> {
     redisUrl: env.REDIS_URL || undefined,
     seed: env.TOVI_SEED !== '0',
     detached: true,
+    // what a process manager or an orchestrator does in a real deployment
+    restart: true,
+    onExit: (name, code, signal, restartInMs) =>
+      console.error(
+        `[${name}] exited (${signal ?? `code ${code}`})` +
+          (restartInMs === null ? '' : `; starting it again in ${restartInMs / 1000} s`),
+      ),
     env: {
       TOVI_DEV_STANDINS: env.TOVI_DEV_STANDINS ?? '1',
       LOG_LEVEL: env.LOG_LEVEL ?? 'warn',
@@ -55,12 +62,6 @@ async function main(): Promise<void> {
     process.exit(0);
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop());
-  // an instance that dies on its own is reported, the others keep serving
-  for (const instance of cluster.instances) {
-    instance.process.once('exit', (code) => {
-      if (!stopping) console.error(`[${instance.name}] exited with code ${code}`);
-    });
-  }
 }
 
 main().catch((err: unknown) => {

@@ -18,19 +18,23 @@ import { ZodError } from 'zod';
 
 import { pruneTokens } from './auth';
 import type { AppContext } from './context';
-import { openDatabase, type Db } from './db/openDatabase';
+import { databaseUnavailable, openDatabase, type Db } from './db/openDatabase';
 import { DEFAULT_LIMITS, type Limits } from './limits/limits';
 import { ORPHAN_GRACE_MS, photoFolder, photoTable, PhotoStore, removeOrphanPhotos } from './model/PhotoStore';
-import { createRealtime } from './realtime/Realtime';
+import { createRealtime, type SocketLimits } from './realtime/Realtime';
 import { pusherSecretFor } from './realtime/pusherSecret';
 import { registerRateLimits, type RateLimitStore } from './limits/rateLimits';
 import { openRedisFanout, type EventFanout } from './realtime/RedisFanout';
 import { SUSPENSION_CHECK_MS, watchSuspensions } from './model/suspensions';
+import { registerMetrics } from './metrics';
 import { registerRoutes } from './routes';
 import { leaveBodyUnread } from './unreadBody';
 import { BODY_LIMIT, GRAPH_URL, REQUEST_TIMEOUT_MS } from './settings';
 import { httpGraph, standInGraph, type FacebookApp, type Graph } from './signin/facebookGraph';
 import { webFileOptions } from './webFiles';
+
+/** What a caller is told to wait while the database is away. */
+const DATABASE_RETRY_AFTER_S = 2;
 
 export const DEFAULT_PUSHER_KEY = '7f3a9c2e41b6d8f05a1c';
 
@@ -75,6 +79,10 @@ export type AppOptions = {
   requestTimeoutMs?: number;
   /** Proxies whose X-Forwarded-For names the caller; absent: the connection's own address. */
   trustedProxies?: string[];
+  /** Bearer token that GET /metrics asks for; absent: no /metrics. */
+  metricsToken?: string;
+  /** Caps on live sockets: per address, time to subscribe, client frames per second. */
+  socketLimits?: SocketLimits;
   /** How often this instance looks for people suspended elsewhere, to close their sockets. */
   suspensionCheckMs?: number;
 };
@@ -151,13 +159,25 @@ export function wellFormed(value: unknown): boolean {
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-function badText(): FastifyError {
-  return Object.assign(new Error('text must be valid Unicode (a lone surrogate is not)'), {
+/** Whether any text in a parsed JSON value, keys included, holds a NUL, which no engine stores as text. */
+export function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value && typeof value === 'object') {
+    return Object.entries(value).some(([key, v]) => key.includes('\u0000') || holdsNul(v));
+  }
+  return false;
+}
+
+function badText(message = 'text must be valid Unicode (a lone surrogate is not)'): FastifyError {
+  return Object.assign(new Error(message), {
     statusCode: 400,
     code: 'TOVI_BAD_TEXT',
     name: 'BadText',
   }) as FastifyError;
 }
+
+const NUL_REFUSAL = 'text must not contain NUL characters';
 
 function isMissingReference(error: unknown): boolean {
   const code = (error as { code?: unknown })?.code;
@@ -179,6 +199,7 @@ export const API_PREFIXES = [
   '/photos',
   '/health',
   '/ready',
+  '/metrics',
 ];
 
 /** App pages whose address starts like an API path. */
@@ -274,6 +295,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       log: app.log,
       activityTimeoutS: options.activityTimeoutS,
       fanout,
+      limits: options.socketLimits,
+      signInsOf: async (userIds) => {
+        const rows = await db
+          .selectFrom('user_tokens')
+          .select(['user_id', 'digest'])
+          .where('user_id', 'in', userIds)
+          .execute();
+        const found = new Map<string, string[]>();
+        for (const row of rows) found.set(row.user_id, [...(found.get(row.user_id) ?? []), row.digest]);
+        return found;
+      },
     }),
     // On a database server the photos go with the data, so that any instance can serve them.
     photos: new PhotoStore(options.databaseUrl ? photoTable(db) : photoFolder(options.dataDir)),
@@ -324,6 +356,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // a row that refers to a user or picture deleted meanwhile (an upload racing the account's
     // deletion): what it belonged to is gone
     if (isMissingReference(error)) return reply.code(404).send({ error: 'No such user' });
+    if (databaseUnavailable(error)) {
+      request.log.warn({ err: { message: (error as Error).message } }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', String(DATABASE_RETRY_AFTER_S))
+        .send({ error: 'The service is briefly unavailable; please try again' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -350,8 +389,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (err) return done(err, undefined);
       // "\ud800" alone is valid JSON but no text; stored, it breaks every reader downstream
       if (!wellFormed(value)) return done(badText(), undefined);
+      if (holdsNul(value)) return done(badText(NUL_REFUSAL), undefined);
       done(null, value);
     });
+  });
+  // the same for a path or query: %00 would reach a statement as text
+  app.addHook('onRequest', async (request) => {
+    if (/%00/i.test(request.url)) throw badText(NUL_REFUSAL);
   });
   await app.register(fastifyFormbody, { bodyLimit: 4096 });
   await app.register(fastifyWebsocket, {
@@ -368,7 +412,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/health', async () => ({ ok: true }));
   // several instances count against one limit through the Redis that carries their events
   const sharedCounts = fanout ? { redis: fanout.redis, nameSpace: `${redisNamespace}limit-` } : undefined;
-  await registerRateLimits(app, options.rateLimitStore ?? sharedCounts);
+  await registerRateLimits(app, options.rateLimitStore ?? sharedCounts, app.log);
+  await registerMetrics(app, ctx, { token: options.metricsToken, db, fanout });
   app.get('/ready', async (_request, reply) => {
     const [database, events] = await Promise.all([databaseReachable(db), ctx.realtime.ready()]);
     const ok = database && events;

@@ -28,6 +28,8 @@ async function main(): Promise<void> {
     limits: settings.limits,
     requestTimeoutMs: settings.requestTimeoutMs,
     trustedProxies: settings.trustedProxies,
+    socketLimits: settings.socketLimits,
+    metricsToken: settings.metricsToken,
   });
   if (settings.standIns !== 'off') {
     app.log.warn(
@@ -52,6 +54,14 @@ async function main(): Promise<void> {
     await app.close();
     process.exit(0);
   };
+  // A failure that no request awaited (a dropped database or Redis connection surfacing late) is
+  // logged; the instance keeps serving and its readiness says whether it can.
+  process.on('unhandledRejection', (err: unknown) => {
+    app.log.error(
+      { err: { message: err instanceof Error ? err.message : String(err) } },
+      'unhandled failure',
+    );
+  });
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.listen({ port: settings.port, host: settings.host });

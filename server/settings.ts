@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 
 import { DEFAULT_POOL_SIZE, isPostgresUrl } from './db/openDatabase';
 import { DEFAULT_LIMITS, limitSettingName, type Limits } from './limits/limits';
+import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from './realtime/Realtime';
 
 export type StandIns = 'off' | 'on' | 'exposed';
 
@@ -48,6 +49,9 @@ export type ServiceSettings = {
    * counted against the address it names in X-Forwarded-For. Empty: the connection's own address.
    */
   trustedProxies: string[];
+  socketLimits: SocketLimits;
+  /** Answer GET /metrics to callers that send this bearer token; absent: /metrics is off. */
+  metricsToken?: string;
 };
 
 export class SettingsError extends Error {}
@@ -131,6 +135,12 @@ export function readSettings(env: Env): ServiceSettings {
     redisNamespace: env.TOVI_REDIS_NAMESPACE?.trim() || 'tovi:',
     shutdownGraceMs: whole(env, 'TOVI_SHUTDOWN_GRACE_MS', 10_000, 0),
     trustedProxies: trustedProxiesFrom(env),
+    socketLimits: {
+      perAddress: whole(env, 'TOVI_SOCKETS_PER_ADDRESS', DEFAULT_SOCKET_LIMITS.perAddress),
+      subscribeWithinMs: whole(env, 'TOVI_SOCKET_SUBSCRIBE_MS', DEFAULT_SOCKET_LIMITS.subscribeWithinMs),
+      framesPerSecond: whole(env, 'TOVI_SOCKET_FRAMES_PER_S', DEFAULT_SOCKET_LIMITS.framesPerSecond),
+    },
+    metricsToken: metricsTokenFrom(env),
   };
 }
 
@@ -156,6 +166,14 @@ export function trustedProxiesFrom(env: Env): string[] {
     }
   }
   return entries;
+}
+
+function metricsTokenFrom(env: Env): string | undefined {
+  const token = env.TOVI_METRICS_TOKEN?.trim();
+  if (!token) return undefined;
+  // guessable tokens would hand the service's figures to anyone
+  if (token.length < 16) throw new SettingsError('TOVI_METRICS_TOKEN must be at least 16 characters');
+  return token;
 }
 
 function databaseUrlFrom(env: Env): string | undefined {

@@ -10,6 +10,10 @@ import { pusherSecretFor } from '../realtime/pusherSecret';
 import { freePort, startPostgres, startRedis, type LocalServer } from './localEngines';
 
 const ROOT = resolve(__dirname, '..', '..');
+const RESTART_FIRST_MS = 1000;
+const RESTART_MAX_MS = 30_000;
+// an instance that ran this long before dying starts its back-off afresh
+const RESTART_RESET_MS = 60_000;
 
 export type ClusterOptions = {
   /** Holds the instances' folders, nginx's files and, when started here, PostgreSQL's and Redis's. */
@@ -33,6 +37,13 @@ export type ClusterOptions = {
    * starter, which then stops them in order.
    */
   detached?: boolean;
+  /**
+   * Start an instance again when it exits on its own, after a back-off (1 s doubling to 30 s,
+   * back to 1 s once it has run a minute). Stopping the cluster stops this first.
+   */
+  restart?: boolean;
+  /** Hears every exit of an instance that was not asked to stop, and when it starts again. */
+  onExit?: (name: string, code: number | null, signal: string | null, restartInMs: number | null) => void;
   /** Where the instances' and nginx's output goes; absent: a log file per process in dataDir. */
   output?: (source: string, line: string) => void;
 };
@@ -41,7 +52,10 @@ export type Instance = {
   readonly name: string;
   readonly port: number;
   readonly url: string;
+  /** The instance's current process (a new one after each restart). */
   readonly process: ChildProcess;
+  /** Exits of this instance that nobody asked for, since the start. */
+  readonly exits: number;
   /** Sends SIGTERM (or `signal`) and resolves with the exit code once the process has ended. */
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 };
@@ -175,7 +189,9 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const instances: Instance[] = [];
   let nginx: ChildProcess | undefined;
 
+  let stopping = false;
   const stop = async () => {
+    stopping = true;
     // the door first, then the instances (they finish their requests), then what they use
     if (nginx && nginx.exitCode === null) {
       nginx.kill('SIGTERM');
@@ -212,33 +228,66 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     const startInstance = async (n: number, seed: boolean): Promise<Instance> => {
       const name = `instance-${n}`;
       const port = await freePort();
-      const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          ...options.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          TOVI_DATA: join(dataDir, name),
-          DATABASE_URL: databaseUrl,
-          REDIS_URL: redisUrl,
-          TOVI_REDIS_NAMESPACE: options.redisNamespace ?? 'tovi:',
-          TOVI_PUSHER_SECRET: pusherSecret,
-          TOVI_SEED: seed ? '1' : '0',
-          // behind the nginx started here, which names each caller in X-Forwarded-For
-          TOVI_TRUST_PROXY: '127.0.0.1',
-          ...(options.webRoot ? { TOVI_WEB_ROOT: options.webRoot } : {}),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-        detached: options.detached ?? false,
-      });
+      const spawnInstance = () =>
+        spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
+          cwd: ROOT,
+          env: {
+            ...process.env,
+            ...options.env,
+            PORT: String(port),
+            HOST: '127.0.0.1',
+            TOVI_DATA: join(dataDir, name),
+            DATABASE_URL: databaseUrl,
+            REDIS_URL: redisUrl,
+            TOVI_REDIS_NAMESPACE: options.redisNamespace ?? 'tovi:',
+            TOVI_PUSHER_SECRET: pusherSecret,
+            TOVI_SEED: seed ? '1' : '0',
+            // behind the nginx started here, which names each caller in X-Forwarded-For
+            TOVI_TRUST_PROXY: '127.0.0.1',
+            ...(options.webRoot ? { TOVI_WEB_ROOT: options.webRoot } : {}),
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+          detached: options.detached ?? false,
+        });
+      let child = spawnInstance();
+      let asked = false;
+      let exits = 0;
+      let backoffMs = RESTART_FIRST_MS;
+      let startedAt = Date.now();
+      let pending: NodeJS.Timeout | undefined;
+      const watchExit = (current: ChildProcess) => {
+        current.once('exit', (code, signal) => {
+          if (asked || stopping) return;
+          exits += 1;
+          if (Date.now() - startedAt > RESTART_RESET_MS) backoffMs = RESTART_FIRST_MS;
+          const delay = options.restart ? backoffMs : null;
+          options.onExit?.(name, code, signal, delay);
+          if (delay === null) return;
+          backoffMs = Math.min(RESTART_MAX_MS, backoffMs * 2);
+          pending = setTimeout(() => {
+            if (asked || stopping) return;
+            startedAt = Date.now();
+            child = spawnInstance();
+            pipeOutput(child, name, options);
+            watchExit(child);
+          }, delay);
+        });
+      };
       pipeOutput(child, name, options);
+      watchExit(child);
       const instance: Instance = {
         name,
         port,
         url: `http://127.0.0.1:${port}`,
-        process: child,
+        get process() {
+          return child;
+        },
+        get exits() {
+          return exits;
+        },
         async stop(signal = 'SIGTERM') {
+          asked = true;
+          clearTimeout(pending);
           if (child.exitCode === null && child.signalCode === null) child.kill(signal);
           return exited(child);
         },

@@ -28,6 +28,36 @@ export type DatabaseOptions = {
 };
 
 export const DEFAULT_POOL_SIZE = 10;
+const CONNECT_TIMEOUT_MS = 3000;
+
+// How the drivers say that the database itself is away (restarting, unreachable, shutting down),
+// as opposed to a statement that failed: the request may be tried again shortly.
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+  '53300',
+]);
+const UNAVAILABLE_TEXT =
+  /Connection terminated|timeout exceeded when trying to connect|not queryable|Client was closed|connection (is )?closed/i;
+
+/** Whether `error` says the database could not be reached, so the caller should come back later. */
+export function databaseUnavailable(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) return true;
+  return typeof message === 'string' && UNAVAILABLE_TEXT.test(message);
+}
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
@@ -95,11 +125,28 @@ function openSqlite(dataDir: string, log: LogConfig | undefined): Db {
   });
 }
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool behind a PostgreSQL database (for its use figures); none on SQLite. */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 function openPostgres(url: string, poolSize: number, log: LogConfig | undefined): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
-  // an idle connection that the server drops must not bring the process down
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    // while the server is away a request waits this long for a connection, then fails with 503
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  // A connection that the server drops must not bring the process down: an idle one reports to
+  // the pool, one checked out (a transaction in progress) to its own client.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+  pool.on('connect', (client) => client.on('error', () => {}));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+  pools.set(db, pool);
+  return db;
 }
 
 /** Opens (and migrates) PostgreSQL when `databaseUrl` names it, else `${dataDir}/tovi.sqlite`. */

@@ -30,8 +30,8 @@ export type Realtime = {
   publish<E extends LiveEventName>(userId: string, event: E, data: LiveEvents[E]): void;
   /** The signature that /pusher/auth hands out and the socket checks. */
   sign(socketId: string, channel: string, channelData?: string): string;
-  /** Serves one socket that connected to /app/:key. */
-  accept(socket: WebSocket, appKey: string, protocol: number | null): void;
+  /** Serves one socket that connected to /app/:key from `address` (counted against its cap). */
+  accept(socket: WebSocket, appKey: string, protocol: number | null, address?: string): void;
   /**
    * Closes the sockets whose subscriptions to the user's channel the token with this digest
    * authorised; without a digest, every socket subscribed to the user's channel.
@@ -45,11 +45,44 @@ export type Realtime = {
   connections(): number;
   /** Whether events published here reach every instance (always true without a shared fan-out). */
   ready(): Promise<boolean>;
+  /** Counts since start, for the metrics. */
+  stats(): RealtimeStats;
   /** Closes every socket with the reconnect code; publishing still reaches other instances. */
   disconnectAll(): void;
   /** Disconnects every socket and stops delivering. */
   close(): Promise<void>;
 };
+
+export type RealtimeStats = {
+  subscriptions: number;
+  published: number;
+  delivered: number;
+  resyncs: number;
+  refused: number;
+};
+
+export type SocketLimits = {
+  /** Open sockets one address (an IPv6 /64) may hold on this instance. */
+  perAddress: number;
+  /** A socket that has not subscribed to a channel this long after connecting is closed. */
+  subscribeWithinMs: number;
+  /** Frames a client may send per second (averaged over a few seconds) before it is closed. */
+  framesPerSecond: number;
+};
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
+  perAddress: 300,
+  subscribeWithinMs: 30_000,
+  framesPerSecond: 20,
+};
+
+// Pusher's codes: 4004 over quota (no reconnect from that address until it closes others), 4100
+// over capacity (reconnect after a back-off), 4301 client frames over the rate.
+const CLOSE_OVER_QUOTA = 4004;
+const CLOSE_NO_SUBSCRIPTION = 4100;
+const CLOSE_TOO_MANY_FRAMES = 4301;
+// the frame budget is a bucket this many seconds deep
+const FRAME_BURST_S = 5;
 
 export function userChannel(userId: string): string {
   return `private-${userId}`;
@@ -70,8 +103,17 @@ export function createRealtime(options: {
   activityTimeoutS?: number;
   /** Carries events between instances (Redis); absent: only this process's sockets hear them. */
   fanout?: EventFanout;
+  /**
+   * The token digests of each user's sign-ins, read from the database: after a lapse of the
+   * fan-out, sockets whose sign-in ended meanwhile (the order to close them lost) are closed.
+   */
+  signInsOf?: (userIds: string[]) => Promise<Map<string, string[]>>;
+  limits?: SocketLimits;
 }): Realtime {
-  const { key, secret, log, fanout } = options;
+  const { key, secret, log, fanout, signInsOf } = options;
+  const limits = options.limits ?? DEFAULT_SOCKET_LIMITS;
+  const stats = { published: 0, delivered: 0, resyncs: 0, refused: 0 };
+  const perAddress = new Map<string, number>();
   const activityMs = (options.activityTimeoutS ?? ACTIVITY_TIMEOUT_S) * 1000;
   // channel → socket → the sign-in that authorised that subscription (null: none named)
   const channels = new Map<string, Map<WebSocket, string | null>>();
@@ -139,7 +181,10 @@ export function createRealtime(options: {
       return;
     }
     for (const socket of members.keys()) {
-      if (socket.readyState === socket.OPEN) socket.send(frame);
+      if (socket.readyState === socket.OPEN) {
+        socket.send(frame);
+        stats.delivered += 1;
+      }
     }
   }
 
@@ -174,13 +219,74 @@ export function createRealtime(options: {
   }
 
   fanout?.onMessage(deliver);
+  fanout?.onLapseOver(() => {
+    // Whatever was published during the lapse is lost: every socket here is told to load afresh.
+    for (const [channel, members] of channels) {
+      const frame = JSON.stringify({ event: 'resync', channel, data: '{}' });
+      for (const socket of members.keys()) if (socket.readyState === socket.OPEN) socket.send(frame);
+      stats.resyncs += members.size;
+    }
+    void closeEndedSignIns();
+  });
+
+  /** Closes the subscriptions whose sign-in is no longer in the database. */
+  async function closeEndedSignIns(): Promise<void> {
+    if (!signInsOf) return;
+    const users = [...channels.keys()].filter((c) => c.startsWith('private-')).map((c) => c.slice(8));
+    for (let i = 0; i < users.length; i += 500) {
+      const batch = users.slice(i, i + 500);
+      let found: Map<string, string[]>;
+      try {
+        found = await signInsOf(batch);
+      } catch (err) {
+        log.warn({ err: { message: (err as Error).message } }, 'checking sign-ins after a lapse failed');
+        return;
+      }
+      for (const userId of batch) {
+        const tags = new Set((found.get(userId) ?? []).map(sessionTag));
+        const channel = userChannel(userId);
+        const members = channels.get(channel);
+        if (!members) continue;
+        for (const [socket, authorisedBy] of members) {
+          // a subscription that names no sign-in lives as long as any of the user's
+          const ended = authorisedBy === null ? tags.size === 0 : !tags.has(authorisedBy);
+          if (!ended) continue;
+          socket.close(CLOSE_ACCESS_ENDED, 'Access ended, reconnect');
+          members.delete(socket);
+        }
+        if (members.size === 0) {
+          channels.delete(channel);
+          fanout?.unlisten(channel);
+        }
+      }
+    }
+  }
 
   function disconnectAll(): void {
     for (const socket of sockets) socket.close(RECONNECT_CODE, 'Server going away, reconnect');
   }
 
-  function accept(socket: WebSocket, appKey: string, protocol: number | null): void {
+  function accept(socket: WebSocket, appKey: string, protocol: number | null, address?: string): void {
     socket.on('error', (err) => log.warn({ err: { message: err.message } }, 'realtime socket error'));
+    if (address !== undefined) {
+      const open = perAddress.get(address) ?? 0;
+      if (open >= limits.perAddress) {
+        stats.refused += 1;
+        fail(socket, CLOSE_OVER_QUOTA, 'Over connection quota', true);
+        return;
+      }
+      perAddress.set(address, open + 1);
+      let counted = true;
+      const release = () => {
+        if (!counted) return;
+        counted = false;
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left <= 0) perAddress.delete(address);
+        else perAddress.set(address, left);
+      };
+      socket.on('close', release);
+      socket.on('error', release);
+    }
     // the key is not echoed: a close reason has room for 123 bytes only
     if (appKey !== key) {
       fail(socket, 4001, 'App key not in this cluster', true);
@@ -220,10 +326,27 @@ export function createRealtime(options: {
       }
     };
     watch(activityMs);
+    // a socket kept open without listening to anything holds a slot for nothing
+    const deadline = setTimeout(() => {
+      if (mine.size === 0) fail(socket, CLOSE_NO_SUBSCRIPTION, 'No channel subscribed in time', true);
+    }, limits.subscribeWithinMs);
+    deadline.unref();
+    let budget = limits.framesPerSecond * FRAME_BURST_S;
+    let budgetAt = Date.now();
 
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
       lastHeard = Date.now();
       pinged = false;
+      budget = Math.min(
+        limits.framesPerSecond * FRAME_BURST_S,
+        budget + ((lastHeard - budgetAt) / 1000) * limits.framesPerSecond,
+      );
+      budgetAt = lastHeard;
+      budget -= 1;
+      if (budget < 0) {
+        if (socket.readyState === socket.OPEN) fail(socket, CLOSE_TOO_MANY_FRAMES, 'Too many messages', true);
+        return;
+      }
       let frame: Frame;
       try {
         if (isBinary || raw.length > 10_000) throw new Error('bad frame');
@@ -278,6 +401,7 @@ export function createRealtime(options: {
 
     const cleanup = () => {
       clearTimeout(timer);
+      clearTimeout(deadline);
       sockets.delete(socket);
       for (const channel of mine) leave(socket, channel);
       mine.clear();
@@ -292,7 +416,13 @@ export function createRealtime(options: {
     accept,
     publish(userId, event, data) {
       const channel = userChannel(userId);
+      stats.published += 1;
       route(channel, JSON.stringify({ event, channel, data: JSON.stringify(data ?? {}) }));
+    },
+    stats() {
+      let subscriptions = 0;
+      for (const members of channels.values()) subscriptions += members.size;
+      return { ...stats, subscriptions };
     },
     endAccess(userId, tokenDigest) {
       const channel = userChannel(userId);

@@ -11,6 +11,13 @@ export type EventFanout = {
   listening(channel: string): Promise<void>;
   unlisten(channel: string): void;
   onMessage(deliver: (channel: string, frame: string) => void): void;
+  /**
+   * Called once both connections are back after a lapse, with every channel listened to again:
+   * whatever was published meanwhile did not arrive.
+   */
+  onLapseOver(handler: () => void): void;
+  /** Whether both connections are up, as last seen (no round trip). */
+  linked(): boolean;
   ready(): Promise<boolean>;
   close(): Promise<void>;
 };
@@ -44,6 +51,33 @@ export async function openRedisFanout(url: string, namespace: string, log: Fanou
   }
   const subscribed = new Map<string, Promise<void>>();
   let deliver: (channel: string, frame: string) => void = () => {};
+  let lapseOver: () => void = () => {};
+  let lapsed = false;
+  let closing = false;
+  for (const conn of [pub, sub]) {
+    conn.on('close', () => {
+      if (closing) return;
+      if (!lapsed) log.warn({}, 'redis link lost: live events between instances stop');
+      lapsed = true;
+    });
+    conn.on('ready', () => {
+      if (!lapsed || pub.status !== 'ready' || sub.status !== 'ready') return;
+      lapsed = false;
+      // listen again to every channel before saying so (a repeated SUBSCRIBE is harmless)
+      const channels = [...subscribed.keys()].map((c) => namespace + c);
+      const again = channels.length > 0 ? sub.subscribe(...channels) : Promise.resolve();
+      again.then(
+        () => {
+          log.warn({ channels: channels.length }, 'redis link back');
+          lapseOver();
+        },
+        (err: Error) => {
+          log.warn({ err: { message: err.message } }, 'listening again after a lapse failed');
+          lapsed = true;
+        },
+      );
+    });
+  }
   sub.on('message', (redisChannel: string, frame: string) => {
     if (redisChannel.startsWith(namespace)) deliver(redisChannel.slice(namespace.length), frame);
   });
@@ -71,6 +105,12 @@ export async function openRedisFanout(url: string, namespace: string, log: Fanou
     onMessage(handler) {
       deliver = handler;
     },
+    onLapseOver(handler) {
+      lapseOver = handler;
+    },
+    linked() {
+      return pub.status === 'ready' && sub.status === 'ready';
+    },
     async ready() {
       if (pub.status !== 'ready' || sub.status !== 'ready') return false;
       const timeout = new Promise<string>((resolve) =>
@@ -79,6 +119,7 @@ export async function openRedisFanout(url: string, namespace: string, log: Fanou
       return (await Promise.race([pub.ping().catch(() => 'failed'), timeout])) === 'PONG';
     },
     async close() {
+      closing = true;
       await Promise.all([pub.quit().catch(() => pub.disconnect()), sub.quit().catch(() => sub.disconnect())]);
     },
   };

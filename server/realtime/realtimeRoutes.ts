@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { requireUser } from '../auth';
 import type { AppContext } from '../context';
+import { addressKey } from '../limits/rateLimits';
 import { userChannel } from './Realtime';
 
 const authBody = z.object({
@@ -17,7 +18,7 @@ export async function realtimeRoutes(app: FastifyInstance, ctx: AppContext): Pro
     { websocket: true },
     (socket, request) => {
       const protocol = /^\d{1,2}$/.test(request.query.protocol ?? '') ? Number(request.query.protocol) : null;
-      ctx.realtime.accept(socket, request.params.key, protocol);
+      ctx.realtime.accept(socket, request.params.key, protocol, addressKey(request.ip));
     },
   );
 

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { SUSPENDED_REFUSAL, type LoginReply } from '../../common/records';
 import { issueToken, requireUser } from '../auth';
 import type { AppContext } from '../context';
-import { rateLimit } from '../limits/rateLimits';
+import { countAction, rateLimit, refuseTooMany } from '../limits/rateLimits';
 import { userForFacebook } from '../model/accounts';
 import { refusedAsSuspended } from '../model/suspensions';
 import { digestOf } from '../model/tokens';
@@ -18,13 +18,9 @@ const loginBody = z.object({
 const logoutBody = z.object({ deviceToken: z.string().max(4096).optional() });
 
 export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  // per address, and per Facebook id named in the (small) body
-  const signingIn = {
-    preHandler: rateLimit(app, ctx, 'signIn', (request) => {
-      const id = (request.body as { facebookId?: unknown } | undefined)?.facebookId;
-      return typeof id === 'string' && id.length <= 32 ? id : undefined;
-    }),
-  };
+  // Every attempt counts against its address; only a verified one against the person, or anyone
+  // naming someone else's Facebook id could lock them out.
+  const signingIn = { preHandler: rateLimit(app, ctx, 'signIn', () => undefined) };
 
   app.post('/login', signingIn, async (request, reply) => {
     const { facebookId, accessToken } = body(loginBody, request.body);
@@ -34,6 +30,8 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
     }
     // a made-up, expired, another app's or someone else's token signs nobody in
     if (!verdict.ok) return reply.code(401).send({ error: 'The Facebook sign-in could not be verified' });
+    const wait = await countAction(app, ctx, 'signIn', { user: `fb:${facebookId}` });
+    if (wait !== null) return refuseTooMany(request, reply, wait);
     const id = await userForFacebook(ctx, verdict.profile);
     const token = await issueToken(ctx, id);
     // asked once the token is written, so that a suspension at the same moment is not missed; 403
