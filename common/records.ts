@@ -302,6 +302,8 @@ export const LiveEventSchemas = {
   typing: TypingEventSchema,
   /** Not read. */
   score_updated: z.unknown(),
+  /** Events may have been lost on the way: load afresh what is shown. */
+  resync: record({}),
 };
 export type LiveEventName = keyof typeof LiveEventSchemas;
 export type LiveEvents = { [E in LiveEventName]: Known<z.infer<(typeof LiveEventSchemas)[E]>> };

@@ -25,6 +25,7 @@ export type AppTopics = EngineTopics & {
   BET: BetState;
   SCORE_UPDATED: unknown;
   TYPING: TypingEvent;
+  RESYNC: Record<string, unknown>;
   PHOTOS_UPDATED: Picture[];
   PROFILE_UPDATED: User;
   TapFilter: void;

@@ -14,6 +14,7 @@ export const channelTopics = {
   bet: 'BET',
   score_updated: 'SCORE_UPDATED',
   typing: 'TYPING',
+  resync: 'RESYNC',
 } as const satisfies Record<LiveEventName, AppTopic>;
 
 type LiveTopic = (typeof channelTopics)[LiveEventName];
@@ -86,7 +87,7 @@ export class RealtimeChannel {
     });
   }
 
-  /** Subscribes the user's private channel and binds its five events to the bus. */
+  /** Subscribes the user's private channel and binds its events to the bus. */
   openPusherSockets(userId: string): void {
     const name = `private-${userId}`;
     if (this.userChannelName && this.userChannelName !== name) this.closeUserChannel();
@@ -112,6 +113,9 @@ export class RealtimeChannel {
             }
             log(`live event ${event}`, read.data);
             this.bus.publish(topic, read.data as AppTopics[LiveTopic]);
+            // the service lost events on their way here: whatever catches up after a
+            // reconnect catches up now
+            if (event === 'resync') for (const listener of [...this.reconnectListeners]) listener();
           },
           () => logError(`live event ${event} dropped: its records did not load`),
         );
@@ -126,7 +130,7 @@ export class RealtimeChannel {
     this.userChannelName = undefined;
   }
 
-  /** Calls the listener each time the connection comes back after a drop. */
+  /** Calls the listener each time the connection comes back after a drop, or the service says to resync. */
   onReconnected(listener: () => void): () => void {
     const entry = () => listener();
     this.reconnectListeners.add(entry);

@@ -80,8 +80,8 @@ export function selectRoute(
 }
 
 // What may change an entry while the list is on screen: a message, the opponent's move, a new duel
-// (which only the poll tells about).
-const LIVE_TOPICS = ['NEW_MESSAGE', 'BRIKKO_SWAP'] as const;
+// (which only the poll tells about), events lost on the service's side.
+const LIVE_TOPICS = ['NEW_MESSAGE', 'BRIKKO_SWAP', 'RESYNC'] as const;
 
 export class InteractionsController extends Store<InteractionsState> {
   private shown = false;
