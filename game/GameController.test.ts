@@ -631,7 +631,21 @@ describe('bets', () => {
       bet(1, false, null),
       new ServiceError('refused (402): not enough credits', 402),
       null,
+      strings.pairvale_betFailed,
+    ],
+    [
+      'a press that reached no service',
+      bet(1, false, null),
+      new ServiceError('no reply: Failed to fetch'),
       null,
+      strings.pairvale_betFailed,
+    ],
+    [
+      'a refusal because the other player raised meanwhile',
+      bet(1, false, null),
+      new ServiceError('refused (409)', 409, undefined, 'not_your_bet_turn'),
+      null,
+      strings.pairvale_betMessages_notYourTurn,
     ],
     ['at 16X', bet(16, false, ME.id), undefined, null, strings.pairvale_betMessages_maxBetLevel],
     [
@@ -905,9 +919,15 @@ describe('a bad connection', () => {
     expect(scene.callsOf('swap')).toHaveLength(0);
     jest.advanceTimersByTime(RETRY_CAP_COVERED_MS - RETRY_CAP_SHOWN_MS);
     expect(scene.callsOf('swap')).toHaveLength(1);
-    // Closed, it stops trying.
+    // Closed, the swap still on its way is sent on, a few seconds apart, until answered; then
+    // nothing more goes.
     scene.answer('swap', offline);
     scene.controller.close();
+    jest.advanceTimersByTime(RETRY_CAP_SHOWN_MS);
+    expect(scene.callsOf('swap').map((c) => c.args)).toEqual([[0, 8, OPPONENT.id, 0]]);
+    scene.answer('swap', offline);
+    jest.advanceTimersByTime(RETRY_CAP_SHOWN_MS);
+    scene.answer('swap', null, { ended: false });
     jest.advanceTimersByTime(10 * RETRY_CAP_COVERED_MS);
     expect(scene.calls).toHaveLength(0);
   });
@@ -982,14 +1002,14 @@ describe('a bad connection', () => {
     expect(rowsOf(scene.game)).toEqual(replayed ? rowsOf(boardAfter(record, [[49, Direction.Up]])) : CASCADE);
   });
 
-  it('a first load that fails keeps the spinner and looks again until it finds the game', () => {
+  it('a first load that fails says so and looks again until it finds the game', () => {
     const scene = new Scene();
     scene.controller.onFocus();
     scene.answer('brikko', offline);
-    expect(scene.display).toMatchObject({ loading: true, board: null });
+    expect(scene.display).toMatchObject({ loading: false, loadFailed: true, board: null });
     jest.advanceTimersByTime(RETRY_FIRST_MS);
     scene.answer('brikko', null, state(SIMPLE));
-    expect(scene.display.loading).toBe(false);
+    expect(scene.display).toMatchObject({ loading: false, loadFailed: false });
     expect(rowsFromCells(scene.display.board!.map((n) => n.value))).toEqual(SIMPLE);
   });
 
@@ -1001,5 +1021,72 @@ describe('a bad connection', () => {
     scene.answer('brikko', null, state(SIMPLE));
     expect(scene.display.board).not.toBeNull();
     scene.expectViewsMatchEngine();
+  });
+});
+
+describe('what is under way, and what failed, is said', () => {
+  const offline = new ServiceError('no reply: Failed to fetch');
+
+  it('an own move is marked as sending until the service has taken it', () => {
+    const scene = new Scene().open(state(SIMPLE, { moves: 0 }));
+    expect(scene.display.sending).toBe(false);
+    scene.swipe(0, Direction.Up);
+    scene.finishAnimations();
+    expect(scene.display.sending).toBe(true);
+    scene.answer('swap', offline);
+    expect(scene.display.sending).toBe(true);
+    jest.advanceTimersByTime(RETRY_FIRST_MS);
+    scene.answer('swap', null, { ended: false });
+    expect(scene.display.sending).toBe(false);
+  });
+
+  it('a bet is marked as sending until its answer comes', () => {
+    const scene = new Scene().open(state(SIMPLE));
+    scene.controller._onBet();
+    expect(scene.display.betSending).toBe(true);
+    scene.answer('bet', null, { ok: true });
+    expect(scene.display.betSending).toBe(false);
+  });
+
+  it.each<[string, Error | null, string]>([
+    ['blocked', new ServiceError('refused (403)', 403, undefined, 'blocked'), strings.pairvale_startBlocked],
+    ['gone', new ServiceError('refused (404)', 404, undefined, 'no_user'), strings.pairvale_startGone],
+    ['failing on its side', new ServiceError('refused (500)', 500), strings.pairvale_startRefused],
+    ['unreachable', offline, strings.pairvale_startFailed],
+    ['answering without a board', null, strings.pairvale_startRefused],
+  ])('a start the service answers %s gives Start back with the reason', (_name, error, notice) => {
+    const scene = new Scene().open({ lastGames: [] });
+    scene.controller._onStartGame();
+    scene.answer('startGame', error, error ? undefined : { lastGames: [] });
+    expect(scene.events).toContain('stopLoading');
+    expect(scene.display).toMatchObject({ loading: false, loadFailed: false, startNotice: notice });
+    // The duel is looked for again (it may have started after all); finding none keeps the reason.
+    jest.advanceTimersByTime(RETRY_FIRST_MS);
+    scene.answer('brikko', null, { lastGames: [] });
+    expect(scene.controller.phase).toBe('noGame');
+    expect(scene.display).toMatchObject({ loading: false, startNotice: notice });
+    // The next press starts afresh, without the old reason.
+    scene.calls.length = 0;
+    scene.controller._onStartGame();
+    expect(scene.display.startNotice).toBeUndefined();
+    scene.answer('startGame', null, state(SIMPLE));
+    expect(scene.display.board).not.toBeNull();
+  });
+
+  it('Try again on a duel that could not load asks at once; a later failed look keeps the start panel', () => {
+    const scene = new Scene();
+    scene.controller.onFocus();
+    scene.answer('brikko', offline);
+    expect(scene.display.loadFailed).toBe(true);
+    scene.controller._onRetryLoad();
+    expect(scene.display).toMatchObject({ loading: true, loadFailed: false });
+    scene.answer('brikko', null, { lastGames: [] });
+    expect(scene.display).toMatchObject({ loading: false, loadFailed: false, board: null });
+    // A look that fails once the start panel has shown leaves it there.
+    scene.controller._onStartGame();
+    scene.answer('startGame', offline);
+    jest.advanceTimersByTime(RETRY_FIRST_MS);
+    scene.answer('brikko', offline);
+    expect(scene.display).toMatchObject({ loadFailed: false, startNotice: strings.pairvale_startFailed });
   });
 });

@@ -7,6 +7,7 @@ import { strings } from '../app/strings';
 import { Store } from '../app/state/Store';
 import type { AppTopic, AppTopics, Bus, SubscriptionToken } from '../services/EventBus';
 import { createEventBus } from '../services/EventBus';
+import { isRefusal } from '../services/ServiceError';
 import type { BetState, BrikkoSwapEvent, ChatMessage, GameScores, GameState } from '../services/records';
 import { Bets } from './controller/Bets';
 import { BoardViews } from './controller/BoardViews';
@@ -81,6 +82,15 @@ const NEXT: Record<GamePhase, readonly GamePhase[]> = {
 
 const silentLog: GameLog = { log: () => undefined, logError: () => undefined };
 
+/** Why a start gave no game, in the person's words: the service's refusal, or no reply at all. */
+export function startFailureText(error: Error | null | undefined): string {
+  if (!error) return strings.pairvale_startRefused;
+  if (!isRefusal(error)) return strings.pairvale_startFailed;
+  if (error.code === 'blocked' || error.status === 403) return strings.pairvale_startBlocked;
+  if (error.code === 'no_user' || error.status === 404) return strings.pairvale_startGone;
+  return strings.pairvale_startRefused;
+}
+
 export class GameController {
   readonly me: GameControllerOptions['me'];
   readonly user: GameControllerOptions['user'];
@@ -93,6 +103,9 @@ export class GameController {
     boardKey: 0,
     header: null,
     showEducationTutorial: false,
+    sending: false,
+    betSending: false,
+    loadFailed: false,
   });
 
   // The engine's topics go to a bus of this screen's own: the drawer keeps several stacks mounted,
@@ -140,6 +153,8 @@ export class GameController {
   private tokens: SubscriptionToken[] = [];
   private unbindReconnect: (() => void) | undefined;
   private unbindConnection: (() => void) | undefined;
+  /** Some record of the duel (a game or the start panel's history) has been shown. */
+  private loadedOnce = false;
 
   private readonly views: BoardViews;
   private readonly animator: MoveAnimator;
@@ -191,9 +206,16 @@ export class GameController {
         this.takeGame(fresh, record);
       },
       serviceBet: (bet) => this.bets._updateBet(bet),
+      outboxChanged: (count) => this.store.update({ sending: count > 0 }),
     });
     this.hints = new Hints(this.views, () => this.hintCells());
-    this.bets = new Bets({ ...parts, header: () => this.header });
+    this.bets = new Bets({
+      ...parts,
+      header: () => this.header,
+      sendingChanged: (betSending) => {
+        if (this.currentPhase !== 'closed') this.store.update({ betSending });
+      },
+    });
   }
 
   get phase(): GamePhase {
@@ -227,10 +249,9 @@ export class GameController {
       return false;
     }
     this.currentPhase = next;
-    if (next === 'ended' || next === 'closed') {
-      this.sync.forget();
-      this.hints._stopHintAnimations();
-    }
+    // A closed screen's own swaps still on their way are the sync's to finish (see close).
+    if (next === 'ended') this.sync.forget();
+    if (next === 'ended' || next === 'closed') this.hints._stopHintAnimations();
     return true;
   }
 
@@ -248,7 +269,8 @@ export class GameController {
     return {
       brikko: (userId, done) => api.brikko(userId, late(done)),
       startGame: (userId, done) => api.startGame(userId, late(done)),
-      swap: (index1, index2, withId, move, done) => api.swap(index1, index2, withId, move, late(done)),
+      // ServiceSync takes its swaps' replies itself: it sends on after the screen has closed.
+      swap: (index1, index2, withId, move, done) => api.swap(index1, index2, withId, move, done),
       bet: (userId, done) => api.bet(userId, late(done)),
     };
   }
@@ -308,11 +330,14 @@ export class GameController {
       // A refusal (a person gone or blocked) is a pair without a running game.
       const reply = refusedByService(error) ? {} : answer;
       if ((error && !refusedByService(error)) || !reply) {
-        // The start panel keeps its spinner while the duel is looked for again.
+        // Looked for again, soon and when the connection returns. Nothing shown yet: the screen
+        // says it could not load; a start panel already shown stays as it is.
         this.enter('noGame');
+        if (!this.loadedOnce) this.store.update({ loading: false, loadFailed: true });
         this.sync.loadFailed();
         return;
       }
+      this.loadedOnce = true;
       const running = isPlayableRecord(reply);
       if (reply.board != null && !running) this.logger.logError('the duel record is damaged; showing none');
       this.options.tutorial
@@ -336,27 +361,38 @@ export class GameController {
       }
       this.enter('noGame');
       this.startPanel?.stopLoading();
-      this.store.update({ ...rest, loading: false });
+      this.store.update({ ...rest, loading: false, loadFailed: false });
     });
   }
+
+  /** Try again on the screen that could not load the duel. */
+  _onRetryLoad = (): void => {
+    if (this.currentPhase !== 'noGame') return;
+    this.store.update({ loading: true, loadFailed: false });
+    this._getGame();
+  };
 
   _onStartGame = (): void => {
     if (!this.enter('starting')) return;
     this.gameEndResult = undefined;
+    this.store.update({ startNotice: undefined });
     this.api.startGame(this.user.id, (error, reply) => {
       if (error && !refusedByService(error)) {
-        // The start may or may not have reached the service: the duel is looked for again, and
-        // shows the game or the Start button.
+        // The start may or may not have reached the service: Start is there again with the
+        // reason, and the duel is looked for again, showing the game if it did start.
+        this.logger.logError('starting a game failed:', error.message);
         this.enter('noGame');
+        this.startPanel?.stopLoading();
+        this.store.update({ loading: false, startNotice: startFailureText(error) });
         this.sync.loadFailed();
         return;
       }
       if (!reply || !isPlayableRecord(reply)) {
-        // The service refused (e.g. a game already runs or credits are short): let the user try again.
+        // The service refused (the person blocked or gone): Start is there again, with the reason.
         this.logger.logError('starting a game was refused:', error?.message ?? 'no board');
         this.enter('noGame');
         this.startPanel?.stopLoading();
-        this.store.update({ loading: false });
+        this.store.update({ loading: false, startNotice: startFailureText(error) });
         this.sync.requestSync();
         return;
       }
@@ -402,8 +438,11 @@ export class GameController {
     this.sync.startGame(record);
     this.game = game;
     const shown = this.store.getSnapshot();
+    this.loadedOnce = true;
     this.store.update({
       loading: false,
+      loadFailed: false,
+      startNotice: undefined,
       boardKey: this.views.renew(),
       board: game.board.map((node) => ({ ...(node as BoardNode) })),
       jellies: [...game.jellies],

@@ -4,6 +4,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Ads, AdsManager, placementManager } from '../ads';
+import { LoadFailed } from '../app/controls/LoadFailed';
 import { navigatorOf } from '../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../app/navigation/types';
 import { useScreenController, useStore } from '../app/state/useScreenController';
@@ -81,6 +82,8 @@ export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
           height={bandHeight}
           betPress={controller._onBet}
           onProfile={controller._onProfilePress}
+          sending={display.sending}
+          betSending={display.betSending}
         />
       ) : null}
       {display.board && display.jellies ? (
@@ -95,6 +98,8 @@ export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
             isMyTurn: () => controller.game?.turn === me.id,
           }}
         />
+      ) : display.loadFailed ? (
+        <LoadFailed onRetry={controller._onRetryLoad} testID="game-load-failed" style={styles.startPanel} />
       ) : (
         <StartPanel
           ref={startPanel}
@@ -103,6 +108,7 @@ export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
           me={me}
           loading={display.loading}
           lastGames={display.lastGames}
+          notice={display.startNotice}
           onStartGame={controller._onStartGame}
           onProfilePress={controller._onProfilePress}
           style={[styles.startPanel, { width: width - 36 }]}

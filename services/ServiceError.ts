@@ -9,6 +9,8 @@ export class ServiceError extends Error {
     readonly status?: number,
     /** A refused profile edit's fields, each with what the service found wrong with it. */
     readonly problems?: Readonly<Record<string, FieldRefusal>>,
+    /** The refusal's `code`, for a caller that tells the person which rule stopped them. */
+    readonly code?: string,
   ) {
     super(message);
     this.name = 'ServiceError';

@@ -32,8 +32,9 @@ export function readReply<T>(
     const refusal = records.ErrorBodySchema.safeParse(value);
     const reason = refusal.success ? (refusal.data.error ?? refusal.data.code) : undefined;
     const problems = refusal.success ? (refusal.data.problems ?? undefined) : undefined;
+    const code = refusal.success ? (refusal.data.code ?? undefined) : undefined;
     return {
-      error: new ServiceError(`refused (${status})${reason ? `: ${reason}` : ''}`, status, problems),
+      error: new ServiceError(`refused (${status})${reason ? `: ${reason}` : ''}`, status, problems, code),
     };
   }
   const read = schema.safeParse(value);

@@ -20,7 +20,16 @@ export type BetsHost = {
   /** Whether the game is still the one on screen (and the screen still open). */
   isCurrent(game: GameBoard): boolean;
   header(): GameHeaderHandle | null;
+  /** A press is on its way to the service, or its answer has come. */
+  sendingChanged(sending: boolean): void;
 };
+
+/** What a refused or lost bet tells the person; every case leaves the bet as it was, to press again. */
+export function betFailureText(error: Error | null | undefined): string {
+  if (isRefusal(error) && error.code === 'max_bet') return strings.pairvale_betMessages_maxBetLevel;
+  if (isRefusal(error) && error.code === 'not_your_bet_turn') return strings.pairvale_betMessages_notYourTurn;
+  return strings.pairvale_betFailed;
+}
 
 export class Bets {
   /** A second press before the answer would flip the bet twice. */
@@ -43,16 +52,21 @@ export class Bets {
     }
     if (this.inFlight) return;
     this.inFlight = true;
+    host.sendingChanged(true);
     host.api.bet(host.user.id, (error, reply) => {
       this.inFlight = false;
+      host.sendingChanged(false);
       if (!host.isCurrent(game)) return;
       if (isRefusal(error)) {
         host.log.logError('the service refused the bet:', error.message);
+        host.header()?.showBetMessage(betFailureText(error));
         return;
       }
       if (error || !reply) {
-        // Nothing reached the service: the bet on screen stays as it is.
+        // Not sent again by itself: a bet raised later than pressed could come at a worse moment.
+        // The bet on screen stays as it is, and the person is told to press again.
         host.log.logError('the bet did not reach the service:', error?.message ?? 'no reply');
+        host.header()?.showBetMessage(betFailureText(error));
         return;
       }
       const answer = reply as Record<string, unknown>;

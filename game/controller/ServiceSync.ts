@@ -1,7 +1,9 @@
 // Staying in step with the service: the user's own swaps on their way to it, the opponent's swaps
 // that wait for the move on screen to end, and reloading the duel to take the service's record when
 // this device may have missed something. Whatever fails is tried again until it is through: soon
-// and then less often, at once when the connection or the screen comes back.
+// and then less often, at once when the connection or the screen comes back. Own swaps still on
+// their way when the screen closes keep going until the service has them: a move on screen is never
+// silently dropped.
 import type { BetState, BrikkoSwapEvent, GameScores, GameState, User } from '../../services/records';
 import type { GameBoard } from '../engine';
 import { isBetState, isPlayableRecord, recordShowsBoard, refusedByService, sameBet } from './records';
@@ -39,6 +41,8 @@ export type SyncHost = {
   /** The service's record shows another board than the one on screen. */
   serviceBoard(record: GameState): void;
   serviceBet(bet: BetState): void;
+  /** The number of own swaps not yet answered changed. */
+  outboxChanged(count: number): void;
 };
 
 /** An own swap until the service has answered it; `move` is the number of moves before it. */
@@ -59,6 +63,8 @@ export class ServiceSync {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private failures = 0;
   private covered = false;
+  /** The screen has closed with own swaps unanswered: only those are sent, and nothing is shown. */
+  private draining = false;
 
   constructor(private readonly host: SyncHost) {}
 
@@ -72,7 +78,13 @@ export class ServiceSync {
   /** The swaps of a game that is gone wait for nothing. */
   forget(): void {
     this.waiting.length = 0;
+    this.dropOutbox();
+  }
+
+  private dropOutbox(): void {
+    if (this.outbox.length === 0) return;
     this.outbox.length = 0;
+    if (!this.draining) this.host.outboxChanged(0);
   }
 
   /** Keeps the opponent's swap until no move runs; never into the engine during a move. */
@@ -131,9 +143,24 @@ export class ServiceSync {
     this.retryLater();
   }
 
+  /** The screen is gone: replays stop; own swaps still on their way keep going until answered. */
   close(): void {
+    this.waiting.length = 0;
+    this.wanted = false;
+    if (this.outbox.length === 0 || this.draining) {
+      this.cancelRetry();
+      return;
+    }
+    this.draining = true;
+    this.host.log.log('the screen closed with a swap on its way; it is sent on');
+    this.failures = 0;
     this.cancelRetry();
-    this.forget();
+    this.flush();
+  }
+
+  /** Whether own swaps are still being sent after the screen closed. */
+  get drainingSwaps(): boolean {
+    return this.draining && this.outbox.length > 0;
   }
 
   /** Replays the swaps that waited, then a reload that was asked for, once no move runs. */
@@ -157,6 +184,7 @@ export class ServiceSync {
   /** Sends the user's own swap, made on the moves so far; it goes after any still unanswered. */
   sendSwap(game: GameBoard, from: number, to: number): void {
     this.outbox.push({ game, from, to, move: this.moves });
+    this.host.outboxChanged(this.outbox.length);
     this.flush();
   }
 
@@ -164,13 +192,17 @@ export class ServiceSync {
     const { host } = this;
     const head = this.outbox[0];
     if (this.sending || !head) return;
-    if (!host.isCurrent(head.game)) {
-      this.outbox.length = 0;
+    if (!this.draining && !host.isCurrent(head.game)) {
+      this.dropOutbox();
       return;
     }
     this.sending = true;
     host.api.swap(head.from, head.to, host.user.id, head.move, (error, reply) => {
       this.sending = false;
+      if (this.draining) {
+        this.drained(head, error);
+        return;
+      }
       if (!host.isCurrent(head.game)) return;
       if (error && !refusedByService(error)) {
         // It may or may not have reached the service; sent again with its move number, it is
@@ -181,16 +213,17 @@ export class ServiceSync {
       }
       this.outbox.shift();
       this.failures = 0;
+      host.outboxChanged(this.outbox.length);
       if (error || !reply) {
         // Refused, or made on a board the service no longer has: its record settles it, and the
         // swaps made after this one on this device go with it.
         host.log.logError('the service refused the swap:', error?.message ?? 'no reply');
-        this.outbox.length = 0;
+        this.dropOutbox();
         this.requestSync();
         return;
       }
       if (reply.ended === true) {
-        this.outbox.length = 0;
+        this.dropOutbox();
         host.swapEnded(reply.scores && typeof reply.scores === 'object' ? reply.scores : undefined);
         return;
       }
@@ -200,6 +233,25 @@ export class ServiceSync {
       this.flush();
       this.settle();
     });
+  }
+
+  /** A swap sent after the screen closed: answered or refused, the next goes; lost, it is tried again. */
+  private drained(head: OwnSwap, error: Error | null): void {
+    if (this.outbox[0] !== head) return;
+    if (error && !refusedByService(error)) {
+      this.host.log.logError('sending the swap failed:', error.message);
+      this.retryLater();
+      return;
+    }
+    this.failures = 0;
+    if (error) {
+      // The game moved on without it: so do the swaps made after it.
+      this.host.log.logError('the service refused the swap:', error.message);
+      this.outbox.length = 0;
+      return;
+    }
+    this.outbox.shift();
+    this.flush();
   }
 
   private syncNow(): void {
@@ -259,14 +311,14 @@ export class ServiceSync {
   }
 
   private retryLater(): void {
-    if (this.retryTimer !== undefined || !this.host.active()) return;
-    const cap = this.covered ? RETRY_CAP_COVERED_MS : RETRY_CAP_SHOWN_MS;
+    if (this.retryTimer !== undefined || (!this.host.active() && !this.draining)) return;
+    const cap = this.covered && !this.draining ? RETRY_CAP_COVERED_MS : RETRY_CAP_SHOWN_MS;
     const delay = Math.min(RETRY_FIRST_MS * 2 ** this.failures, cap);
     this.failures += 1;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       this.flush();
-      this.settle();
+      if (!this.draining) this.settle();
     }, delay);
   }
 

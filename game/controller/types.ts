@@ -65,4 +65,12 @@ export type GameDisplay = {
   lastGames?: PastGame[];
   stats?: GameStats;
   showEducationTutorial: boolean;
+  /** Own swaps are on their way to the service. */
+  sending: boolean;
+  /** A press of the bet is on its way to the service. */
+  betSending: boolean;
+  /** The duel could not be loaded and nothing of it is on screen yet; it is looked for again. */
+  loadFailed: boolean;
+  /** Why the last start did not give a game, in words, until the next start or game. */
+  startNotice?: string;
 };

@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { TextImageButton } from '../../app/controls';
+import { strings } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 import type { BetState, User } from '../../services/records';
@@ -26,6 +27,10 @@ export type GameHeaderProps = {
   height: number;
   betPress: () => void;
   onProfile: () => void;
+  /** An own move is on its way to the service. */
+  sending?: boolean;
+  /** A press of the bet is on its way to the service. */
+  betSending?: boolean;
   ref?: Ref<GameHeaderHandle>;
 };
 
@@ -39,7 +44,8 @@ const shownFrom = (header: HeaderInputs): Shown => ({
 });
 
 /** Both players, their jelly counts, the bet button and the line under the player whose turn it is. */
-export function GameHeader({ user, me, header, height, betPress, onProfile, ref }: GameHeaderProps) {
+export function GameHeader(props: GameHeaderProps) {
+  const { user, me, header, height, betPress, onProfile, sending = false, betSending = false, ref } = props;
   // The larger id sits on the left on both devices; fixed for the header's life.
   const [sides] = useState(() => (me.id > user.id ? { left: me, right: user } : { left: user, right: me }));
   const [shown, setShown] = useState<Shown>(() => shownFrom(header));
@@ -118,8 +124,14 @@ export function GameHeader({ user, me, header, height, betPress, onProfile, ref 
   // Only the opponent's photo leads somewhere; the user's own does nothing.
   const pressFor = (side: User) => (side.id === user.id ? onProfile : undefined);
 
+  // Until the service has it, a move or bet only looks made: say that it is still being sent.
+  const underWay = sending ? strings.pairvale_sending : betSending ? strings.pairvale_betSending : '';
+
   return (
     <View style={[styles.header, { height }]} testID="game-header">
+      <Text style={styles.underWay} accessibilityLiveRegion="polite" testID="header-sending">
+        {underWay}
+      </Text>
       <View style={styles.players}>
         <PlayerAvatar user={sides.left} onPress={pressFor(sides.left)} testID="header-left-avatar" />
         <TextImageButton
@@ -128,6 +140,7 @@ export function GameHeader({ user, me, header, height, betPress, onProfile, ref 
           text={betLabel(shown.bet)}
           tintColor={betTint(shown.bet, me.id)}
           textStyle={styles.betText}
+          style={betSending ? styles.betSending : undefined}
           onPress={betPress}
         />
         <PlayerAvatar user={sides.right} onPress={pressFor(sides.right)} testID="header-right-avatar" />
@@ -158,6 +171,16 @@ const styles = StyleSheet.create({
   header: { width: HEADER_WIDTH, alignSelf: 'center', justifyContent: 'flex-end', paddingBottom: 36 },
   players: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   betText: { fontFamily: Fonts.Bold, fontSize: 14 },
+  betSending: { opacity: 0.5 },
+  underWay: {
+    fontFamily: Fonts.Light,
+    fontSize: 12,
+    lineHeight: 16,
+    height: 16,
+    color: Colors.grey,
+    textAlign: 'center',
+    marginBottom: 6,
+  },
   counts: { flexDirection: 'row', width: 140, marginLeft: 70, marginTop: -21 },
   count: { flex: 1, fontFamily: Fonts.Bold, fontSize: 14, color: Colors.grey },
   leftCount: { textAlign: 'left' },

@@ -25,6 +25,8 @@ export type StartPanelProps = {
   me: User;
   loading: boolean;
   lastGames?: PastGame[] | null;
+  /** Why the last start gave no game, shown over Start until the next one. */
+  notice?: string;
   onStartGame: () => void;
   onProfilePress: () => void;
   style?: StyleProp<ViewStyle>;
@@ -33,26 +35,48 @@ export type StartPanelProps = {
 
 /** Stands in place of the board while no game runs: the last game's figures and Start. */
 export function StartPanel(props: StartPanelProps) {
-  const { gameName, user, me, lastGames, onStartGame, onProfilePress, style, ref } = props;
+  const { gameName, user, me, lastGames, notice, onStartGame, onProfilePress, style, ref } = props;
   const [loading, setLoading] = useState(props.loading);
+  // Set by a press of Start, so the spinner says what it waits for.
+  const [starting, setStarting] = useState(false);
   // New inputs from the screen bring their own loading state.
   const [inputs, setInputs] = useState({ loading: props.loading, lastGames });
   if (inputs.loading !== props.loading || inputs.lastGames !== lastGames) {
     setInputs({ loading: props.loading, lastGames });
     setLoading(props.loading);
   }
-  useImperativeHandle(ref, () => ({ stopLoading: () => setLoading(false) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      stopLoading: () => {
+        setLoading(false);
+        setStarting(false);
+      },
+    }),
+    [],
+  );
 
   const last = lastGames?.[0] ? pastGameFigures(lastGames[0], me.id, user.id) : null;
   const uri = user.picture?.url;
   const start = () => {
     setLoading(true);
+    setStarting(true);
     onStartGame();
   };
 
   let body;
   if (loading) {
-    body = <ActivityIndicator testID="start-spinner" size="large" color="#999999" style={styles.spinner} />;
+    const waitingFor = starting ? strings.pairvale_starting : strings.common_loading;
+    body = (
+      <View style={styles.waiting} role="status" aria-label={waitingFor}>
+        <ActivityIndicator testID="start-spinner" size="large" color="#999999" style={styles.spinner} />
+        {starting ? (
+          <Text style={styles.text} testID="start-starting">
+            {waitingFor}
+          </Text>
+        ) : null}
+      </View>
+    );
   } else {
     const text = last
       ? last.won
@@ -74,6 +98,11 @@ export function StartPanel(props: StartPanelProps) {
             <Figure value={last.result} caption={upperCase(strings.pairvale_lastGame_result)} />
           </View>
         )}
+        {notice ? (
+          <Text style={[styles.text, styles.notice]} role="alert" testID="start-notice">
+            {notice}
+          </Text>
+        ) : null}
         <AppButton
           testID="start-button"
           title={upperCase(strings.pairvale_startGame)}
@@ -111,6 +140,8 @@ const styles = StyleSheet.create({
   photo: { width: 160, height: 160, borderRadius: 80, borderWidth: 3, borderColor: Colors.brandYellow },
   blank: { backgroundColor: Colors.separator },
   spinner: { marginTop: 20 },
+  waiting: { alignItems: 'center' },
+  notice: { fontFamily: Fonts.Regular },
   text: { fontFamily: Fonts.Light, fontSize: 14, textAlign: 'center', marginHorizontal: 20 },
   figures: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
 });

@@ -167,7 +167,11 @@ describe('saving', () => {
       await fireEvent.changeText(input('tagline'), 'Swaps first');
       nodeFetch.answered.length = 0;
       await fireEvent.press(screen.getByTestId('edit-save'));
+      // While the service has not answered, Save is held and says it is saving.
+      expect(screen.getByTestId('edit-saving')).toHaveTextContent(strings.common_saving);
+      expect(screen.getByTestId('edit-save')).toBeDisabled();
       await settle(() => goBack.mock.calls.length > 0);
+      expect(screen.queryByTestId('edit-saving')).toBeNull();
       // The record changed once, and only after the service had answered.
       expect(answeredFirst).toEqual([true]);
 

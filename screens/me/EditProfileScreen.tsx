@@ -1,5 +1,5 @@
 // Route "Edit": birthday, location, education, Instagram handle and tagline of the own profile.
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../app/controls';
 import type { ScreenProps } from '../../app/navigation/types';
@@ -93,6 +93,12 @@ export function EditProfileScreen({ navigation, meStore }: ScreenProps<'Edit'>) 
         onPress={controller._onSave}
         disabled={saving}
       />
+      {saving ? (
+        <View style={styles.saving} role="status" testID="edit-saving">
+          <ActivityIndicator color={Colors.green} />
+          <Text style={styles.savingText}>{strings.common_saving}</Text>
+        </View>
+      ) : null}
     </ScrollView>
   );
 }
@@ -101,6 +107,15 @@ const styles = StyleSheet.create({
   tagline: { marginTop: 10 },
   save: { marginVertical: 30 },
   saveText: { fontSize: 16 },
+  // Under the disabled Save, in the space below it.
+  saving: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: -20,
+    marginBottom: 20,
+  },
+  savingText: { marginLeft: 8, fontFamily: Fonts.Regular, fontSize: 14, color: Colors.grey },
   saveFailed: {
     marginTop: 24,
     marginHorizontal: 15,
