@@ -10,7 +10,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -27,6 +27,8 @@ import { registerRateLimits, type RateLimitStore } from './limits/rateLimits';
 import { openRedisFanout, type EventFanout } from './realtime/RedisFanout';
 import { SUSPENSION_CHECK_MS, watchSuspensions } from './model/suspensions';
 import { registerMetrics } from './metrics';
+import { livePresence } from './push/livePresence';
+import { createPushNotifier, type PushOptions } from './push/PushNotifier';
 import { registerRoutes } from './routes';
 import { leaveBodyUnread } from './unreadBody';
 import { BODY_LIMIT, GRAPH_URL, REQUEST_TIMEOUT_MS } from './settings';
@@ -79,12 +81,16 @@ export type AppOptions = {
   requestTimeoutMs?: number;
   /** Proxies whose X-Forwarded-For names the caller; absent: the connection's own address. */
   trustedProxies?: string[];
+  /** Key of the digests that blocks outlive an account by; absent: derived from the live channel's secret. */
+  identityKey?: string;
   /** Bearer token that GET /metrics asks for; absent: no /metrics. */
   metricsToken?: string;
   /** Caps on live sockets: per address, time to subscribe, client frames per second. */
   socketLimits?: SocketLimits;
   /** How often this instance looks for people suspended elsewhere, to close their sockets. */
   suspensionCheckMs?: number;
+  /** VAPID keys, FCM and retries of notifications; absent: a VAPID pair kept in the database, no FCM. */
+  push?: PushOptions;
 };
 
 declare module 'fastify' {
@@ -200,6 +206,7 @@ export const API_PREFIXES = [
   '/health',
   '/ready',
   '/metrics',
+  '/push',
 ];
 
 /** App pages whose address starts like an API path. */
@@ -317,7 +324,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     standIns,
     appOrigins: options.appOrigins ?? [],
     limits: options.limits ?? DEFAULT_LIMITS,
+    // shared by every instance (as the live channel's secret is), kept out of the database
+    identityKey: options.identityKey
+      ? Buffer.from(options.identityKey)
+      : createHmac('sha256', pusherSecret).update('blocked identities').digest(),
+    push: await createPushNotifier({
+      db,
+      push: options.push ?? {},
+      standIns,
+      log: app.log,
+      isLive: (userId) => isLive(userId),
+    }),
   };
+  const isLive = livePresence(ctx.realtime, fanout && { redis: fanout.redis, namespace: redisNamespace });
   app.decorate('tovi', ctx);
   // Files are written before their rows, so a crash can leave a file without one; those go at
   // start and then every hour. File times are the machine's, hence the wall clock.
@@ -341,6 +360,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    ctx.push.close();
     await suspensions.stop();
     await ctx.realtime.close();
     await db.destroy();

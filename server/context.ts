@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/openDatabase';
 import type { Limits } from './limits/limits';
 import type { PhotoStore } from './model/PhotoStore';
+import type { PushNotifier } from './push/PushNotifier';
 import type { Realtime } from './realtime/Realtime';
 import type { Graph } from './signin/facebookGraph';
 
@@ -23,6 +24,10 @@ export type AppContext = {
   /** Origins besides the service's own that the sign-in dialog may hand a token to. */
   appOrigins: string[];
   limits: Limits;
+  /** Key of the digests that blocks outlive an account by. */
+  identityKey: Buffer;
+  /** Notifications to people who are away: browsers' push services and FCM. */
+  push: PushNotifier;
 };
 
 /** Scheme and host that links in a reply should use, without a trailing slash. */

@@ -1,5 +1,6 @@
 // Starts the service from environment settings.
 import { buildApp, DEFAULT_PUSHER_KEY } from './app';
+import { pushSettingsFrom } from './push/pushSettings';
 import { seedDemo } from './seed/seedDemo';
 import { readSettings } from './settings';
 
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
     trustedProxies: settings.trustedProxies,
     socketLimits: settings.socketLimits,
     metricsToken: settings.metricsToken,
+    identityKey: settings.identityKey,
+    push: pushSettingsFrom(process.env),
   });
   if (settings.standIns !== 'off') {
     app.log.warn(

@@ -52,6 +52,8 @@ export type ServiceSettings = {
   socketLimits: SocketLimits;
   /** Answer GET /metrics to callers that send this bearer token; absent: /metrics is off. */
   metricsToken?: string;
+  /** Key of the digests of blocked Facebook identities; absent: derived from the Pusher secret. */
+  identityKey?: string;
 };
 
 export class SettingsError extends Error {}
@@ -141,6 +143,7 @@ export function readSettings(env: Env): ServiceSettings {
       framesPerSecond: whole(env, 'TOVI_SOCKET_FRAMES_PER_S', DEFAULT_SOCKET_LIMITS.framesPerSecond),
     },
     metricsToken: metricsTokenFrom(env),
+    identityKey: env.TOVI_IDENTITY_KEY?.trim() || undefined,
   };
 }
 

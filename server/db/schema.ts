@@ -72,6 +72,12 @@ export interface BansTable {
   created_at: number;
 }
 
+export interface BlockedIdentitiesTable {
+  blocker_id: string;
+  identity: string; // keyed digest of the blocked person's Facebook id
+  created_at: number;
+}
+
 export interface FeedEntriesTable {
   id: Generated<number>;
   owner_id: string;
@@ -168,6 +174,7 @@ export interface Database {
   messages: MessagesTable;
   interactions: InteractionsTable;
   bans: BansTable;
+  blocked_identities: BlockedIdentitiesTable;
   feed_entries: FeedEntriesTable;
   ratings: RatingsTable;
   fb_accounts: FbAccountsTable;

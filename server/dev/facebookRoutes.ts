@@ -80,7 +80,30 @@ export function allowedRedirect(value: unknown, origins: Set<string>): string | 
 
 const SCOPES = ['email', 'user_birthday', 'user_gender', 'user_likes', 'public_profile'];
 
+/**
+ * Host names the stand-in answers under: loopback, and those of the configured public address and
+ * app origins. A page on any other name that resolves here (DNS rebinding) gets nothing.
+ */
+export function standInHosts(ctx: Pick<AppContext, 'publicUrl' | 'appOrigins'>): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
+  for (const address of [ctx.publicUrl, ...ctx.appOrigins]) {
+    try {
+      if (address) names.add(new URL(address).hostname.toLowerCase());
+    } catch {
+      // not an address: names nothing
+    }
+  }
+  return names;
+}
+
 export async function facebookRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const hosts = standInHosts(ctx);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/dev/facebook')) return;
+    const hostname = request.hostname.toLowerCase();
+    if (hosts.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname)) return;
+    return reply.code(421).send({ error: 'This host name is not served here' });
+  });
   // identities and their tokens are made for anyone who asks: per address only
   const minting = { onRequest: rateLimit(app, ctx, 'signUp', () => undefined) };
 

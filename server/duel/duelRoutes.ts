@@ -6,6 +6,7 @@ import { z } from 'zod';
 
 import type { GameState, MatchStatsReply, SwapReply, UserId } from '../../common/records';
 import { requireUser } from '../auth';
+import { rateLimit } from '../limits/rateLimits';
 import type { AppContext } from '../context';
 import type { Db } from '../db/openDatabase';
 import { reachOf } from '../model/blocks';
@@ -61,6 +62,8 @@ export async function duelRoutes(
   options: DuelRouteOptions = {},
 ): Promise<void> {
   const auth = { onRequest: requireUser(ctx) };
+  const starting = { onRequest: [requireUser(ctx), rateLimit(app, ctx, 'duelStart')] };
+  const betting = { onRequest: [requireUser(ctx), rateLimit(app, ctx, 'bet')] };
   const randomInt = options.randomInt ?? cryptoRandomInt;
 
   async function fail(reply: FastifyReply, status: number, code: string, error: string) {
@@ -203,7 +206,7 @@ export async function duelRoutes(
     return gameReply(request.userId, other, await findRunningDuel(ctx.db, request.userId, other));
   });
 
-  app.put('/users/:userId/games/brikko', auth, async (request, reply) => {
+  app.put('/users/:userId/games/brikko', starting, async (request, reply) => {
     const body = parseBody(startBody, request);
     if (!body) return fail(reply, 400, 'bad_body', 'withId must be a user id');
     const other = await opponent(request, reply, body.withId);
@@ -211,6 +214,7 @@ export async function duelRoutes(
     const me = request.userId;
     const now = ctx.now();
     let stored: StoredDuel;
+    let started = false;
     try {
       stored = await ctx.db.transaction().execute(async (trx) => {
         // a running game is answered as it is: starting twice must not throw it away
@@ -218,6 +222,7 @@ export async function duelRoutes(
         if (running) return running;
         const created = await insertDuel(trx, newDuel(me, other, randomInt), now);
         await touchBoth(trx, me, other, now);
+        started = true;
         return created;
       });
     } catch (err) {
@@ -225,7 +230,9 @@ export async function duelRoutes(
       const running = await findRunningDuel(ctx.db, me, other);
       if (!running) throw err;
       stored = running;
+      started = false;
     }
+    if (started) ctx.push.notify(other, { kind: 'duel', from: me });
     return gameReply(me, other, stored);
   });
 
@@ -265,6 +272,7 @@ export async function duelRoutes(
         move: stored.moves,
         ...(judged.ended ? { scores: scoresFor(other) } : {}),
       });
+      if (judged.ended || next.turn === other) ctx.push.notify(other, { kind: 'turn', from: me, ended: judged.ended });
       return {
         ended: judged.ended,
         turn: next.turn,
@@ -275,7 +283,7 @@ export async function duelRoutes(
   });
 
   // The bet and its acceptance share one rule: the press of whoever may act on the bet.
-  app.put('/users/:userId/games/brikko/bet', auth, async (request, reply) => {
+  app.put('/users/:userId/games/brikko/bet', betting, async (request, reply) => {
     const body = parseBody(betBody, request);
     if (!body) return fail(reply, 400, 'bad_body', 'type must be "Brikko"');
     const other = await opponent(request, reply, body.withId);
@@ -297,6 +305,7 @@ export async function duelRoutes(
       if (!saved) continue;
       // Named like the swap event, so a screen open on another duel can tell it is not its own.
       ctx.realtime.publish(other, 'bet', { ...judged.bet, withId: me });
+      if (judged.bet.pending) ctx.push.notify(other, { kind: 'bet', from: me });
       return judged.bet;
     }
     return fail(reply, 409, 'busy', 'The game changed too often; try again');

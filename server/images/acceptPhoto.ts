@@ -17,6 +17,24 @@ sharp.cache(false);
 
 export class PhotoRefused extends Error {}
 
+// A 50 MP decode holds a few hundred MB while it runs: a couple at a time bounds the peak, the rest
+// wait their turn (and the memory goes back between them).
+const DECODES_AT_ONCE = 2;
+let decoding = 0;
+const waiting: (() => void)[] = [];
+
+async function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= DECODES_AT_ONCE) await new Promise<void>((go) => waiting.push(go));
+  else decoding += 1;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else decoding -= 1;
+  }
+}
+
 /** The stored form of an uploaded JPEG or PNG; refuses anything else, too large or broken. */
 export async function acceptPhoto(bytes: Buffer): Promise<Buffer> {
   if (bytes.length > MAX_PHOTO_BYTES) throw new PhotoRefused('the photo is too large');
@@ -35,12 +53,14 @@ export async function acceptPhoto(bytes: Buffer): Promise<Buffer> {
     throw new PhotoRefused('the photo must be a JPEG or PNG image');
   if (pixels === 0 || pixels > MAX_PHOTO_PIXELS) throw new PhotoRefused('the photo has too many pixels');
   try {
-    return await sharp(bytes, options)
-      .rotate() // the orientation lives in the metadata that is dropped, so apply it first
-      .resize({ width: STORED_SIDE, height: STORED_SIDE, fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85, mozjpeg: true })
-      .toBuffer();
+    return await oneAtATime(() =>
+      sharp(bytes, options)
+        .rotate() // the orientation lives in the metadata that is dropped, so apply it first
+        .resize({ width: STORED_SIDE, height: STORED_SIDE, fit: 'inside', withoutEnlargement: true })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 85, mozjpeg: true })
+        .toBuffer(),
+    );
   } catch {
     throw new PhotoRefused('the photo could not be read');
   }

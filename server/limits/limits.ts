@@ -9,6 +9,10 @@ export type Limits = {
   position: Limit;
   upload: Limit;
   report: Limit;
+  duelStart: Limit;
+  profileView: Limit;
+  bet: Limit;
+  block: Limit;
 };
 
 const MINUTE = 60_000;
@@ -24,6 +28,12 @@ export const DEFAULT_LIMITS: Limits = {
   upload: { perUser: 10, perAddress: 30, windowMs: MINUTE },
   // reports are rare: a handful in a row (a spammer's several messages), not a stream
   report: { perUser: 10, perAddress: 30, windowMs: 10 * MINUTE },
+  // each of these tells someone else: a new duel, a bet, a "viewed your profile" entry (that one
+  // is also counted per person viewed, and past it the view is shown but not told)
+  duelStart: { perUser: 30, perAddress: 120, windowMs: 10 * MINUTE },
+  profileView: { perUser: 120, perAddress: 480, windowMs: MINUTE },
+  bet: { perUser: 30, perAddress: 120, windowMs: MINUTE },
+  block: { perUser: 30, perAddress: 120, windowMs: 10 * MINUTE },
 };
 
 /** `signUp` → TOVI_LIMIT_SIGN_UP (then _PER_USER, _PER_ADDRESS, _WINDOW_MS). */

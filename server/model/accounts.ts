@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import type { FacebookAccount } from '../dev/facebookAccounts';
 import { drawPicture } from '../images/drawPicture';
+import { identityDigest } from './blocks';
 import { isoDate, parseBirthday } from './dates';
 import { addFeedEntry, FeedType } from './feed';
 import { randomId } from './tokens';
@@ -95,6 +96,17 @@ export async function userForFacebook(ctx: AppContext, account: FacebookAccount)
       await trx
         .insertInto('pictures')
         .values({ id: randomId(), user_id: id, file, position: 0, created_at: now })
+        .execute();
+      // whoever blocked this Facebook identity's earlier account has blocked this one too
+      await trx
+        .insertInto('bans')
+        .columns(['blocker_id', 'blocked_id', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('blocked_identities')
+            .select((s) => ['blocker_id', s.val(id).as('blocked_id'), 'created_at'])
+            .where('identity', '=', identityDigest(ctx.identityKey, account.id)),
+        )
         .execute();
       const audience = await trx
         .selectFrom('users')

@@ -1,4 +1,5 @@
 import { expressionBuilder, type StringReference } from 'kysely';
+import { createHmac } from 'node:crypto';
 
 import type { Db } from '../db/openDatabase';
 import { reusedQuery } from '../db/reusedQuery';
@@ -38,12 +39,40 @@ export async function reachOf(db: Db, me: string, other: string): Promise<'open'
   return Number(row.blocked) ? 'blocked' : 'open';
 }
 
-export async function block(db: Db, blockerId: string, blockedId: string, now: number): Promise<void> {
-  await db
-    .insertInto('bans')
-    .values({ blocker_id: blockerId, blocked_id: blockedId, created_at: now })
-    .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
-    .execute();
+/** The digest a block keeps of a Facebook identity: keyed, so a copy of the table names nobody. */
+export function identityDigest(key: Buffer, facebookId: string): string {
+  return createHmac('sha256', key).update(`facebook:${facebookId}`).digest('base64url');
+}
+
+export async function block(
+  db: Db,
+  identityKey: Buffer,
+  blockerId: string,
+  blockedId: string,
+  now: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('bans')
+      .values({ blocker_id: blockerId, blocked_id: blockedId, created_at: now })
+      .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
+      .execute();
+    const blocked = await trx
+      .selectFrom('users')
+      .select('facebook_id')
+      .where('id', '=', blockedId)
+      .executeTakeFirst();
+    if (!blocked?.facebook_id) return;
+    await trx
+      .insertInto('blocked_identities')
+      .values({
+        blocker_id: blockerId,
+        identity: identityDigest(identityKey, blocked.facebook_id),
+        created_at: now,
+      })
+      .onConflict((oc) => oc.columns(['blocker_id', 'identity']).doNothing())
+      .execute();
+  });
 }
 
 /**

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { requireUser } from '../auth';
 import { publicBase, type AppContext } from '../context';
 import type { UsersTable } from '../db/schema';
-import { rateLimit } from '../limits/rateLimits';
+import { countAction, rateLimit } from '../limits/rateLimits';
 import { deleteAccount } from '../model/accounts';
 import { block, isBlocked } from '../model/blocks';
 import { isSuspended } from '../model/suspensions';
@@ -144,7 +144,10 @@ export async function usersRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return reply.code(204).send();
   });
 
-  app.get('/users/:userId', auth, async (request, reply) => {
+  const viewing = { onRequest: [requireUser(ctx), rateLimit(app, ctx, 'profileView')] };
+  const blocking = { onRequest: [requireUser(ctx), rateLimit(app, ctx, 'block')] };
+
+  app.get('/users/:userId', viewing, async (request, reply) => {
     const { userId } = userParams.parse(request.params);
     const [user, viewer] = await Promise.all([loadUser(ctx, userId), loadUser(ctx, request.userId)]);
     // a blocked or suspended person's profile is as gone as a deleted one
@@ -154,7 +157,10 @@ export async function usersRoutes(app: FastifyInstance, ctx: AppContext): Promis
       return reply.code(404).send({ error: 'No such user' });
     }
     const now = ctx.now();
-    if (userId !== viewer.id) {
+    const told =
+      userId !== viewer.id &&
+      (await countAction(app, ctx, 'profileView', { extra: `viewed:${userId}` })) === null;
+    if (told) {
       await addFeedEntry(ctx.db, {
         ownerId: userId,
         type: FeedType.viewedProfile,
@@ -166,11 +172,11 @@ export async function usersRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return profileUser(ctx.db, user, viewer, publicBase(ctx, request), now);
   });
 
-  app.put('/users/:userId/ban', auth, async (request, reply) => {
+  app.put('/users/:userId/ban', blocking, async (request, reply) => {
     const { userId } = userParams.parse(request.params);
     if (userId === request.userId) return reply.code(400).send({ error: 'You cannot block yourself' });
     if (!(await loadUser(ctx, userId))) return reply.code(404).send({ error: 'No such user' });
-    await block(ctx.db, request.userId, userId, ctx.now());
+    await block(ctx.db, ctx.identityKey, request.userId, userId, ctx.now());
     return reply.code(204).send();
   });
 }

@@ -37,14 +37,34 @@ export function httpGraph(baseUrl: string): GraphGet {
       headers: { accept: 'application/json' },
       signal: AbortSignal.timeout(GRAPH_TIMEOUT_MS),
     });
-    let body: unknown = null;
-    try {
-      body = await res.json();
-    } catch {
-      body = null;
-    }
-    return { status: res.status, body };
+    return { status: res.status, body: await cappedJson(res) };
   };
+}
+
+/** Graph's answers here are a few hundred bytes; anything past this is not one of them. */
+export const GRAPH_ANSWER_LIMIT = 64 * 1024;
+
+/** The body as JSON, read no further than the limit; null when it is not JSON or too long. */
+async function cappedJson(res: Response): Promise<unknown> {
+  if (!res.body) return null;
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > GRAPH_ANSWER_LIMIT) {
+        await reader.cancel();
+        return null;
+      }
+      chunks.push(value);
+    }
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    return null;
+  }
 }
 
 /** The service's own stand-in, reached through the same HTTP forms without a network hop. */

@@ -13,6 +13,7 @@ import * as photoBytes from './008_photo_bytes';
 import * as lastSwap from './009_last_swap';
 import * as unread from './010_unread';
 import * as reports from './011_reports';
+import * as blockedIdentities from './013_blocked_identities';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '009_last_swap': lastSwap,
   '010_unread': unread,
   '011_reports': reports,
+  '013_blocked_identities': blockedIdentities,
 };
