@@ -3,12 +3,12 @@
 // broadcast channel when the opener link was cut on the way. With no window taking it, this was the
 // same-window road: the answer waits in this tab's session storage and the app starts again here.
 (function () {
-  var KEY = 'tovi-facebook-login';
-  var answer = window.location.hash.replace(/^#/, '') || window.location.search.replace(/^\?/, '');
+  const KEY = 'tovi-facebook-login';
+  const answer = window.location.hash.replace(/^#/, '') || window.location.search.replace(/^\?/, '');
   // the token leaves the address bar and the history at once
   window.history.replaceState(null, '', window.location.pathname);
-  var taken = false;
-  var channel = null;
+  let taken = false;
+  let channel = null;
   try {
     channel = new BroadcastChannel(KEY);
     channel.onmessage = function (event) {
@@ -17,13 +17,13 @@
         window.close();
       }
     };
-  } catch (e) {
+  } catch {
     channel = null;
   }
-  var message = { type: KEY, answer: answer };
+  const message = { type: KEY, answer: answer };
   try {
     if (window.opener && window.opener !== window) window.opener.postMessage(message, window.location.origin);
-  } catch (e) {
+  } catch {
     // an opener on another origin, or gone
   }
   if (channel) channel.postMessage(message);
@@ -31,7 +31,7 @@
     if (taken) return;
     try {
       window.sessionStorage.setItem(KEY, answer);
-    } catch (e) {
+    } catch {
       // storage off: the app finds no answer and offers the sign-in control again
     }
     window.location.replace('/');
