@@ -293,6 +293,14 @@ export const ReportSchema = record({
 });
 export type Report = Known<z.infer<typeof ReportSchema>>;
 
+/** Which notifications a person wants, on every device of theirs. */
+export const NotificationSettingsSchema = record({ messages: z.boolean(), turns: z.boolean() });
+export type NotificationSettings = Known<z.infer<typeof NotificationSettingsSchema>>;
+
+/** The key that browsers' push subscriptions are made for. */
+export const VapidKeyReplySchema = record({ publicKey: text });
+export type VapidKeyReply = Known<z.infer<typeof VapidKeyReplySchema>>;
+
 // The live channel's events: what the service sends on a user's channel, and what the app reads.
 
 export const LiveEventSchemas = {

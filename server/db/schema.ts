@@ -167,6 +167,29 @@ export interface SuspensionsTable {
   created_at: number;
 }
 
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: string;
+  token_digest: string; // the sign-in that reported it
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  language: string; // the app's language when it subscribed
+  created_at: number;
+}
+
+export interface NotificationSettingsTable {
+  user_id: string;
+  messages: number;
+  turns: number;
+  language: string | null;
+}
+
+export interface ServiceKeysTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   users: UsersTable;
   user_tokens: UserTokensTable;
@@ -183,4 +206,7 @@ export interface Database {
   photo_bytes: PhotoBytesTable;
   reports: ReportsTable;
   suspensions: SuspensionsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  notification_settings: NotificationSettingsTable;
+  service_keys: ServiceKeysTable;
 }

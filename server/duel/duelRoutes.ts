@@ -272,7 +272,8 @@ export async function duelRoutes(
         move: stored.moves,
         ...(judged.ended ? { scores: scoresFor(other) } : {}),
       });
-      if (judged.ended || next.turn === other) ctx.push.notify(other, { kind: 'turn', from: me, ended: judged.ended });
+      if (judged.ended || next.turn === other)
+        ctx.push.notify(other, { kind: 'turn', from: me, ended: judged.ended });
       return {
         ended: judged.ended,
         turn: next.turn,

@@ -185,6 +185,7 @@ export async function conversationRoutes(app: FastifyInstance, ctx: AppContext):
     }
     const message = messageRecord(row);
     ctx.realtime.publish(other, 'message', message);
+    ctx.push.notify(other, { kind: 'message', from: me, text });
     return message;
   });
 

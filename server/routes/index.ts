@@ -13,6 +13,7 @@ import { interactionsRoutes } from './interactions';
 import { loginRoutes } from './login';
 import { picturesRoutes } from './pictures';
 import { pricesRoutes } from './prices';
+import { pushSubscriptionsRoutes } from './pushSubscriptions';
 import { ratingsRoutes } from './ratings';
 import { reportsRoutes } from './reports';
 import { searchRoutes } from './search';
@@ -29,6 +30,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   await pricesRoutes(app, ctx);
   await picturesRoutes(app, ctx);
   await reportsRoutes(app, ctx);
+  await pushSubscriptionsRoutes(app, ctx);
   await duelRoutes(app, ctx);
   await realtimeRoutes(app, ctx);
   await infoPagesRoutes(app);

@@ -14,6 +14,7 @@ import * as lastSwap from './009_last_swap';
 import * as unread from './010_unread';
 import * as reports from './011_reports';
 import * as blockedIdentities from './013_blocked_identities';
+import * as push from './014_push';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '010_unread': unread,
   '011_reports': reports,
   '013_blocked_identities': blockedIdentities,
+  '014_push': push,
 };
