@@ -23,6 +23,10 @@ const ACTIONS: [keyof Limits, Attempt][] = [
   ['upload', (s, me) => s.call(me, 'POST', '/users/me/pictures', { base64: 'aGVsbG8=' })],
   ['report', (s, me, other) => s.call(me, 'POST', `/users/${other.id}/reports`, { reason: 'spam' })],
   ['signIn', signIn],
+  ['duelStart', (s, me, other) => s.call(me, 'PUT', `/users/${other.id}/games/brikko`, {})],
+  ['profileView', (s, me, other) => s.call(me, 'GET', `/users/${other.id}`)],
+  ['bet', (s, me, other) => s.call(me, 'PUT', `/users/${other.id}/games/brikko/bet`, { type: 'Brikko' })],
+  ['block', (s, me, other) => s.call(me, 'PUT', `/users/${other.id}/ban`)],
 ];
 
 async function serviceLimiting(
