@@ -6,3 +6,8 @@ export function resetPageAddress(): void {}
 
 /** A phone has no browser history to seed. */
 export function seedPageHistory(_firstScreenPath: (path: string) => string | undefined): void {}
+
+/** No browser history: the caller goes back in its own stack. */
+export function pageBack(): boolean {
+  return false;
+}

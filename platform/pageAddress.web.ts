@@ -20,3 +20,13 @@ export function seedPageHistory(firstScreenPath: (path: string) => string | unde
   window.history.replaceState(null, '', first);
   window.history.pushState(null, '', here);
 }
+
+/**
+ * The app's own back button takes the browser's Back, so that both reach the same screen, also after
+ * a reload has left the app's stack with less under the screen than the browser's history has.
+ */
+export function pageBack(): boolean {
+  if (typeof window === 'undefined') return false;
+  window.history.back();
+  return true;
+}

@@ -90,6 +90,7 @@ export class ApiClient {
     params: Params | undefined,
     completion: Completion<T>,
     pick: RecordPick<T> = anyRecord,
+    { keepalive = false }: { keepalive?: boolean } = {},
   ): void {
     if (!isPlainPath(path)) {
       logError(`${method} refused: an id in the path is not a plain segment`);
@@ -106,7 +107,7 @@ export class ApiClient {
       headers.Authorization = basicAuthorization(this.credentials);
     }
     let url = this.baseURL + path;
-    const init: RequestInit = { method, headers };
+    const init: RequestInit = keepalive ? { method, headers, keepalive } : { method, headers };
     if (method === 'GET') {
       url += '?' + queryString(fields);
     } else {
@@ -327,6 +328,9 @@ export class ApiClient {
       `/users/${segment(userId)}/conversation/typing`,
       undefined,
       completion,
+      anyRecord,
+      // "Off" is often the last word of a page that is closing: it must outlive the page.
+      { keepalive: !isTyping },
     );
   }
 

@@ -19,6 +19,21 @@ export function LoadFailed({ onRetry, testID = 'load-failed', style }: LoadFaile
   );
 }
 
+/**
+ * A refresh that failed over a list still shown: a bar laid over the list's top, where the person
+ * pulled, not in the list's footer out of sight.
+ */
+export function RefreshFailedNote({ onRetry, testID = 'refresh-failed' }: Omit<LoadFailedProps, 'style'>) {
+  return (
+    <View style={styles.bar} testID={testID} role="alert">
+      <Text style={styles.barMessage}>{strings.common_refreshFailed}</Text>
+      <Pressable role="button" testID={`${testID}-retry`} onPress={onRetry} style={styles.barButton}>
+        <Text style={styles.buttonText}>{strings.common_tryAgain}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export function EmptyNote({ text, testID = 'empty-note' }: { text: string; testID?: string }) {
   return (
     <View style={styles.box} testID={testID} pointerEvents="none">
@@ -32,4 +47,18 @@ const styles = StyleSheet.create({
   message: { fontFamily: Fonts.Regular, fontSize: 16, color: Colors.grey, textAlign: 'center' },
   button: { marginTop: 8, paddingVertical: 10, paddingHorizontal: 16 },
   buttonText: { fontFamily: Fonts.Bold, fontSize: 16, color: Colors.brandYellow },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    backgroundColor: Colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.grey,
+  },
+  barMessage: { flex: 1, fontFamily: Fonts.Regular, fontSize: 14, color: Colors.grey, paddingVertical: 10 },
+  barButton: { paddingVertical: 10, paddingHorizontal: 16 },
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { ApiClient } from '../../services/ApiClient';
 import type { User } from '../../services/records';
+import { isRefusal } from '../../services/ServiceError';
 import { strings } from '../strings';
 import { Colors } from '../theme/Colors';
 import { Fonts } from '../theme/Fonts';
@@ -17,17 +18,28 @@ type Need =
   | { kind: 'ready' }
   | { kind: 'set'; params: object }
   | { kind: 'person'; id: string; toParams: (user: User) => object }
-  | { kind: 'unknown' };
+  /** The signed-in user's own profile: shown by the own profile screen, not as a stranger's. */
+  | { kind: 'own' }
+  | { kind: 'unknown'; what: 'person' | 'page' };
 
 /** What the route lacks when its parameters came from an address, and how to fill it. */
 export function missingParams(entry: DrawerEntry, route: RouteName, params: Params, me: User): Need {
   const id = typeof params?.id === 'string' ? params.id : undefined;
   switch (route) {
-    case 'Profile':
+    case 'Profile': {
+      const shownId = (params?.user as { id?: unknown } | undefined)?.id ?? id;
+      if (shownId != null && String(shownId) === String(me.id)) return { kind: 'own' };
+      if (params?.user) return { kind: 'ready' };
+      return id
+        ? { kind: 'person', id, toParams: (user) => ({ user }) }
+        : { kind: 'unknown', what: 'person' };
+    }
     case 'Chat':
     case 'Brikko':
       if (params?.user) return { kind: 'ready' };
-      return id ? { kind: 'person', id, toParams: (user) => ({ user }) } : { kind: 'unknown' };
+      return id
+        ? { kind: 'person', id, toParams: (user) => ({ user }) }
+        : { kind: 'unknown', what: 'person' };
     case 'Gallery':
       if (Array.isArray(params?.photos)) return { kind: 'ready' };
       // The own photos as the service has them now: the record kept from sign-in may be older.
@@ -40,13 +52,13 @@ export function missingParams(entry: DrawerEntry, route: RouteName, params: Para
       }
       return id
         ? { kind: 'person', id, toParams: (user) => ({ photos: user.pictures ?? [] }) }
-        : { kind: 'unknown' };
+        : { kind: 'unknown', what: 'person' };
     case 'Edit':
       return params?.me ? { kind: 'ready' } : { kind: 'set', params: { me } };
     case 'Web': {
       if (typeof params?.url === 'string') return { kind: 'ready' };
       const page = params?.page as WebPage | undefined;
-      if (!page || !(page in webPages)) return { kind: 'unknown' };
+      if (!page || !(page in webPages)) return { kind: 'unknown', what: 'page' };
       return {
         kind: 'set',
         params: { name: page === 'terms' ? strings.more_tos : strings.more_privacy, url: webPages[page]() },
@@ -63,13 +75,25 @@ type Props = {
   params: Params;
   me: User;
   setParams: (params: object) => void;
+  /** Leaves this route for the own profile screen, in its place. */
+  onOwnProfile: () => void;
   onBack: () => void;
   children: ReactNode;
 };
 
-export function AddressedRoute({ entry, route, params, me, setParams, onBack, children }: Props) {
+export function AddressedRoute({
+  entry,
+  route,
+  params,
+  me,
+  setParams,
+  onOwnProfile,
+  onBack,
+  children,
+}: Props) {
   const need = missingParams(entry, route, params, me);
-  const [failed, setFailed] = useState(false);
+  // 'missing': the service says there is no such person; 'failed': no answer to go by.
+  const [failed, setFailed] = useState<'missing' | 'failed' | undefined>(undefined);
   const personId = need.kind === 'person' ? need.id : undefined;
 
   const load = useCallback(() => {
@@ -80,7 +104,11 @@ export function AddressedRoute({ entry, route, params, me, setParams, onBack, ch
     if (need.kind !== 'person') return;
     ApiClient.instance.profile(need.id, (error, user) => {
       if (error || !user || user.id === undefined) {
-        setFailed(true);
+        setFailed(isRefusal(error) && error.status === 404 ? 'missing' : 'failed');
+        return;
+      }
+      if (String(user.id) === String(me.id)) {
+        onOwnProfile();
         return;
       }
       setParams(need.toParams(user));
@@ -90,21 +118,29 @@ export function AddressedRoute({ entry, route, params, me, setParams, onBack, ch
 
   useEffect(() => {
     if (need.kind === 'set' || need.kind === 'person') load();
-  }, [need.kind, load]);
+    if (need.kind === 'own') onOwnProfile();
+  }, [need.kind, load]); // eslint-disable-line react-hooks/exhaustive-deps
 
   if (need.kind === 'ready') return <>{children}</>;
-  const lost = need.kind === 'unknown' || failed;
+  const missing = need.kind === 'unknown' ? need.what : failed === 'missing' ? 'person' : undefined;
+  const lost = missing !== undefined || failed !== undefined;
   return (
     <View style={styles.screen} testID="addressed-route">
       {lost ? (
         <>
-          <Text style={styles.message}>{strings.common_loadFailed}</Text>
-          {need.kind === 'person' ? (
+          <Text style={styles.message} testID={missing ? 'addressed-missing' : 'addressed-failed'}>
+            {missing === 'page'
+              ? strings.common_pageNotFound
+              : missing === 'person'
+                ? strings.common_personNotFound
+                : strings.common_loadFailed}
+          </Text>
+          {!missing && need.kind === 'person' ? (
             <Pressable
               role="button"
               testID="addressed-retry"
               onPress={() => {
-                setFailed(false);
+                setFailed(undefined);
                 load();
               }}
               style={styles.button}

@@ -75,6 +75,9 @@ export function MainDrawer({ meStore, onLogout }: { meStore: Store<User>; onLogo
       <NavigationContainer ref={navigationRef} linking={hasPageAddress ? linking : undefined}>
         <Drawer.Navigator
           initialRouteName="Search"
+          // Back from an entry opened from another (the own profile from a leaderboard row) returns
+          // to that one, as the browser's Back does, not to Search.
+          backBehavior="history"
           screenOptions={screenOptions}
           drawerContent={(props) => <DrawerPanel {...props} />}
         >

@@ -1,13 +1,35 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { pageBack } from '../../platform/pageAddress';
 import { AddressedRoute } from './AddressedRoute';
 import { BrowserBack } from './BrowserBack';
 import { routeScreens } from './routes';
+import { navigationRef, openRoute } from './navigationRef';
 import { buildScreenHeaders } from './screenHeaders';
 import { useSessionInputs } from './SessionContext';
 import type { AnyStackParamList, DrawerEntry, RouteName, ScreenProps } from './types';
 
 const screenProps = (props: object, inputs: object) => ({ ...props, ...inputs }) as ScreenProps<RouteName>;
+
+type BackNavigation = { canGoBack: () => boolean; goBack: () => void };
+
+/** One step back, the same step the browser's Back takes; with nothing beneath, Search. */
+function goBack(navigation: BackNavigation): void {
+  if (!navigation.canGoBack()) {
+    openRoute('Search');
+    return;
+  }
+  if (!pageBack()) navigation.goBack();
+}
+
+/** The own profile in place of the route that was about to show it as a stranger's. */
+function showOwnProfile(): void {
+  // A reset, not a navigate: the address is replaced, so Back does not come here again.
+  navigationRef.resetRoot({
+    index: 0,
+    routes: [{ name: 'MeScreen', state: { index: 0, routes: [{ name: 'Me' }] } }],
+  });
+}
 
 /** A stack of the given routes; every screen gets the route's header options, `me` and `onLogout`. */
 type RouteProps = {
@@ -33,7 +55,7 @@ export function makeStack<ParamList extends Partial<AnyStackParamList>>(
                 <BrowserBack
                   route={name}
                   canGoBack={props.navigation.canGoBack()}
-                  onBack={() => props.navigation.goBack()}
+                  onBack={() => goBack(props.navigation)}
                 >
                   <AddressedRoute
                     entry={entry}
@@ -41,7 +63,8 @@ export function makeStack<ParamList extends Partial<AnyStackParamList>>(
                     params={props.route.params as Record<string, unknown> | undefined}
                     me={inputs.me}
                     setParams={(params) => props.navigation.setParams(params)}
-                    onBack={() => props.navigation.goBack()}
+                    onOwnProfile={showOwnProfile}
+                    onBack={() => goBack(props.navigation)}
                   >
                     <Screen {...screenProps(props, inputs)} />
                   </AddressedRoute>

@@ -72,6 +72,7 @@ const expectedKeys = [
   'board_wrongMove board_moveResult board_yourTurn board_opponentsTurn',
   'login_signedOutNote common_saving pairvale_sending pairvale_betSending pairvale_betFailed',
   'pairvale_starting pairvale_startFailed pairvale_startBlocked pairvale_startGone pairvale_startRefused',
+  'common_personNotFound common_pageNotFound common_refreshFailed chat_blocked',
 ]
   .join(' ')
   .split(' ');
@@ -90,8 +91,8 @@ describe('language blocks', () => {
     expect(Object.keys(languageBlocks)).toEqual(['en', 'tr', 'es', 'de', 'fr', 'fil', 'th']);
   });
 
-  it('list 214 distinct keys', () => {
-    expect(new Set(expectedKeys).size).toBe(214);
+  it('list 218 distinct keys', () => {
+    expect(new Set(expectedKeys).size).toBe(218);
   });
 
   it.each(languageCodes)('"%s" holds exactly the keys, each with a non-empty text', (code) => {

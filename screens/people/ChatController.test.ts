@@ -479,6 +479,7 @@ describe('typing and turns', () => {
     typing: (_u, _o, done) => done(null, {}),
     read: (_u, done) => done(null, {}),
     block: (_u, done) => done(null, {}),
+    brikko: (_u, done) => done(new Error('no duel here')),
   };
   const ada = { id: 'ada', api: new ApiClient(''), user: { id: 'ada' } };
   const bo = { id: 'bo', api: new ApiClient(''), user: { id: 'bo', username: 'Bo' } };
@@ -558,6 +559,7 @@ describe('scrolling to the end', () => {
     typing: (_u, _o, done) => done(null, {}),
     read: (_u, done) => done(null, {}),
     block: (_u, done) => done(null, {}),
+    brikko: (_u, done) => done(new Error('no duel here')),
   };
   const ada = { id: 'ada', api: new ApiClient(''), user: { id: 'ada' } };
   const bo = { id: 'bo', api: new ApiClient(''), user: { id: 'bo' } };

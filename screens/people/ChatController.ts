@@ -1,6 +1,7 @@
 // Route "Chat"'s logic: the conversation's pages, sending, live messages, typing and turn changes,
 // and the ways out. The screen lays out its snapshot and hands the list and header in.
 import { openOrGoBack, type Navigator } from '../../app/navigation/peopleNavigation';
+import { RetryWhenBack } from '../../app/state/RetryWhenBack';
 import { Store } from '../../app/state/Store';
 import { formatString, strings } from '../../app/strings';
 import type { AlertButton } from '../../platform/alert';
@@ -21,8 +22,11 @@ import {
 
 export const PAGE_SIZE = 50;
 export const KEYBOARD_SCROLL_DELAY_MS = 100;
-/** A typing indicator that hears no "off" (a lost event, a closed app) goes off by itself. */
-export const TYPING_TIMEOUT_MS = 12000;
+/**
+ * A typing indicator that hears no "off" (a lost event, a closed app) goes off by itself. Long
+ * enough to outlast the sender's pause before "off" and its rare "still typing" reminder.
+ */
+export const TYPING_TIMEOUT_MS = 30000;
 /** Waits between tries of a message that could not be sent: doubling, at most this long. */
 export const RESEND_MAX_MS = 30000;
 const RESEND_FIRST_MS = 2000;
@@ -40,7 +44,10 @@ export function newMessageId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 }
 
-export type ChatApi = Pick<ApiClient, 'conversation' | 'sendMessage' | 'typing' | 'read' | 'block'>;
+export type ChatApi = Pick<
+  ApiClient,
+  'conversation' | 'sendMessage' | 'typing' | 'read' | 'block' | 'brikko'
+>;
 /** The on-screen keyboard's shown and hidden events; returns the remover. */
 export type KeyboardWatch = (onChange: () => void) => () => void;
 export type ChatHeaderHandle = { updateTurn(turn: string | null | undefined): void };
@@ -54,6 +61,12 @@ export type ChatState = {
   turn: string | null | undefined;
   /** A page request is on its way (the load-more header shows its spinner). */
   fetching: boolean;
+  /** The first page did not come: the screen says so and offers to try again. */
+  loadFailed: boolean;
+  /** The service refuses this conversation: one of the two blocked the other. */
+  blocked: boolean;
+  /** A send was refused for the block: the field gives way to the reason. */
+  sendRefused: boolean;
 };
 
 export type ChatControllerOptions = {
@@ -72,6 +85,8 @@ export type ChatControllerOptions = {
   onReconnected?: (listener: () => void) => () => void;
   /** Calls the listener each time calls may work again (connection back, channel back). */
   onConnectionBack?: (listener: () => void) => () => void;
+  /** Calls the listener when the page is being hidden or closed (a no-op where there is no page). */
+  onPageHidden?: (listener: () => void) => () => void;
   outboxStorage?: OutboxStorage;
   newId?: () => string;
   log?: { log: (...parts: unknown[]) => void; logError: (...parts: unknown[]) => void };
@@ -97,6 +112,9 @@ export class ChatController extends Store<ChatState> {
   private stopKeyboard: (() => void) | undefined;
   private stopReconnect: (() => void) | undefined;
   private stopConnectionBack: (() => void) | undefined;
+  private stopPageHidden: (() => void) | undefined;
+  private readonly retryFirstPage: RetryWhenBack;
+  private readonly backListeners = new Set<() => void>();
   /** In the order typed; the first one not refused is the one on its way. */
   private outbox: OutboxEntry[] = [];
   private sending = false;
@@ -124,8 +142,16 @@ export class ChatController extends Store<ChatState> {
       typing: false,
       turn: options.turn,
       fetching: false,
+      loadFailed: false,
+      blocked: false,
+      sendRefused: false,
     });
     this.options = options;
+    // Its own hub of the connection's return: one subscription serves the outbox and the first page.
+    this.retryFirstPage = new RetryWhenBack((listener) => {
+      this.backListeners.add(listener);
+      return () => this.backListeners.delete(listener);
+    });
     this.logger = options.log ?? silentLog;
     this.me = options.me;
     this.user = options.user;
@@ -166,9 +192,11 @@ export class ChatController extends Store<ChatState> {
     this.stopReconnect = this.options.onReconnected?.(() => this._catchUp());
     this.stopConnectionBack = this.options.onConnectionBack?.(() => {
       this.resendNow();
-      // A first page that never came is asked for again.
-      if (!this.firstPageArrived) this._getConversation(true);
+      for (const listener of [...this.backListeners]) listener();
     });
+    // A tab closed mid-word must not leave "typing…" on the other screen.
+    this.stopPageHidden = this.options.onPageHidden?.(() => this.onBlur());
+    if (this.options.turn === undefined) this._loadTurn();
     void this.loadOutbox();
   }
 
@@ -177,6 +205,24 @@ export class ChatController extends Store<ChatState> {
     if (!this.typingReported) return;
     this.typingReported = false;
     this.options.api.typing(this.user.id, false, () => undefined);
+  }
+
+  /**
+   * Whose turn it is, from the service: the route may have been opened without it (from an
+   * address, after a reload) or long ago. Only a change reaches the header.
+   */
+  _loadTurn(): void {
+    this.options.api.brikko(this.user.id, (error, game) => {
+      if (this.closed) return;
+      if (error || !game) {
+        this.logger.logError('the duel with this person not loaded', error);
+        return;
+      }
+      const turn = game.turn ?? null;
+      if ((this.getSnapshot().turn ?? null) === turn) return;
+      this.update({ turn });
+      this.header?.updateTurn(turn);
+    });
   }
 
   override close(): void {
@@ -189,6 +235,9 @@ export class ChatController extends Store<ChatState> {
     this.stopReconnect = undefined;
     this.stopConnectionBack?.();
     this.stopConnectionBack = undefined;
+    this.stopPageHidden?.();
+    this.stopPageHidden = undefined;
+    this.retryFirstPage.disarm();
     if (this.resendTimer) clearTimeout(this.resendTimer);
     this.onBlur();
     for (const timer of this.timers) clearTimeout(timer);
@@ -218,9 +267,20 @@ export class ChatController extends Store<ChatState> {
       const page = reply?.messages;
       if (error || !Array.isArray(page)) {
         this.logger.logError('conversation page not loaded', error ?? reply);
-        this.update({ fetching: false });
+        if (isBlockedRefusal(error)) {
+          this.update({ fetching: false, blocked: true, isLoading: false, loadFailed: false });
+          return;
+        }
+        if (this.firstPageArrived) {
+          this.update({ fetching: false });
+          return;
+        }
+        // Said on the screen, and asked again when calls may work or after a while.
+        this.update({ fetching: false, loadFailed: true });
+        this.retryFirstPage.arm(() => this._getConversation(true));
         return;
       }
+      this.retryFirstPage.disarm();
       const messages = page.filter(isMessageRecord);
       if (!this.firstPageArrived) this.noteNewest(messages[0]);
       const { sections, oldest } = prependPage(this.getSnapshot().groupedMessages, messages, this.shownIds);
@@ -233,9 +293,16 @@ export class ChatController extends Store<ChatState> {
         isLoading: false,
         hasMoreMessages: page.length >= PAGE_SIZE,
         fetching: false,
+        loadFailed: false,
       });
     });
   }
+
+  /** The Try again of a first page that did not come. */
+  _onRetryFirstPage = (): void => {
+    this.retryFirstPage.disarm();
+    this._getConversation(true);
+  };
 
   _onLoadMore = (): void => {
     // Until a first page has come there is nothing older to ask for: ask for the newest again.
@@ -331,6 +398,7 @@ export class ChatController extends Store<ChatState> {
         if (isRefusal(error) && error.status >= 400 && error.status < 500 && error.status !== 429) {
           // Refused as it stands: marked red, kept for trying again or removing, and the rest go on.
           entry.refused = true;
+          if (isBlockedRefusal(error)) this.update({ blocked: true, sendRefused: true });
           this.saveOutbox();
           this.update({
             groupedMessages: updateMessage(this.getSnapshot().groupedMessages, entry.clientId, {
@@ -370,7 +438,9 @@ export class ChatController extends Store<ChatState> {
   _onFailedPress = (message: ShownMessage): void => {
     const entry = this.outbox.find((waiting) => waiting.clientId === message.localKey && waiting.refused);
     if (!entry) return;
-    this.options.showAlert(strings.chat_notSent, undefined, [
+    // A block is the one refusal worth naming: trying again cannot help.
+    const reason = this.getSnapshot().blocked ? strings.chat_blocked : undefined;
+    this.options.showAlert(strings.chat_notSent, reason, [
       { text: strings.common_tryAgain, onPress: () => this.retry(entry) },
       { text: strings.chat_remove, style: 'destructive', onPress: () => this.remove(entry) },
       { text: strings.common_cancel, style: 'cancel' },
@@ -447,6 +517,8 @@ export class ChatController extends Store<ChatState> {
       this._getConversation(true);
       return;
     }
+    // A swap made while the connection was down is not sent again either.
+    this._loadTurn();
     if (this.catchingUp) {
       this.catchUpAgain = true;
       return;
@@ -515,9 +587,13 @@ export class ChatController extends Store<ChatState> {
 
   private block(): void {
     this.options.api.block(this.user.id, (error) => {
-      // Only a block the service took is reported as done.
+      // Only a block the service took is reported as done; the conversation is over, so it closes.
       if (!error) {
         this.options.showAlert(strings.chat_block_successful);
+        if (this.closed) return;
+        this.update({ blocked: true, sendRefused: true });
+        this.onBlur();
+        this.options.navigation.goBack();
         return;
       }
       this.logger.logError('block not taken', error);
@@ -534,6 +610,11 @@ export class ChatController extends Store<ChatState> {
       this.logger.logError('scrolling the conversation failed', error);
     }
   };
+}
+
+/** The service refuses a blocked pair's conversation with 403. */
+function isBlockedRefusal(error: unknown): boolean {
+  return isRefusal(error) && error.status === 403;
 }
 
 function isMessageRecord(value: unknown): value is ChatMessage {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 
 import { ChatAdCard, placementManager } from '../../ads';
+import { LoadFailed } from '../../app/controls';
 import { navigatorOf } from '../../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../../app/navigation/types';
 import { useController } from '../../app/state/useController';
@@ -13,6 +14,7 @@ import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 import { showAlert } from '../../platform/alert';
 import { log, logError } from '../../platform/log';
+import { onPageHidden } from '../../platform/pageHidden';
 import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
 import { trackScreen } from '../../services/firebase';
@@ -60,6 +62,7 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
       loadAds: () => ads.load(),
       onReconnected: (listener) => RealtimeChannel.instance.onReconnected(listener),
       onConnectionBack,
+      onPageHidden,
       outboxStorage: Storage,
       log: { log, logError },
     });
@@ -116,7 +119,17 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
         onProfilePressed={controller._onProfilePressed}
         onOptionsPressed={controller._onOptionsPressed}
       />
-      {controller.showsPricingNote ? (
+      {state.loadFailed ? (
+        <View style={styles.noteScreen}>
+          <LoadFailed onRetry={controller._onRetryFirstPage} testID="chat-failed" />
+        </View>
+      ) : state.blocked && !state.groupedMessages.length ? (
+        <View style={styles.noteArea}>
+          <Text testID="chat-blocked-note" style={styles.note}>
+            {strings.chat_blocked}
+          </Text>
+        </View>
+      ) : controller.showsPricingNote ? (
         <View style={styles.noteScreen}>
           <View style={styles.noteArea}>
             <Text testID="chat-pricing" style={styles.note}>
@@ -146,7 +159,14 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
           keyboardShouldPersistTaps="handled"
         />
       )}
-      <MessageInput onSendMessage={controller._onSendMessage} onChangeTyping={controller._onChangeTyping} />
+      {state.sendRefused ? (
+        // Nothing typed here could be sent: the field gives way to the reason.
+        <View style={styles.blockedBar} testID="chat-blocked">
+          <Text style={styles.blockedText}>{strings.chat_blocked}</Text>
+        </View>
+      ) : (
+        <MessageInput onSendMessage={controller._onSendMessage} onChangeTyping={controller._onChangeTyping} />
+      )}
       <ReportDialog controller={report} />
     </View>
   );
@@ -168,6 +188,14 @@ const styles = StyleSheet.create({
   noteScreen: { flex: 1 },
   noteArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
   note: { fontFamily: Fonts.Regular, fontSize: 15, color: Colors.grey, textAlign: 'center', lineHeight: 22 },
+  blockedBar: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.separator,
+    backgroundColor: Colors.white,
+    paddingVertical: 16,
+    paddingHorizontal: 16,
+  },
+  blockedText: { fontFamily: Fonts.Regular, fontSize: 14, color: Colors.grey, textAlign: 'center' },
 });
 
 export default ChatScreen;

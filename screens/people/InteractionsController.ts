@@ -36,6 +36,8 @@ export type InteractionsState = {
   replies: number;
   /** The last request failed: the screen says so, with a way to try again. */
   failed: boolean;
+  /** That request was a reload of the whole list (a pull), not its next page. */
+  refreshFailed: boolean;
 };
 
 export type InteractionsControllerOptions = {
@@ -107,6 +109,7 @@ export class InteractionsController extends Store<InteractionsState> {
       hasMore: true,
       replies: 0,
       failed: false,
+      refreshFailed: false,
     });
     this.retry = new RetryWhenBack(options.onConnectionBack);
     options.ads.load(this._adsLoaded);
@@ -150,8 +153,8 @@ export class InteractionsController extends Store<InteractionsState> {
         // Stops the indicators and says so; a pull, the button or the connection's return asks again.
         this.update(
           reset
-            ? { refreshing: false, loadingNextPage: false, failed: true }
-            : { loadingNextPage: false, failed: true },
+            ? { refreshing: false, loadingNextPage: false, failed: true, refreshFailed: true }
+            : { loadingNextPage: false, failed: true, refreshFailed: false },
         );
         this.retry.arm(reset ? this._onRefresh : this._onNextPage);
         this.afterReload(reset);
@@ -243,6 +246,7 @@ export class InteractionsController extends Store<InteractionsState> {
       refreshing: false,
       loadingNextPage: false,
       failed: false,
+      refreshFailed: false,
       replies: this.getSnapshot().replies + 1,
     });
   }

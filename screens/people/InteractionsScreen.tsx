@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, useWindowDimensions, View } from 'react-native';
 
 import { ListAdCard, placementManager } from '../../ads';
-import { EmptyNote, LoadFailed, LoadingFooter } from '../../app/controls';
+import { EmptyNote, LoadFailed, LoadingFooter, RefreshFailedNote } from '../../app/controls';
 import { navigatorOf } from '../../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../../app/navigation/types';
 import { strings } from '../../app/strings';
@@ -89,7 +89,7 @@ export function InteractionsScreen({ navigation, me }: ScreenProps<'Interactions
         }
         ListFooterComponent={
           state.failed ? (
-            state.rows.length > 0 ? (
+            state.rows.length > 0 && !state.refreshFailed ? (
               <LoadFailed onRetry={controller._onNextPage} testID="interactions-page-failed" />
             ) : null
           ) : state.hasMore ? (
@@ -97,6 +97,9 @@ export function InteractionsScreen({ navigation, me }: ScreenProps<'Interactions
           ) : null
         }
       />
+      {state.failed && state.refreshFailed && state.rows.length > 0 ? (
+        <RefreshFailedNote onRetry={controller._onRefresh} testID="interactions-refresh-failed" />
+      ) : null}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MessageInput, TYPING_REFRESH_MS } from './MessageInput';
+import { MessageInput, TYPING_IDLE_MS, TYPING_REMIND_MS } from './MessageInput';
 
 async function input() {
   const onSendMessage = jest.fn();
@@ -61,14 +61,28 @@ it('reports typing off on send even when typing was never reported on', async ()
   expect(onChangeTyping.mock.calls).toEqual([[false]]);
 });
 
-it('says typing again while the user keeps typing, so the other side does not time out', async () => {
-  jest.useFakeTimers();
+it('says "on" once per burst: a pause ends it with "off", and only a long burst says "on" again', async () => {
   const { type, onChangeTyping } = await input();
+  jest.useFakeTimers();
+  const reports = () => onChangeTyping.mock.calls.map(([on]) => on);
   await type('he', 'hel');
-  act(() => jest.advanceTimersByTime(TYPING_REFRESH_MS - 1));
+  act(() => jest.advanceTimersByTime(TYPING_IDLE_MS - 1));
   await type('hell');
-  expect(onChangeTyping).toHaveBeenCalledTimes(1);
+  act(() => jest.advanceTimersByTime(TYPING_IDLE_MS - 1));
+  expect(reports()).toEqual([true]);
   act(() => jest.advanceTimersByTime(1));
-  await type('hello');
-  expect(onChangeTyping.mock.calls.map(([on]) => on)).toEqual([true, true]);
+  expect(reports()).toEqual([true, false]);
+  let text = 'hello';
+  await type(text);
+  expect(reports()).toEqual([true, false, true]);
+  // A keystroke every two seconds keeps one burst going; "on" is not said again every few seconds.
+  for (let elapsed = 0; elapsed < TYPING_REMIND_MS - 2000; elapsed += 2000) {
+    act(() => jest.advanceTimersByTime(2000));
+    await type((text += 'y'));
+  }
+  expect(reports()).toEqual([true, false, true]);
+  act(() => jest.advanceTimersByTime(2000));
+  await type((text += 'y'));
+  expect(reports()).toEqual([true, false, true, true]);
+  act(() => jest.runOnlyPendingTimers());
 });

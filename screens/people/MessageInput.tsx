@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { strings, upperCase } from '../../app/strings';
@@ -8,11 +8,13 @@ import { Fonts } from '../../app/theme/Fonts';
 
 /** The service refuses longer messages; the field stops there instead of losing the text. */
 export const MESSAGE_MAX_CHARS = 4000;
+/** A burst of typing ends after this long without a change: "off" is reported then. */
+export const TYPING_IDLE_MS = 5000;
 /**
- * While the user keeps typing, "on" is said again now and then, so the other side's indicator,
- * which goes off by itself when it hears nothing, stays on.
+ * A burst that goes on this long says "on" once more. The other side's indicator goes off by itself
+ * after a longer while, so it holds through a long message without "on" every few seconds.
  */
-export const TYPING_REFRESH_MS = 8000;
+export const TYPING_REMIND_MS = 20000;
 
 const LINE = 20;
 const MIN_HEIGHT = 2 * LINE + 12;
@@ -23,18 +25,43 @@ type MessageInputProps = {
   onChangeTyping: (on: boolean) => void;
 };
 
-/** The field and the send button; reports typing on at the second character and off when emptied or sent. */
+/**
+ * The field and the send button; reports typing on at the second character of a burst, and off when
+ * the field is emptied or sent or the keys rest a while.
+ */
 export function MessageInput({ onSendMessage, onChangeTyping }: MessageInputProps) {
   const [text, setText] = useState('');
   const [height, setHeight] = useState(MIN_HEIGHT);
   const field = useRef<TextInput>(null);
   const typingReported = useRef(false);
   const reportedAt = useRef(0);
+  const idleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const reportTyping = useRef(onChangeTyping);
+  useEffect(() => {
+    reportTyping.current = onChangeTyping;
+  });
+  useEffect(() => () => clearTimeout(idleTimer.current), []);
 
   const reportOn = () => {
     typingReported.current = true;
     reportedAt.current = Date.now();
     onChangeTyping(true);
+  };
+
+  const reportOff = () => {
+    clearTimeout(idleTimer.current);
+    idleTimer.current = undefined;
+    typingReported.current = false;
+    reportTyping.current(false);
+  };
+
+  /** Each change while typing is reported pushes the end of the burst further away. */
+  const restartIdle = () => {
+    clearTimeout(idleTimer.current);
+    idleTimer.current = setTimeout(() => {
+      idleTimer.current = undefined;
+      if (typingReported.current) reportOff();
+    }, TYPING_IDLE_MS);
   };
 
   const fit = (wanted: number) => setHeight(Math.max(MIN_HEIGHT, Math.min(MAX_HEIGHT, Math.ceil(wanted))));
@@ -45,18 +72,16 @@ export function MessageInput({ onSendMessage, onChangeTyping }: MessageInputProp
     const measured = fieldContentHeight(field.current);
     if (measured !== undefined) fit(measured);
     if (next.length > 1 && !typingReported.current) reportOn();
-    else if (next.length === 0 && typingReported.current) {
-      typingReported.current = false;
-      onChangeTyping(false);
-    } else if (next.length > 1 && Date.now() - reportedAt.current >= TYPING_REFRESH_MS) reportOn();
+    else if (next.length === 0 && typingReported.current) reportOff();
+    else if (next.length > 1 && Date.now() - reportedAt.current >= TYPING_REMIND_MS) reportOn();
+    if (typingReported.current) restartIdle();
   };
 
   const onSend = () => {
     const trimmed = text.trim();
     if (!trimmed) return;
     onSendMessage(trimmed);
-    typingReported.current = false;
-    onChangeTyping(false);
+    reportOff();
     setText('');
     setHeight(MIN_HEIGHT);
   };

@@ -2,7 +2,7 @@
 import { type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { EmptyNote, LoadFailed } from '../../app/controls';
+import { EmptyNote, LoadFailed, RefreshFailedNote } from '../../app/controls';
 import { useStore } from '../../app/state/useScreenController';
 import { RefreshControl } from '../../platform/refreshControl';
 import type { EntryList } from './EntryList';
@@ -55,6 +55,9 @@ export function RefreshingList<T>({
             <EmptyNote text={emptyText} testID={`${testID}-empty`} />
           )}
         </View>
+      ) : null}
+      {failed && entries.length > 0 ? (
+        <RefreshFailedNote onRetry={onRefresh} testID={`${testID}-refresh-failed`} />
       ) : null}
     </View>
   );

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { placementManager, SearchAdCard } from '../../ads';
-import { EmptyNote, LoadFailed, LoadingFooter } from '../../app/controls';
+import { EmptyNote, LoadFailed, LoadingFooter, RefreshFailedNote } from '../../app/controls';
 import { navigatorOf } from '../../app/navigation/peopleNavigation';
 import type { ScreenProps } from '../../app/navigation/types';
 import { strings } from '../../app/strings';
@@ -80,7 +80,8 @@ export function SearchScreen({ navigation, me }: ScreenProps<'Search'>) {
           ) : null
         }
         ListFooterComponent={
-          state.failed && state.data.length > 0 ? (
+          // A next page's failure shows where that page would be; a pull's, at the top.
+          state.failed && state.data.length > 0 && state.page > 1 ? (
             <LoadFailed onRetry={controller._onRetry} testID="search-page-failed" />
           ) : (
             <LoadingFooter loading={state.loadingNextPage} />
@@ -91,6 +92,9 @@ export function SearchScreen({ navigation, me }: ScreenProps<'Search'>) {
         onEndReachedThreshold={0.9}
         refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={controller._onRefresh} />}
       />
+      {state.failed && state.data.length > 0 && state.page === 1 ? (
+        <RefreshFailedNote onRetry={controller._onRetry} testID="search-refresh-failed" />
+      ) : null}
     </View>
   );
 }
