@@ -35,16 +35,17 @@ export function fcmSender(settings: FcmSettings): FcmSender {
     throw new Error('TOVI_FCM_CREDENTIALS must be a service account key file (client_email, private_key)');
   }
   const client = new JWT({ email: account.client_email, key: account.private_key, scopes: [SCOPE] });
-  const tokenUri = account.token_uri;
-  if (tokenUri && tokenUri !== GOOGLE_TOKEN_URL) {
-    // the library asks Google's token endpoint by name; a key file made for another one says where
-    client.transporter.interceptors.request.add({
-      resolved: async (options) => {
-        if (String(options.url) === GOOGLE_TOKEN_URL) options.url = new URL(tokenUri);
-        return options;
-      },
-    });
-  }
+  const tokenUri =
+    account.token_uri && account.token_uri !== GOOGLE_TOKEN_URL ? new URL(account.token_uri) : null;
+  client.transporter.interceptors.request.add({
+    resolved: async (options) => {
+      // Node's own fetch: the library's fallback is an ES module loaded on demand
+      options.fetchImplementation ??= fetch;
+      // the library asks Google's token endpoint by name; a key file made for another one says where
+      if (tokenUri && String(options.url) === GOOGLE_TOKEN_URL) options.url = tokenUri;
+      return options;
+    },
+  });
   const sendUrl = `${(settings.url ?? FCM_URL).replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`;
   return async (token, message, delivery) => {
     try {
