@@ -121,30 +121,21 @@ function PhotoPages({ ref, photos, onPageScroll }: PhotoPagesProps) {
   const [height, setHeight] = useState(windowHeight);
   const pageWidth = width + PAGE_MARGIN;
   const list = useRef<FlatList<{ uri: string }>>(null);
-  // The page shown, and the one a key or the wheel has sent the list to while it slides there.
   const shown = useRef(0);
-  const aimed = useRef<number | null>(null);
-  useImperativeHandle(
-    ref,
-    () => ({
-      jumpTo: (page: number) => {
-        aimed.current = null;
-        list.current?.scrollToOffset({ offset: page * pageWidth, animated: false });
-      },
-    }),
-    [pageWidth],
-  );
+  const jumpTo = (page: number) =>
+    list.current?.scrollToOffset({ offset: page * pageWidth, animated: false });
+  useImperativeHandle(ref, () => ({ jumpTo }));
+  // A key or the wheel turns the page at once, as the phone's swipe ends on one: a slide still
+  // under way could land on another page than a change made meanwhile (make main, delete) jumps to.
   usePageSteps(list, (by) => {
-    const from = aimed.current ?? shown.current;
-    const to = Math.min(Math.max(from + by, 0), Math.max(photos.length - 1, 0));
-    if (to === from) return;
-    aimed.current = to;
-    list.current?.scrollToOffset({ offset: to * pageWidth, animated: true });
+    const to = Math.min(Math.max(shown.current + by, 0), Math.max(photos.length - 1, 0));
+    if (to === shown.current) return;
+    shown.current = to;
+    jumpTo(to);
   });
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const position = event.nativeEvent.contentOffset.x / pageWidth;
     shown.current = Math.round(position);
-    if (aimed.current === shown.current && Number.isInteger(position)) aimed.current = null;
     onPageScroll(position);
   };
   return (
