@@ -20,7 +20,7 @@ export type LivePlayer = {
   call(method: string, path: string, payload?: object): Promise<Reply>;
 };
 
-const LIVE_EVENTS = ['brikko_swap', 'bet', 'message', 'typing', 'score_updated'];
+const LIVE_EVENTS = ['brikko_swap', 'bet', 'message', 'typing', 'score_updated', 'resync'];
 
 export async function signUpThrough(base: string, name: string): Promise<LivePlayer> {
   const created = await fetch(`${base}/dev/facebook/accounts`, {
