@@ -166,10 +166,23 @@ describe('saving', () => {
       await fireEvent.changeText(input('instagram'), '');
       await fireEvent.changeText(input('tagline'), 'Swaps first');
       nodeFetch.answered.length = 0;
-      await fireEvent.press(screen.getByTestId('edit-save'));
-      // While the service has not answered, Save is held and says it is saving.
-      expect(screen.getByTestId('edit-saving')).toHaveTextContent(strings.common_saving);
-      expect(screen.getByTestId('edit-save')).toBeDisabled();
+      // The save is held on its way for a moment: while the service has not answered, Save is held
+      // and says it is saving.
+      let letThrough!: () => void;
+      const gate = new Promise<void>((resolve) => (letThrough = resolve));
+      const through = globalThis.fetch;
+      globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+        init?.method === 'PUT'
+          ? gate.then(() => through(input, init))
+          : through(input, init)) as typeof fetch;
+      try {
+        await fireEvent.press(screen.getByTestId('edit-save'));
+        expect(screen.getByTestId('edit-saving')).toHaveTextContent(strings.common_saving);
+        expect(screen.getByTestId('edit-save')).toBeDisabled();
+      } finally {
+        globalThis.fetch = through;
+        letThrough();
+      }
       await settle(() => goBack.mock.calls.length > 0);
       expect(screen.queryByTestId('edit-saving')).toBeNull();
       // The record changed once, and only after the service had answered.
