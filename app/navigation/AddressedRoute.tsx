@@ -107,7 +107,8 @@ export function AddressedRoute({
         setFailed(isRefusal(error) && error.status === 404 ? 'missing' : 'failed');
         return;
       }
-      if (String(user.id) === String(me.id)) {
+      // An address may name the signed-in user by another spelling of the id.
+      if (route === 'Profile' && String(user.id) === String(me.id)) {
         onOwnProfile();
         return;
       }

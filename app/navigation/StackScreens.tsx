@@ -24,6 +24,11 @@ function goBack(navigation: BackNavigation): void {
 
 /** The own profile in place of the route that was about to show it as a stranger's. */
 function showOwnProfile(): void {
+  // Asked for while the first screen mounts, before the container can take a reset.
+  if (!navigationRef.isReady()) {
+    setTimeout(showOwnProfile, 50);
+    return;
+  }
   // A reset, not a navigate: the address is replaced, so Back does not come here again.
   navigationRef.resetRoot({
     index: 0,
