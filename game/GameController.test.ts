@@ -1022,6 +1022,26 @@ describe('a bad connection', () => {
     expect(scene.display.board).not.toBeNull();
     scene.expectViewsMatchEngine();
   });
+  it('is delivered after the screen closes, and a newer screen of the duel then looks again', () => {
+    const record = state(SIMPLE, { moves: 3 });
+    const first = new Scene().open(record);
+    first.swipe(0, Direction.Up);
+    first.finishAnimations();
+    first.answer('swap', offline);
+    first.controller.close();
+    // The duel opened again before the swap got through shows the board without it.
+    const second = new Scene().open(record);
+    expect(second.callsOf('brikko')).toHaveLength(0);
+    jest.advanceTimersByTime(RETRY_CAP_SHOWN_MS);
+    expect(first.callsOf('swap').map((c) => c.args)).toEqual([[0, 8, OPPONENT.id, 3]]);
+    first.answer('swap', null, { ended: false });
+    // Through now: the newer screen takes the service's board, with the move.
+    expect(second.callsOf('brikko')).toHaveLength(1);
+    const moved = serviceRecord(record, [[0, Direction.Up]]);
+    second.answer('brikko', null, moved);
+    expect(rowsOf(second.game)).toEqual(rowsFromCells(moved.board!));
+    second.controller.close();
+  });
 });
 
 describe('what is under way, and what failed, is said', () => {

@@ -294,6 +294,7 @@ export class GameController {
   private onFirstShown(): void {
     const { bus } = this.options;
     this.options.trackScreen('brikko');
+    this.sync.open();
     this._getGame();
     const on = <K extends AppTopic>(topic: K, handler: (payload: AppTopics[K]) => void) =>
       this.tokens.push(bus.subscribe(topic, (_t, payload) => handler(payload)));

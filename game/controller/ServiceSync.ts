@@ -4,7 +4,7 @@
 // and then less often, at once when the connection or the screen comes back. Own swaps still on
 // their way when the screen closes keep going until the service has them: a move on screen is never
 // silently dropped.
-import type { BetState, BrikkoSwapEvent, GameScores, GameState, User } from '../../services/records';
+import type { BetState, BrikkoSwapEvent, GameScores, GameState, User, UserId } from '../../services/records';
 import type { GameBoard } from '../engine';
 import { isBetState, isPlayableRecord, recordShowsBoard, refusedByService, sameBet } from './records';
 import type { GameApi, GameLog } from './types';
@@ -45,6 +45,12 @@ export type SyncHost = {
   outboxChanged(count: number): void;
 };
 
+/**
+ * The open screens' syncs by opponent: a swap delivered after its own screen closed makes a newer
+ * screen of the same duel, which may have loaded the board without it, look again.
+ */
+const openSyncs = new Map<UserId, Set<ServiceSync>>();
+
 /** An own swap until the service has answered it; `move` is the number of moves before it. */
 type OwnSwap = { game: GameBoard; from: number; to: number; move: number | undefined };
 
@@ -67,6 +73,14 @@ export class ServiceSync {
   private draining = false;
 
   constructor(private readonly host: SyncHost) {}
+
+  /** The screen is shown: it hears of swaps that other screens of this duel deliver late. */
+  open(): void {
+    const id = this.host.user.id;
+    let syncs = openSyncs.get(id);
+    if (!syncs) openSyncs.set(id, (syncs = new Set()));
+    syncs.add(this);
+  }
 
   /** A game is shown from a record: its move count starts from the service's. */
   startGame(record: GameState): void {
@@ -145,6 +159,9 @@ export class ServiceSync {
 
   /** The screen is gone: replays stop; own swaps still on their way keep going until answered. */
   close(): void {
+    const syncs = openSyncs.get(this.host.user.id);
+    syncs?.delete(this);
+    if (syncs?.size === 0) openSyncs.delete(this.host.user.id);
     this.waiting.length = 0;
     this.wanted = false;
     if (this.outbox.length === 0 || this.draining) {
@@ -251,7 +268,11 @@ export class ServiceSync {
       return;
     }
     this.outbox.shift();
-    this.flush();
+    if (this.outbox.length > 0) {
+      this.flush();
+      return;
+    }
+    for (const sync of openSyncs.get(this.host.user.id) ?? []) sync.requestSync();
   }
 
   private syncNow(): void {
