@@ -27,6 +27,7 @@ let pgPort: number;
 let redisPort: number;
 let cluster: Cluster;
 const clients: LiveClient[] = [];
+let leaving: LiveClient | undefined;
 
 const killGroup = (server: LocalServer) => {
   const pid = server.process.pid;
@@ -58,6 +59,7 @@ beforeAll(async () => {
 }, 180_000);
 afterAll(async () => {
   for (const client of clients.splice(0)) client.disconnect();
+  leaving?.disconnect();
   await cluster?.stop();
   await redis?.stop();
   await postgres?.stop();
@@ -174,6 +176,16 @@ describe('a cluster whose parts fail one at a time', () => {
       clients.push(...live);
       pairs.push({ a, b, live });
     }
+    // someone who signs out while Redis is away: the order to close their socket is lost
+    const leaver = await signUpThrough(cluster.url, 'Leaver');
+    const leaverLive = await connectLive(leaver);
+    leaving = leaverLive;
+    let leaverRefused = false;
+    let leaverRefusedAt = 0;
+    leaverLive.pusher.channel(`private-${leaver.id}`).bind('pusher:subscription_error', () => {
+      leaverRefused = true;
+      leaverRefusedAt = Date.now();
+    });
     const answered: Answered = { messages: [], swaps: [], refused: {} };
     tally = answered.refused;
     let running = true;
@@ -193,7 +205,11 @@ describe('a cluster whose parts fail one at a time', () => {
     // Redis: the live events between instances and the shared rate-limit counts
     const resyncsBefore = resyncsOf();
     await killGroup(redis);
+    const answeredBeforeRedis = answered.messages.length;
+    const signedOut = await leaver.call('DELETE', '/login', {});
     await pause(OUTAGE_MS);
+    // sends go on while Redis is away: the limits are counted in each instance's memory
+    const answeredWithoutRedis = answered.messages.length - answeredBeforeRedis;
     back = Date.now();
     redis = await startOwnRedis();
     times.readyAfterRedis = Date.now() - back + (await allReady());
@@ -203,6 +219,10 @@ describe('a cluster whose parts fail one at a time', () => {
     }
     times.resyncAfterRedis = Date.now() - began;
     const resynced = resyncsOf().filter((n, i) => n > resyncsBefore[i]).length;
+    // the leaver's socket is closed once its instance finds the sign-in gone; its reconnect is refused
+    const redisBack = back;
+    while (!leaverRefused && Date.now() - redisBack < RECOVERY_MS) await pause(200);
+    times.signedOutSocketClosedAfterRedis = leaverRefusedAt - redisBack;
     await pause(2000);
 
     // one instance: the starter brings it back; its sockets move to the other one
@@ -254,6 +274,8 @@ describe('a cluster whose parts fail one at a time', () => {
       missingOrDoubled: missingOrDoubled.messages.length + missingOrDoubled.swaps.length,
       instanceExits: exits,
       socketsResynced: `${resynced} of ${clients.length}`,
+      answeredWithoutRedis,
+      signedOutSocketRefused: leaverRefused,
       notAnsweredByStatus: answered.refused,
       ms: times,
     };
@@ -262,6 +284,12 @@ describe('a cluster whose parts fail one at a time', () => {
     expect(missingOrDoubled).toEqual({ messages: [], swaps: [] });
     expect(exits).toEqual([0, 1]);
     expect(resynced).toBe(clients.length);
+    expect(signedOut.status).toBe(204);
+    expect(leaverRefused).toBe(true);
+    // not before: while Redis was away nothing could tell its instance
+    expect(leaverRefusedAt).toBeGreaterThan(redisBack);
+    expect(answeredWithoutRedis).toBeGreaterThan(0);
+    expect(answered.refused[503]).toBeGreaterThan(0);
     // the load did go on between the failures
     expect(answered.messages.length).toBeGreaterThan(PAIRS * 10);
     expect(answered.swaps.length).toBeGreaterThan(PAIRS * 5);

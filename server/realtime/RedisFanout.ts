@@ -32,7 +32,9 @@ const READY_TIMEOUT_MS = 2000;
  */
 export async function openRedisFanout(url: string, namespace: string, log: FanoutLog): Promise<EventFanout> {
   const options = { lazyConnect: true, maxRetriesPerRequest: 2, connectionName: 'tovi-realtime' };
-  const pub = new Redis(url, options);
+  // While the link is down a publish fails at once instead of waiting to go out late, out of order
+  // with what the sockets are told after the lapse (resync, and the check of their sign-ins).
+  const pub = new Redis(url, { ...options, enableOfflineQueue: false });
   const sub = new Redis(url, { ...options, maxRetriesPerRequest: null });
   let lastError = '';
   for (const conn of [pub, sub]) {
