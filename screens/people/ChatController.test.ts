@@ -68,6 +68,7 @@ type Made = {
 
 type Extra = {
   source?: string;
+  turn?: string;
   api?: ChatApi;
   bus?: Bus;
   onReconnected?: (l: () => void) => () => void;
@@ -106,6 +107,7 @@ function chat(me: Person, other: Person, extra: Extra = {}): Made {
     me: me.user,
     user: other.user,
     source: extra.source,
+    turn: extra.turn,
     api: noted,
     bus,
     navigation,
@@ -218,7 +220,57 @@ describe('pages', () => {
   });
 });
 
+describe('a first page that did not come', () => {
+  it('is said, and asked for again by itself when calls may work again', async () => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    await converse(ada, bo, 'ab');
+    const offline = new ApiClient('http://127.0.0.1:1');
+    offline.credentials = ada.api.credentials;
+    let back: (() => void) | undefined;
+    const { controller } = chat(ada, bo, {
+      api: offline,
+      onConnectionBack: (listener) => {
+        back = listener;
+        return () => undefined;
+      },
+    });
+    controller.onFocus();
+    await settle(() => controller.getSnapshot().loadFailed);
+    expect(controller.showsPricingNote).toBe(false);
+
+    offline.baseURL = service.baseURL;
+    back?.();
+    await loaded(controller);
+    expect(controller.getSnapshot().loadFailed).toBe(false);
+    expect(groups(controller.getSnapshot().groupedMessages)).toEqual([['0'], ['1']]);
+  });
+
+  it('of a conversation the other side blocked says it is blocked, not that it failed', async () => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    await new Promise((resolve) => bo.api.block(ada.id, resolve));
+    const { controller } = chat(ada, bo);
+    controller.onFocus();
+    await settle(() => controller.getSnapshot().blocked);
+    expect(controller.getSnapshot()).toMatchObject({ loadFailed: false, isLoading: false });
+  });
+});
+
 describe('sending', () => {
+  it('a send the block refused marks the conversation blocked, and the message’s dialog says why', async () => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    const { controller, alerts } = chat(ada, bo);
+    controller.onFocus();
+    await loaded(controller);
+    await new Promise((resolve) => bo.api.block(ada.id, resolve));
+    controller._onSendMessage('hello?');
+    await settle(() => controller.getSnapshot().sendRefused);
+    controller._onFailedPress(controller.getSnapshot().groupedMessages[0][0] as ShownMessage);
+    expect(alerts.at(-1)).toMatchObject({
+      title: 'Not sent',
+      message: "This conversation is blocked: messages can't be sent.",
+    });
+  });
+
   it('marks a message the service refused, and keeps it on screen', async () => {
     const [ada, bo] = await Promise.all([person(), person()]);
     const { controller } = chat(ada, bo);
@@ -515,6 +567,24 @@ describe('typing and turns', () => {
     expect(controller.getSnapshot().typing).toBe(typing);
   });
 
+  it.each([
+    ['without a turn', undefined, true],
+    ['with a turn', 'someone', false],
+  ])('opened %s, asks the service whose turn it is: %s', async (_what, turn, asks) => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    // The one challenged moves first.
+    await new Promise((resolve) => bo.api.startGame(ada.id, resolve));
+    const seen: unknown[] = [];
+    const { controller, requests } = chat(ada, bo, { turn });
+    controller.attach.header({ updateTurn: (t) => seen.push(t) });
+    controller.onFocus();
+    await loaded(controller);
+    await settle(() => nodeFetch.started.length === nodeFetch.answered.length);
+    expect(requests.includes('brikko')).toBe(asks);
+    expect(seen).toEqual(asks ? [ada.id] : []);
+    expect(controller.getSnapshot().turn).toBe(asks ? ada.id : turn);
+  });
+
   it('an indicator that never hears "off" goes off by itself; a repeated "on" keeps it on', () => {
     jest.useFakeTimers();
     const { controller, bus } = chat(ada, bo, { api: still });
@@ -668,6 +738,19 @@ describe('blocking', () => {
     await settle(() => alerts.length === 2);
     expect(alerts[1].title).toBe('OK, blocked!');
     expect(await newest(bo, ada)).toEqual([]);
+  });
+
+  it('closes the chat once the service took the block, and reports typing off on the way', async () => {
+    const [ada, bo] = await Promise.all([person(), person('Bo')]);
+    const { controller, alerts, navigation, requests } = chat(ada, bo);
+    controller.onFocus();
+    await loaded(controller);
+    controller._onChangeTyping(true);
+    controller._onOptionsPressed();
+    alerts[0].buttons?.[0].onPress?.();
+    await settle(() => navigation.goBack.mock.calls.length === 1);
+    expect(alerts[1].title).toBe('OK, blocked!');
+    expect(requests.filter((r) => r === 'typing')).toHaveLength(2);
   });
 
   it('says nothing when the block did not reach the service or was refused', async () => {

@@ -85,8 +85,6 @@ export type ChatControllerOptions = {
   onReconnected?: (listener: () => void) => () => void;
   /** Calls the listener each time calls may work again (connection back, channel back). */
   onConnectionBack?: (listener: () => void) => () => void;
-  /** Calls the listener when the page is being hidden or closed (a no-op where there is no page). */
-  onPageHidden?: (listener: () => void) => () => void;
   outboxStorage?: OutboxStorage;
   newId?: () => string;
   log?: { log: (...parts: unknown[]) => void; logError: (...parts: unknown[]) => void };
@@ -112,7 +110,6 @@ export class ChatController extends Store<ChatState> {
   private stopKeyboard: (() => void) | undefined;
   private stopReconnect: (() => void) | undefined;
   private stopConnectionBack: (() => void) | undefined;
-  private stopPageHidden: (() => void) | undefined;
   private readonly retryFirstPage: RetryWhenBack;
   private readonly backListeners = new Set<() => void>();
   /** In the order typed; the first one not refused is the one on its way. */
@@ -194,8 +191,6 @@ export class ChatController extends Store<ChatState> {
       this.resendNow();
       for (const listener of [...this.backListeners]) listener();
     });
-    // A tab closed mid-word must not leave "typing…" on the other screen.
-    this.stopPageHidden = this.options.onPageHidden?.(() => this.onBlur());
     if (this.options.turn === undefined) this._loadTurn();
     void this.loadOutbox();
   }
@@ -235,8 +230,6 @@ export class ChatController extends Store<ChatState> {
     this.stopReconnect = undefined;
     this.stopConnectionBack?.();
     this.stopConnectionBack = undefined;
-    this.stopPageHidden?.();
-    this.stopPageHidden = undefined;
     this.retryFirstPage.disarm();
     if (this.resendTimer) clearTimeout(this.resendTimer);
     this.onBlur();

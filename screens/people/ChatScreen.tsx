@@ -14,7 +14,6 @@ import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 import { showAlert } from '../../platform/alert';
 import { log, logError } from '../../platform/log';
-import { onPageHidden } from '../../platform/pageHidden';
 import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
 import { trackScreen } from '../../services/firebase';
@@ -62,7 +61,6 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
       loadAds: () => ads.load(),
       onReconnected: (listener) => RealtimeChannel.instance.onReconnected(listener),
       onConnectionBack,
-      onPageHidden,
       outboxStorage: Storage,
       log: { log, logError },
     });

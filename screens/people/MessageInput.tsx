@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { strings, upperCase } from '../../app/strings';
 import { fieldContentHeight } from '../../platform/fieldHeight';
+import { onPageHidden } from '../../platform/pageHidden';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 
@@ -54,6 +55,17 @@ export function MessageInput({ onSendMessage, onChangeTyping }: MessageInputProp
     typingReported.current = false;
     reportTyping.current(false);
   };
+
+  // A tab closed or put away mid-word must not leave "typing…" on the other screen; the next
+  // keystroke after coming back starts a new burst.
+  useEffect(
+    () =>
+      onPageHidden(() => {
+        if (typingReported.current) reportOff();
+      }),
+    // reportOff reads only refs.
+    [],
+  );
 
   /** Each change while typing is reported pushes the end of the burst further away. */
   const restartIdle = () => {
