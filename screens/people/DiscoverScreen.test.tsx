@@ -111,6 +111,29 @@ it('a pull on the monthly page reloads the feed and the weekly board too', async
   await waitFor(() => expect(refreshing('discover-feed')).toBe(false), { timeout: 10000 });
 });
 
+it('a pull that fails over shown lists says so over each, and Try again loads them', async () => {
+  const { props } = screenProps();
+  await render(<DiscoverScreen {...props} />);
+  await screen.findAllByTestId(`rating-row-${rival.id}`, {}, { timeout: 10000 });
+  await waitFor(() => expect(refreshing('discover-feed')).toBe(false), { timeout: 10000 });
+  ApiClient.instance.baseURL = 'http://127.0.0.1:1';
+  try {
+    await act(async () => screen.getByTestId('discover-weekly').props.refreshControl.props.onRefresh());
+    for (const list of ['discover-feed', 'discover-weekly', 'discover-monthly']) {
+      const note = await screen.findByTestId(`${list}-refresh-failed`, {}, { timeout: 10000 });
+      expect(note).toHaveTextContent("Couldn't refresh. Check your connection.Try again");
+    }
+    // The rows stay under the note.
+    expect(screen.getAllByTestId(`rating-row-${rival.id}`).length).toBeGreaterThan(0);
+  } finally {
+    ApiClient.instance.baseURL = service.baseURL;
+  }
+  await act(async () => fireEvent.press(screen.getByTestId('discover-weekly-refresh-failed-retry')));
+  await waitFor(() => expect(screen.queryByTestId('discover-weekly-refresh-failed')).toBeNull(), {
+    timeout: 10000,
+  });
+});
+
 it('a tap on a board row opens that person, whole record', async () => {
   const { props, navigate } = screenProps();
   await render(<DiscoverScreen {...props} />);
