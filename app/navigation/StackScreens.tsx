@@ -1,26 +1,15 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { pageBack } from '../../platform/pageAddress';
 import { AddressedRoute } from './AddressedRoute';
 import { BrowserBack } from './BrowserBack';
 import { routeScreens } from './routes';
-import { navigationRef, openRoute } from './navigationRef';
+import { goBack } from './goBack';
+import { navigationRef } from './navigationRef';
 import { buildScreenHeaders } from './screenHeaders';
 import { useSessionInputs } from './SessionContext';
 import type { AnyStackParamList, DrawerEntry, RouteName, ScreenProps } from './types';
 
 const screenProps = (props: object, inputs: object) => ({ ...props, ...inputs }) as ScreenProps<RouteName>;
-
-type BackNavigation = { canGoBack: () => boolean; goBack: () => void };
-
-/** One step back, the same step the browser's Back takes; with nothing beneath, Search. */
-function goBack(navigation: BackNavigation): void {
-  if (!navigation.canGoBack()) {
-    openRoute('Search');
-    return;
-  }
-  if (!pageBack()) navigation.goBack();
-}
 
 /** The own profile in place of the route that was about to show it as a stranger's. */
 function showOwnProfile(): void {

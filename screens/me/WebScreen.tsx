@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BackButton } from '../../app/controls';
+import { goBack } from '../../app/navigation/goBack';
 import type { ScreenProps } from '../../app/navigation/types';
 import { hasHardwareBack } from '../../platform/hardwareBack';
 import { log } from '../../platform/log';
@@ -25,7 +26,7 @@ export function WebScreen({ route, navigation }: ScreenProps<'Web'>) {
     <View style={Shared.whiteScreen} testID="web-screen">
       {isWebAddress(url) ? <WebView url={url} testID="web-page" /> : null}
       {hasHardwareBack ? null : (
-        <BackButton testID="web-back" onPress={() => navigation.goBack()} style={styles.back} />
+        <BackButton testID="web-back" onPress={() => goBack(navigation)} style={styles.back} />
       )}
     </View>
   );
