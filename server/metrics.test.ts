@@ -1,4 +1,5 @@
 // GET /metrics: Prometheus text to the holder of the token, nothing to anyone else.
+import { onServerEngines } from './testing/clusterEngines';
 import { startTestService, type TestService } from './testing/startTestService';
 
 const TOKEN = 'metrics-token-0123456789';
@@ -60,4 +61,13 @@ it('is not there without a token setting', async () => {
   } finally {
     await plain.remove();
   }
+});
+
+// SQLite has no pool
+(onServerEngines() ? it : it.skip)('shows the database pool’s use and waits on PostgreSQL', async () => {
+  const res = await scrape(`Bearer ${TOKEN}`);
+  expect(res.body).toMatch(/^tovi_db_pool_total [1-9]\d*$/m);
+  expect(res.body).toMatch(/^tovi_db_pool_waiting 0$/m);
+  expect(res.body).toMatch(/^tovi_db_pool_acquires_total [1-9]\d*$/m);
+  expect(res.body).toMatch(/^tovi_db_pool_wait_seconds_total \d/m);
 });

@@ -62,11 +62,14 @@ export async function registerMetrics(
   gauge('tovi_redis_link_up', '1 while both Redis connections are up (1 without Redis)', () =>
     fanout ? (fanout.linked() ? 1 : 0) : 1,
   );
-  const pool = poolOf(db);
-  if (pool) {
+  const postgres = poolOf(db);
+  if (postgres) {
+    const { pool, waits } = postgres;
     gauge('tovi_db_pool_total', 'Connections open to PostgreSQL', () => pool.totalCount);
     gauge('tovi_db_pool_idle', 'Connections idle in the pool', () => pool.idleCount);
     gauge('tovi_db_pool_waiting', 'Requests waiting for a connection', () => pool.waitingCount);
+    gauge('tovi_db_pool_wait_seconds_total', 'Time spent waiting for a connection', () => waits.seconds);
+    gauge('tovi_db_pool_acquires_total', 'Connections taken from the pool', () => waits.count);
   }
   const refusals = new Gauge({
     name: 'tovi_rate_limit_refusals_total',

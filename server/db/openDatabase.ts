@@ -125,10 +125,13 @@ function openSqlite(dataDir: string, log: LogConfig | undefined): Db {
   });
 }
 
-const pools = new WeakMap<Db, pg.Pool>();
+/** Time spent waiting for a connection from the pool, since start. */
+export type PoolWaits = { seconds: number; count: number };
+
+const pools = new WeakMap<Db, { pool: pg.Pool; waits: PoolWaits }>();
 
 /** The connection pool behind a PostgreSQL database (for its use figures); none on SQLite. */
-export function poolOf(db: Db): pg.Pool | undefined {
+export function poolOf(db: Db): { pool: pg.Pool; waits: PoolWaits } | undefined {
   return pools.get(db);
 }
 
@@ -144,8 +147,21 @@ function openPostgres(url: string, poolSize: number, log: LogConfig | undefined)
   // the pool, one checked out (a transaction in progress) to its own client.
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
+  const waits: PoolWaits = { seconds: 0, count: 0 };
+  const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
+  // Kysely takes its connections through the promise form alone
+  const timedConnect = async () => {
+    const began = performance.now();
+    try {
+      return await connect();
+    } finally {
+      waits.seconds += (performance.now() - began) / 1000;
+      waits.count += 1;
+    }
+  };
+  pool.connect = timedConnect as typeof pool.connect;
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
-  pools.set(db, pool);
+  pools.set(db, { pool, waits });
   return db;
 }
 
