@@ -5,6 +5,8 @@ export type AlertButton = {
   text: string;
   onPress?: () => void;
   style?: 'default' | 'cancel' | 'destructive';
+  /** Focused first, where the safe answer is not the confirming one. */
+  isPreferred?: boolean;
 };
 
 /** Shows a modal alert; without buttons it has a single OK button. */

@@ -15,9 +15,9 @@ export function escapeButton(buttons: AlertButton[]): AlertButton | undefined {
   return buttons.find((b) => b.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
 }
 
-/** The button that has focus first: the first that is not a cancel button. */
+/** The button that has focus first: the preferred one, else the first that is not a cancel button. */
 export function confirmButton(buttons: AlertButton[]): AlertButton | undefined {
-  return buttons.find((b) => b.style !== 'cancel') ?? buttons[0];
+  return buttons.find((b) => b.isPreferred) ?? buttons.find((b) => b.style !== 'cancel') ?? buttons[0];
 }
 
 export function AlertHost({ okText }: Props) {

@@ -125,3 +125,73 @@ async function networkFirst(request, path) {
     throw error;
   }
 }
+
+// Notifications. The service sends { title, body, url, tag } only to people without a live
+// connection, but a tab may still be open on the very conversation or duel (its socket lapsed):
+// then the page already shows it, and a notification would only repeat it.
+self.addEventListener('push', (event) => {
+  event.waitUntil(showPush(event.data));
+});
+
+function readPush(data) {
+  try {
+    const push = data ? data.json() : null;
+    if (push && typeof push.title === 'string' && typeof push.url === 'string') return push;
+  } catch {
+    // not ours to read
+  }
+  return null;
+}
+
+/** Whether the address is the app's own page at `url` (its path, on this origin). */
+function shows(client, url) {
+  const at = new URL(client.url);
+  const wanted = new URL(url, self.location.origin);
+  return (
+    at.origin === wanted.origin && at.pathname.replace(/\/+$/, '') === wanted.pathname.replace(/\/+$/, '')
+  );
+}
+
+async function showPush(data) {
+  const push = readPush(data);
+  if (!push) return;
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (
+    windows.some(
+      (client) => client.focused && client.visibilityState === 'visible' && shows(client, push.url),
+    )
+  )
+    return;
+  await self.registration.showNotification(push.title, {
+    body: push.body || '',
+    tag: push.tag || undefined,
+    // a newer one of the same conversation replaces the last, and is still heard
+    renotify: Boolean(push.tag),
+    icon: '/icons/icon-192.png',
+    data: { url: push.url },
+  });
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const url = new URL(event.notification.data?.url || '/', self.location.origin).href;
+  event.waitUntil(openPage(url));
+});
+
+/** Focuses a window already on the page, else brings one of the app's windows there, else opens one. */
+async function openPage(url) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const there = windows.find((client) => shows(client, url));
+  if (there) return there.focus();
+  const own = windows.find((client) => new URL(client.url).origin === self.location.origin);
+  if (own) {
+    try {
+      // navigate() is for windows this worker controls; others are opened afresh below
+      const moved = await own.navigate(url);
+      if (moved) return moved.focus();
+    } catch {
+      // fall through
+    }
+  }
+  return self.clients.openWindow(url);
+}

@@ -21,6 +21,7 @@ export const SERVICE_PATHS = [
   '/photos',
   '/health',
   '/ready',
+  '/push',
 ];
 
 // What opening the app needs: its page, every script chunk (the signed-in part and the languages

@@ -24,6 +24,7 @@ const EVERY_RECORD = {
   ...{ id: '1001', token: 't', from: '1002', text: 'hi', date: 'd', url: 'http://x/p.png' },
   ...{ users: [], messages: [], interactions: [], weeklyRatings: [], monthlyRatings: [] },
   ...{ notifications: [], prices: [], ended: false, multiplier: 1, pending: false, reason: 'spam' },
+  publicKey: 'BPk',
 };
 
 beforeEach(() => {
@@ -231,6 +232,28 @@ describe('requests as the service sees them', () => {
       '',
       `{"reason":"spam","note":"sells followers","messageId":31,"platform":"${P}"}`,
     ],
+    ['the push key', (c, d) => c.vapidPublicKey(d), 'GET', '/push/vapid-public-key', `platform=${P}`, ''],
+    [
+      'a push subscription',
+      (c, d) =>
+        c.addPushSubscription(
+          { endpoint: 'https://push.example/1', keys: { p256dh: 'k', auth: 'a' } },
+          'de',
+          d,
+        ),
+      'POST',
+      '/users/me/push-subscriptions',
+      '',
+      `{"endpoint":"https://push.example/1","keys":{"p256dh":"k","auth":"a"},"language":"de","platform":"${P}"}`,
+    ],
+    [
+      'the end of a push subscription',
+      (c, d) => c.removePushSubscription('https://push.example/1', d),
+      'DELETE',
+      '/users/me/push-subscriptions',
+      '',
+      `{"endpoint":"https://push.example/1","platform":"${P}"}`,
+    ],
   ])('%s', async (_name, call, method, path, query, body) => {
     const [error] = await run((done) => call(client, done));
     expect(error).toBeNull();
@@ -240,6 +263,27 @@ describe('requests as the service sees them', () => {
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.authorization).toBeUndefined();
+  });
+
+  it.each<[string, (c: ApiClient, done: Completion<any>) => void, string, string]>([
+    ['read', (c, d) => c.notificationSettings(d), 'GET', ''],
+    [
+      'changed',
+      (c, d) => c.saveNotificationSettings({ turns: false }, d),
+      'PUT',
+      `{"turns":false,"platform":"${P}"}`,
+    ],
+  ])('notification settings %s', async (_name, call, method, body) => {
+    service.respond = () => ({ json: { messages: true, turns: false } });
+    const [error, settings] = await run((done) => call(client, done));
+    expect(error).toBeNull();
+    expect(settings).toEqual({ messages: true, turns: false });
+    const [request] = service.requests;
+    expect([request.method, request.path, request.body]).toEqual([
+      method,
+      '/users/me/notification-settings',
+      body,
+    ]);
   });
 
   it('asks the geocoding service with latlng alone, without platform or JSON headers', async () => {

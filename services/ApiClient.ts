@@ -17,6 +17,7 @@ import type {
   LoginReply,
   MatchStatsReply,
   NotificationCount,
+  NotificationSettings,
   Picture,
   PricesReply,
   RatingsReply,
@@ -27,6 +28,7 @@ import type {
   SwapReply,
   User,
   UserId,
+  VapidKeyReply,
 } from './records';
 import type { Outcome } from './replyReading';
 import { ServiceError } from './ServiceError';
@@ -73,6 +75,8 @@ export class ApiClient {
   showNewIndicator = false;
   /** Told when the service answers 401 to a call made with the credentials held now. */
   onUnauthorized?: () => void;
+  /** Told when a message has gone out or a duel has started: notifications become worth asking for. */
+  onReachedOut?: () => void;
 
   constructor(
     public baseURL: string,
@@ -211,7 +215,7 @@ export class ApiClient {
       'POST',
       `/users/${segment(userId)}/conversation/messages`,
       { type: 1, text, clientId },
-      completion,
+      this.reachingOut(completion),
       (r) => r.ChatMessageSchema,
     );
   }
@@ -317,7 +321,7 @@ export class ApiClient {
       'PUT',
       `/users/${segment(userId)}/games/brikko`,
       { withId: userId },
-      completion,
+      this.reachingOut(completion),
       (r) => r.GameStateSchema,
     );
   }
@@ -375,6 +379,59 @@ export class ApiClient {
 
   deleteAccount(completion: Completion): void {
     this.call('DELETE', '/users/me', undefined, completion);
+  }
+
+  /** The key that this browser's push subscription is made for. */
+  vapidPublicKey(completion: Completion<VapidKeyReply>): void {
+    this.call('GET', '/push/vapid-public-key', undefined, completion, (r) => r.VapidKeyReplySchema);
+  }
+
+  /** Where the service sends this browser's notifications, and in which language. */
+  addPushSubscription(
+    subscription: {
+      endpoint: string;
+      expirationTime?: number | null;
+      keys: { p256dh: string; auth: string };
+    },
+    language: string,
+    completion: Completion,
+  ): void {
+    this.call('POST', '/users/me/push-subscriptions', { ...subscription, language }, completion);
+  }
+
+  removePushSubscription(endpoint: string, completion: Completion): void {
+    this.call('DELETE', '/users/me/push-subscriptions', { endpoint }, completion);
+  }
+
+  notificationSettings(completion: Completion<NotificationSettings>): void {
+    this.call(
+      'GET',
+      '/users/me/notification-settings',
+      undefined,
+      completion,
+      (r) => r.NotificationSettingsSchema,
+    );
+  }
+
+  /** Changes the named switches (or only the language) and answers with all of them. */
+  saveNotificationSettings(
+    change: Partial<NotificationSettings> & { language?: string },
+    completion: Completion<NotificationSettings>,
+  ): void {
+    this.call(
+      'PUT',
+      '/users/me/notification-settings',
+      change,
+      completion,
+      (r) => r.NotificationSettingsSchema,
+    );
+  }
+
+  private reachingOut<T>(completion: Completion<T>): Completion<T> {
+    return (error, result) => {
+      completion(error, result);
+      if (!error) this.onReachedOut?.();
+    };
   }
 }
 

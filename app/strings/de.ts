@@ -259,6 +259,17 @@ const de: StringTable = {
   pairvale_startBlocked: 'Mit dieser Person kannst du kein Spiel starten.',
   pairvale_startGone: 'Diese Person ist nicht mehr bei Tovi.',
   pairvale_startRefused: 'Das Spiel konnte nicht gestartet werden. Versuche es später erneut.',
+  more_notifications_title: 'Benachrichtigungen',
+  more_notifications_messages: 'Nachrichten',
+  more_notifications_turns: 'Züge und Duelle',
+  more_notifications_loadFailed: 'Deine Benachrichtigungseinstellungen konnten nicht geladen werden.',
+  more_notifications_saveFailed:
+    'Die Änderung konnte nicht gespeichert werden. Prüfe deine Verbindung und versuche es erneut.',
+  notifications_offer_title: 'Erfahren, wann du dran bist?',
+  notifications_offer_message:
+    'Tovi kann dir Bescheid geben, wenn dir jemand schreibt oder du in einem Duell am Zug bist, auch wenn die App geschlossen ist.',
+  notifications_offer_accept: 'Einschalten',
+  notifications_offer_later: 'Nicht jetzt',
 };
 
 export default de;

@@ -265,6 +265,16 @@ export const en = {
   pairvale_startBlocked: "You can't start a game with this person.",
   pairvale_startGone: 'This person is no longer on Tovi.',
   pairvale_startRefused: "The game couldn't be started. Try again later.",
+  more_notifications_title: 'Notifications',
+  more_notifications_messages: 'Messages',
+  more_notifications_turns: 'Turns and duels',
+  more_notifications_loadFailed: "Couldn't load your notification settings.",
+  more_notifications_saveFailed: "Couldn't save the change. Check your connection and try again.",
+  notifications_offer_title: "Hear when it's your turn?",
+  notifications_offer_message:
+    "Tovi can tell you when someone writes to you or it's your move in a duel, even while the app is closed.",
+  notifications_offer_accept: 'Turn on',
+  notifications_offer_later: 'Not now',
 };
 
 /** Every key of the table. */

@@ -254,6 +254,16 @@ const es: StringTable = {
   pairvale_startBlocked: 'No puedes iniciar una partida con esta persona.',
   pairvale_startGone: 'Esta persona ya no está en Tovi.',
   pairvale_startRefused: 'No se pudo iniciar la partida. Inténtalo más tarde.',
+  more_notifications_title: 'Notificaciones',
+  more_notifications_messages: 'Mensajes',
+  more_notifications_turns: 'Turnos y duelos',
+  more_notifications_loadFailed: 'No se pudieron cargar tus ajustes de notificaciones.',
+  more_notifications_saveFailed: 'No se pudo guardar el cambio. Comprueba tu conexión e inténtalo de nuevo.',
+  notifications_offer_title: '¿Quieres saber cuándo te toca?',
+  notifications_offer_message:
+    'Tovi puede avisarte cuando alguien te escriba o sea tu turno en un duelo, incluso con la app cerrada.',
+  notifications_offer_accept: 'Activar',
+  notifications_offer_later: 'Ahora no',
 };
 
 export default es;

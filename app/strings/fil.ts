@@ -255,6 +255,16 @@ const fil: StringTable = {
   pairvale_startBlocked: 'Hindi ka puwedeng magsimula ng laro kasama ang taong ito.',
   pairvale_startGone: 'Wala na sa Tovi ang taong ito.',
   pairvale_startRefused: 'Hindi masimulan ang laro. Subukan muli mamaya.',
+  more_notifications_title: 'Mga abiso',
+  more_notifications_messages: 'Mga mensahe',
+  more_notifications_turns: 'Mga tira at duelo',
+  more_notifications_loadFailed: 'Hindi ma-load ang iyong mga setting ng abiso.',
+  more_notifications_saveFailed: 'Hindi nai-save ang pagbabago. Tingnan ang iyong koneksyon at subukan muli.',
+  notifications_offer_title: 'Gusto mo bang malaman kapag ikaw na?',
+  notifications_offer_message:
+    'Maaaring sabihin sa iyo ng Tovi kapag may sumulat sa iyo o ikaw na ang titira sa isang duelo, kahit nakasara ang app.',
+  notifications_offer_accept: 'I-on',
+  notifications_offer_later: 'Hindi muna',
 };
 
 export default fil;

@@ -258,6 +258,17 @@ const fr: StringTable = {
   pairvale_startBlocked: 'Tu ne peux pas lancer de partie avec cette personne.',
   pairvale_startGone: "Cette personne n'est plus sur Tovi.",
   pairvale_startRefused: 'Impossible de lancer la partie. Réessaie plus tard.',
+  more_notifications_title: 'Notifications',
+  more_notifications_messages: 'Messages',
+  more_notifications_turns: 'Tours et duels',
+  more_notifications_loadFailed: 'Impossible de charger tes réglages de notifications.',
+  more_notifications_saveFailed:
+    "Impossible d'enregistrer la modification. Vérifie ta connexion et réessaie.",
+  notifications_offer_title: 'Être prévenu quand c’est ton tour ?',
+  notifications_offer_message:
+    "Tovi peut te prévenir quand quelqu'un t'écrit ou quand c'est à toi de jouer dans un duel, même quand l'appli est fermée.",
+  notifications_offer_accept: 'Activer',
+  notifications_offer_later: 'Plus tard',
 };
 
 export default fr;

@@ -73,6 +73,9 @@ const expectedKeys = [
   'login_signedOutNote common_saving pairvale_sending pairvale_betSending pairvale_betFailed',
   'pairvale_starting pairvale_startFailed pairvale_startBlocked pairvale_startGone pairvale_startRefused',
   'common_personNotFound common_pageNotFound common_refreshFailed chat_blocked',
+  'more_notifications_title more_notifications_messages more_notifications_turns',
+  'more_notifications_loadFailed more_notifications_saveFailed notifications_offer_title',
+  'notifications_offer_message notifications_offer_accept notifications_offer_later',
 ]
   .join(' ')
   .split(' ');
@@ -91,8 +94,8 @@ describe('language blocks', () => {
     expect(Object.keys(languageBlocks)).toEqual(['en', 'tr', 'es', 'de', 'fr', 'fil', 'th']);
   });
 
-  it('list 218 distinct keys', () => {
-    expect(new Set(expectedKeys).size).toBe(218);
+  it('list 227 distinct keys', () => {
+    expect(new Set(expectedKeys).size).toBe(227);
   });
 
   it.each(languageCodes)('"%s" holds exactly the keys, each with a non-empty text', (code) => {

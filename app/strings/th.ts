@@ -245,6 +245,15 @@ const th: StringTable = {
   pairvale_startBlocked: 'คุณเริ่มเกมกับบุคคลนี้ไม่ได้',
   pairvale_startGone: 'บุคคลนี้ไม่ได้อยู่ใน Tovi แล้ว',
   pairvale_startRefused: 'เริ่มเกมไม่ได้ ลองอีกครั้งภายหลัง',
+  more_notifications_title: 'การแจ้งเตือน',
+  more_notifications_messages: 'ข้อความ',
+  more_notifications_turns: 'ตาเดินและการดวล',
+  more_notifications_loadFailed: 'โหลดการตั้งค่าการแจ้งเตือนไม่ได้',
+  more_notifications_saveFailed: 'บันทึกการเปลี่ยนแปลงไม่ได้ ตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง',
+  notifications_offer_title: 'อยากรู้ไหมว่าเมื่อไหร่ถึงตาคุณ?',
+  notifications_offer_message: 'Tovi แจ้งให้คุณรู้ได้เมื่อมีคนส่งข้อความถึงคุณ หรือถึงตาคุณเดินในการดวล แม้ตอนที่ปิดแอปอยู่',
+  notifications_offer_accept: 'เปิด',
+  notifications_offer_later: 'ไว้ทีหลัง',
 };
 
 export default th;

@@ -251,6 +251,16 @@ const tr: StringTable = {
   pairvale_startBlocked: 'Bu kişiyle oyun başlatamazsın.',
   pairvale_startGone: "Bu kişi artık Tovi'de değil.",
   pairvale_startRefused: 'Oyun başlatılamadı. Daha sonra yeniden dene.',
+  more_notifications_title: 'Bildirimler',
+  more_notifications_messages: 'Mesajlar',
+  more_notifications_turns: 'Sıralar ve düellolar',
+  more_notifications_loadFailed: 'Bildirim ayarların yüklenemedi.',
+  more_notifications_saveFailed: 'Değişiklik kaydedilemedi. Bağlantını kontrol edip yeniden dene.',
+  notifications_offer_title: 'Sıra sana geldiğinde haber alalım mı?',
+  notifications_offer_message:
+    'Tovi, biri sana yazdığında ya da düelloda sıra sana geldiğinde, uygulama kapalıyken bile haber verebilir.',
+  notifications_offer_accept: 'Aç',
+  notifications_offer_later: 'Şimdi değil',
 };
 
 export default tr;

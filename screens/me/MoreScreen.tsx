@@ -1,4 +1,5 @@
-// Route "More": contact, prices, terms, privacy, the sounds switch, log out and account deletion.
+// Route "More": contact, prices, terms, privacy, the sounds switch, notifications, log out and account
+// deletion.
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { AppButton } from '../../app/controls';
@@ -7,6 +8,7 @@ import type { ScreenProps } from '../../app/navigation/types';
 import { strings, upperCase } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
 import { MoreOptionRow } from './MoreOptionRow';
+import { NotificationSettingsSection } from './NotificationSettingsSection';
 import { useMoreScreen } from './useMoreScreen';
 
 export function MoreScreen({ navigation, me, onLogout }: ScreenProps<'More'>) {
@@ -23,24 +25,27 @@ export function MoreScreen({ navigation, me, onLogout }: ScreenProps<'More'>) {
       keyExtractor={(option) => String(option.index)}
       renderItem={({ item }) => <MoreOptionRow option={item} onPress={_onPress} />}
       ListFooterComponent={
-        <View style={styles.buttons}>
-          <AppButton
-            testID="more-logout"
-            title={upperCase(strings.more_logout_title)}
-            tintColor="#818181"
-            textStyle={styles.buttonText}
-            style={styles.logout}
-            onPress={_onLogoutPress}
-          />
-          <AppButton
-            testID="more-delete-account"
-            title={upperCase(strings.more_deleteAccount_title)}
-            tintColor={Colors.red}
-            textStyle={styles.buttonText}
-            style={styles.deleteAccount}
-            onPress={_onDeleteAccountPress}
-          />
-        </View>
+        <>
+          <NotificationSettingsSection />
+          <View style={styles.buttons}>
+            <AppButton
+              testID="more-logout"
+              title={upperCase(strings.more_logout_title)}
+              tintColor="#818181"
+              textStyle={styles.buttonText}
+              style={styles.logout}
+              onPress={_onLogoutPress}
+            />
+            <AppButton
+              testID="more-delete-account"
+              title={upperCase(strings.more_deleteAccount_title)}
+              tintColor={Colors.red}
+              textStyle={styles.buttonText}
+              style={styles.deleteAccount}
+              onPress={_onDeleteAccountPress}
+            />
+          </View>
+        </>
       }
     />
   );
