@@ -155,3 +155,27 @@ it('blends the turn line from red on the left to green on the right over 800 ms'
   await advance(410);
   expect(colour()).toBe('rgba(84, 186, 148, 1)'); // #54BA94
 });
+
+describe('what is on its way', () => {
+  it.each<[string, { sending?: boolean; betSending?: boolean }, string]>([
+    ['nothing', {}, ''],
+    ['an own move', { sending: true }, 'Sending your move...'],
+    ['a bet', { betSending: true }, 'Sending your bet...'],
+    ['a move and a bet: the move first', { sending: true, betSending: true }, 'Sending your move...'],
+  ])('with %s on its way, the header says "%s"', async (_name, underWay, said) => {
+    await render(
+      <GameHeader
+        me={ben}
+        user={anna}
+        header={{ turn: anna.id, left: 12, right: 10, bet: bet(1) }}
+        height={207}
+        betPress={jest.fn()}
+        onProfile={jest.fn()}
+        {...underWay}
+      />,
+    );
+    expect(screen.getByTestId('header-sending').props.children).toBe(said);
+    const dimmed = StyleSheet.flatten(screen.getByTestId('bet-button').props.style)?.opacity;
+    expect(dimmed === 0.5).toBe(underWay.betSending === true);
+  });
+});

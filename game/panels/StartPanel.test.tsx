@@ -8,7 +8,7 @@ import { StartPanel } from './StartPanel';
 const me: User = { id: 'm5', username: 'Mia' };
 const opponent: User = { id: 'z9', username: 'Zoe', picture: { url: 'http://127.0.0.1/zoe.jpg' } };
 
-async function panel(props: { loading?: boolean; lastGames?: PastGame[] } = {}) {
+async function panel(props: { loading?: boolean; lastGames?: PastGame[]; notice?: string } = {}) {
   const ref = createRef<StartPanelHandle>();
   const onStartGame = jest.fn();
   const onProfilePress = jest.fn();
@@ -20,6 +20,7 @@ async function panel(props: { loading?: boolean; lastGames?: PastGame[] } = {}) 
       user={opponent}
       loading={p.loading ?? false}
       lastGames={p.lastGames}
+      notice={p.notice}
       onStartGame={onStartGame}
       onProfilePress={onProfilePress}
     />
@@ -71,10 +72,19 @@ describe('StartPanel', () => {
     await fireEvent.press(screen.getByTestId('start-button'));
     expect(onStartGame).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('start-spinner')).toBeOnTheScreen();
+    // Started by the press, the spinner says what it waits for; a load says nothing more.
+    expect(screen.getByTestId('start-starting')).toHaveTextContent('Starting the game...');
     await act(() => ref.current!.stopLoading());
     expect(screen.queryByTestId('start-spinner')).toBeNull();
     await rerender({ loading: true });
     expect(screen.getByTestId('start-spinner')).toBeOnTheScreen();
+    expect(screen.queryByTestId('start-starting')).toBeNull();
+  });
+
+  it('says why the last start gave no game, over Start', async () => {
+    await panel({ notice: "You can't start a game with this person." });
+    expect(screen.getByRole('alert')).toHaveTextContent("You can't start a game with this person.");
+    expect(screen.getByTestId('start-button')).toBeOnTheScreen();
   });
 
   it("leads to the opponent's profile from the photo", async () => {
