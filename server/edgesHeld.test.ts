@@ -2,6 +2,7 @@
 // someone else's sign-in locked out, NUL in texts, sockets without limits, a Graph answer without
 // end, and the sign-in stand-in driven through a foreign host name.
 import { createServer, type Server } from 'node:http';
+import sharp from 'sharp';
 import WebSocket from 'ws';
 
 import { relaxedLimits } from './limits/limits';
@@ -412,6 +413,41 @@ describe('profile views', () => {
           .map((v) => v.id)
           .sort(),
       );
+    } finally {
+      await service.remove();
+    }
+  });
+});
+
+describe('photos uploaded at once', () => {
+  it.each([1, 5])('are all decoded and stored when %d arrive together', async (count) => {
+    const service = await startTestService();
+    try {
+      const ada = await service.signUp();
+      const photo = await sharp({
+        create: { width: 1200, height: 900, channels: 3, background: { r: 200, g: 90, b: 40 } },
+      })
+        .jpeg()
+        .toBuffer();
+      const replies = await Promise.all(
+        Array.from({ length: count }, () =>
+          service.call(ada, 'POST', '/users/me/pictures', { base64: photo.toString('base64') }),
+        ),
+      );
+      expect(replies.map((r) => r.statusCode)).toEqual(Array(count).fill(200));
+      // a picture that breaks while decoding gives its turn back: more than the turns there are
+      // still get theirs
+      const truncated = photo.subarray(0, Math.floor(photo.length / 2)).toString('base64');
+      const broken = await Promise.all(
+        [1, 2, 3].map(() => service.call(ada, 'POST', '/users/me/pictures', { base64: truncated })),
+      );
+      expect(broken.map((r) => r.statusCode)).toEqual([400, 400, 400]);
+      const after = await Promise.all(
+        [1, 2, 3].map(() =>
+          service.call(ada, 'POST', '/users/me/pictures', { base64: photo.toString('base64') }),
+        ),
+      );
+      expect(after.map((r) => r.statusCode)).toEqual([200, 200, 200]);
     } finally {
       await service.remove();
     }
