@@ -25,6 +25,7 @@ import { createRealtime, type SocketLimits } from './realtime/Realtime';
 import { pusherSecretFor } from './realtime/pusherSecret';
 import { registerRateLimits, type RateLimitStore } from './limits/rateLimits';
 import { openRedisFanout, type EventFanout } from './realtime/RedisFanout';
+import { keepBlockedIdentities } from './model/blocks';
 import { SUSPENSION_CHECK_MS, watchSuspensions } from './model/suspensions';
 import { registerMetrics } from './metrics';
 import { livePresence } from './push/livePresence';
@@ -350,6 +351,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }, 3_600_000);
   sweeper.unref();
   await pruneTokens(ctx);
+  const keptIdentities = await keepBlockedIdentities(db, ctx.identityKey);
+  if (keptIdentities > 0) app.log.info(`${keptIdentities} earlier blocks kept against identities`);
   // People are suspended by the operator's command, a process of its own, or on another instance:
   // each instance finds them in the database and closes their sockets here.
   const suspensions = watchSuspensions(

@@ -83,6 +83,42 @@ describe('a block after the blocked account is deleted and made again', () => {
   });
 });
 
+describe('a block made before blocks outlived accounts', () => {
+  it('is kept against the identity at the next start, and holds after a new sign-up', async () => {
+    const service = await startTestService();
+    try {
+      const [ada, bo] = [await service.signUp({ name: 'Ada' }), await service.signUp({ name: 'Bo' })];
+      // as the table was before: the ban alone
+      await service.app.tovi.db
+        .insertInto('bans')
+        .values({ blocker_id: ada.id, blocked_id: bo.id, created_at: 1 })
+        .execute();
+      await service.restart();
+      const kept = await service.app.tovi.db.selectFrom('blocked_identities').selectAll().execute();
+      expect(kept.map((row) => [row.blocker_id, row.blocked_id])).toEqual([[ada.id, bo.id]]);
+      // a second start finds nothing left to keep
+      await service.restart();
+      expect(await service.app.tovi.db.selectFrom('blocked_identities').selectAll().execute()).toHaveLength(
+        1,
+      );
+      await service.call(bo, 'DELETE', '/users/me');
+      const token = await service.app.inject({
+        method: 'POST',
+        url: `/dev/facebook/accounts/${bo.facebookId}/token`,
+      });
+      const login = await service.app.inject({
+        method: 'POST',
+        url: '/login',
+        payload: { facebookId: bo.facebookId, accessToken: token.json().accessToken, platform: 'android' },
+      });
+      const again = login.json() as { id: string; token: string };
+      expect((await service.call(again, 'GET', `/users/${ada.id}`)).statusCode).toBe(404);
+    } finally {
+      await service.remove();
+    }
+  });
+});
+
 describe('failed sign-ins naming someone else', () => {
   const signIn = (service: TestService, user: TestUser, accessToken: string, from: string) =>
     service.app.inject({

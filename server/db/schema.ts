@@ -75,6 +75,7 @@ export interface BansTable {
 export interface BlockedIdentitiesTable {
   blocker_id: string;
   identity: string; // keyed digest of the blocked person's Facebook id
+  blocked_id: string | null; // the blocked account while it lives
   created_at: number;
 }
 

@@ -108,6 +108,11 @@ export async function userForFacebook(ctx: AppContext, account: FacebookAccount)
             .where('identity', '=', identityDigest(ctx.identityKey, account.id)),
         )
         .execute();
+      await trx
+        .updateTable('blocked_identities')
+        .set({ blocked_id: id })
+        .where('identity', '=', identityDigest(ctx.identityKey, account.id))
+        .execute();
       const audience = await trx
         .selectFrom('users')
         .select('id')

@@ -68,11 +68,57 @@ export async function block(
       .values({
         blocker_id: blockerId,
         identity: identityDigest(identityKey, blocked.facebook_id),
+        blocked_id: blockedId,
         created_at: now,
       })
-      .onConflict((oc) => oc.columns(['blocker_id', 'identity']).doNothing())
+      .onConflict((oc) => oc.columns(['blocker_id', 'identity']).doUpdateSet({ blocked_id: blockedId }))
       .execute();
   });
+}
+
+/**
+ * Keeps the Facebook identity of every block that has none yet (those made before blocks outlived
+ * accounts), a batch at a time; returns how many it kept.
+ */
+export async function keepBlockedIdentities(db: Db, identityKey: Buffer): Promise<number> {
+  let kept = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('bans')
+      .innerJoin('users', 'users.id', 'bans.blocked_id')
+      .select(['bans.blocker_id', 'bans.blocked_id', 'bans.created_at', 'users.facebook_id'])
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('blocked_identities')
+              .select('blocked_identities.blocker_id')
+              .whereRef('blocked_identities.blocker_id', '=', 'bans.blocker_id')
+              .whereRef('blocked_identities.blocked_id', '=', 'bans.blocked_id'),
+          ),
+        ),
+      )
+      .limit(500)
+      .execute();
+    if (rows.length === 0) return kept;
+    await db
+      .insertInto('blocked_identities')
+      .values(
+        rows.map((row) => ({
+          blocker_id: row.blocker_id,
+          identity: identityDigest(identityKey, row.facebook_id),
+          blocked_id: row.blocked_id,
+          created_at: Number(row.created_at),
+        })),
+      )
+      .onConflict((oc) =>
+        oc
+          .columns(['blocker_id', 'identity'])
+          .doUpdateSet((eb) => ({ blocked_id: eb.ref('excluded.blocked_id') })),
+      )
+      .execute();
+    kept += rows.length;
+  }
 }
 
 /**
