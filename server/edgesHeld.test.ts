@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { relaxedLimits } from './limits/limits';
 import { FeedType } from './model/feed';
 import { addressKey } from './limits/rateLimits';
+import { readSettings } from './settings';
 import { httpGraph } from './signin/facebookGraph';
 import { basic, startTestService, type TestService, type TestUser } from './testing/startTestService';
 
@@ -487,5 +488,36 @@ describe('photos uploaded at once', () => {
     } finally {
       await service.remove();
     }
+  });
+});
+
+describe('the settings of these limits', () => {
+  const base = { TOVI_DEV_STANDINS: '1' };
+  it.each([
+    [{}, { perAddress: 300, subscribeWithinMs: 30_000, framesPerSecond: 20 }],
+    [
+      { TOVI_SOCKETS_PER_ADDRESS: '50', TOVI_SOCKET_SUBSCRIBE_MS: '5000', TOVI_SOCKET_FRAMES_PER_S: '8' },
+      { perAddress: 50, subscribeWithinMs: 5000, framesPerSecond: 8 },
+    ],
+  ])('read sockets from %j', (env, socketLimits) => {
+    expect(readSettings({ ...base, ...env }).socketLimits).toEqual(socketLimits);
+  });
+
+  it.each([
+    ['TOVI_SOCKETS_PER_ADDRESS', '0'],
+    ['TOVI_SOCKET_SUBSCRIBE_MS', 'soon'],
+    ['TOVI_SOCKET_FRAMES_PER_S', '2.5'],
+    ['TOVI_METRICS_TOKEN', 'short'],
+  ])('refuse %s=%s', (name, value) => {
+    expect(() => readSettings({ ...base, [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['TOVI_LIMIT_DUEL_START_PER_USER', 'duelStart'],
+    ['TOVI_LIMIT_PROFILE_VIEW_PER_USER', 'profileView'],
+    ['TOVI_LIMIT_BET_PER_USER', 'bet'],
+    ['TOVI_LIMIT_BLOCK_PER_USER', 'block'],
+  ] as const)('take %s for %s', (name, action) => {
+    expect(readSettings({ ...base, [name]: '7' }).limits[action].perUser).toBe(7);
   });
 });
