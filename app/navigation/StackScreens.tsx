@@ -28,7 +28,12 @@ function showOwnProfile(): void {
 /** A stack of the given routes; every screen gets the route's header options, `me` and `onLogout`. */
 type RouteProps = {
   route: { params?: object };
-  navigation: { canGoBack: () => boolean; goBack: () => void; setParams: (params: object) => void };
+  navigation: {
+    canGoBack: () => boolean;
+    goBack: () => void;
+    navigate: (name: 'Search') => void;
+    setParams: (params: object) => void;
+  };
 };
 
 export function makeStack<ParamList extends Partial<AnyStackParamList>>(
