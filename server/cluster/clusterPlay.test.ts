@@ -167,16 +167,25 @@ describe('two instances behind a load balancer', () => {
     // both sockets go through nginx; reconnect them in turn until both sit on the instance that will stop
     const adaLive = await live(ada);
     const boLive = await live(bo);
-    const placed = async () => (await sockets(doomed.url)) === 2 && (await sockets(survivor.url)) === 0;
+    // a socket's end reaches its instance a moment after the new one is up: counts settle first
+    const placed = async () => {
+      for (let wait = 0; wait < 40; wait++) {
+        const [on, off] = [await sockets(doomed.url), await sockets(survivor.url)];
+        if (on + off === 2) return on === 2;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return false;
+    };
     for (let tries = 0; !(await placed()); tries++) {
-      if (tries > 40) throw new Error('nginx never put both sockets on one instance');
+      if (tries > 60) throw new Error('nginx never put both sockets on one instance');
+      // a reconnect takes two turns of nginx's round robin (the socket and its channel's auth), so
+      // a request of its own now and then shifts which instance the next socket lands on
+      if (tries % 4 >= 2) await fetch(`${cluster.url}/health`);
       const client = tries % 2 === 0 ? adaLive : boLive;
       const before = client.subscriptions();
       client.pusher.disconnect();
       client.pusher.connect();
       await client.waitForSubscriptions(before + 1);
-      // the old socket's end reaches the instance a moment after the new one is up
-      await new Promise((r) => setTimeout(r, 50));
     }
     const devices = [device(ada, bo, adaLive), device(bo, ada, boLive)];
     await startGame(devices);
