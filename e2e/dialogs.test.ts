@@ -175,13 +175,8 @@ test('block from the chat by pointer and keyboard, and a row still slides open a
   await page.keyboard.press('Enter');
   await dialog().waitFor({ state: 'detached' });
 
-  // Back on the list, right after the dialogs: a row slides open and deletes.
-  assert.equal(
-    await page.evaluate(() =>
-      (window as unknown as { __toviTest: { goBack: () => boolean } }).__toviTest.goBack(),
-    ),
-    true,
-  );
+  // Blocking closed the chat: back on the list, right after the dialogs, a row slides open and deletes.
+  await byId('chat-screen').last().waitFor({ state: 'hidden', timeout: 15000 });
   const writerCard = byId(`interaction-card-${writer.id}`);
   await writerCard.waitFor({ timeout: 15000 });
   await slide(page, writerCard, -50);

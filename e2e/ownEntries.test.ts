@@ -38,10 +38,7 @@ async function onOwnProfile(page: Page, name: string, what: string) {
   assert.equal(await page.locator('[data-testid="more-screen"]:visible').count(), 0, what);
 }
 
-/**
- * Back to the leaderboard through the drawer, as after any other entry: the drawer's Back leads to
- * its first entry, on the phone and in the browser alike.
- */
+/** Back to the leaderboard through the drawer, as after any other entry. */
 async function backToBoards(page: Page) {
   await drawerTo(page, 'Discover');
   await byId(page, 'discover-screen').waitFor({ timeout: 10000 });

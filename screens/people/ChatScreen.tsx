@@ -23,7 +23,14 @@ import type { ChatMessage } from '../../services/records';
 import { Storage } from '../../services/Storage';
 import { ChatController, type ChatListHandle, type KeyboardWatch } from './ChatController';
 import { ChatHeader } from './ChatHeader';
-import { isAdItem, isTypingItem, messageKey, type ChatItem, type ChatSection } from './chatSections';
+import {
+  groupCount,
+  isAdItem,
+  isTypingItem,
+  messageKey,
+  type ChatItem,
+  type ChatSection,
+} from './chatSections';
 import { LoadMoreHeader } from './LoadMoreHeader';
 import { MessageBubble } from './MessageBubble';
 import { MessageInput } from './MessageInput';
@@ -117,7 +124,7 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
         onProfilePressed={controller._onProfilePressed}
         onOptionsPressed={controller._onOptionsPressed}
       />
-      {state.loadFailed ? (
+      {state.loadFailed && !groupCount(state.groupedMessages) ? (
         <View style={styles.noteScreen}>
           <LoadFailed onRetry={controller._onRetryFirstPage} testID="chat-failed" />
         </View>
@@ -149,7 +156,10 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
           renderItem={renderItem}
           stickySectionHeadersEnabled={false}
           ListHeaderComponent={
-            state.hasMoreMessages ? (
+            // Messages typed before a failed first page still show, under what failed.
+            state.loadFailed ? (
+              <LoadFailed onRetry={controller._onRetryFirstPage} testID="chat-failed" />
+            ) : state.hasMoreMessages ? (
               <LoadMoreHeader loading={state.fetching} onLoadMore={controller._onLoadMore} />
             ) : null
           }
