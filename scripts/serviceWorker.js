@@ -182,16 +182,26 @@ self.addEventListener('notificationclick', (event) => {
 async function openPage(url) {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const there = windows.find((client) => shows(client, url));
-  if (there) return there.focus();
+  if (there) return focusing(there);
   const own = windows.find((client) => new URL(client.url).origin === self.location.origin);
   if (own) {
     try {
       // navigate() is for windows this worker controls; others are opened afresh below
       const moved = await own.navigate(url);
-      if (moved) return moved.focus();
+      if (moved) return focusing(moved);
     } catch {
       // fall through
     }
   }
   return self.clients.openWindow(url);
+}
+
+// The browser lets a worker focus a window only while a click on its notification is fresh; the
+// page is where it should be either way.
+async function focusing(client) {
+  try {
+    return await client.focus();
+  } catch {
+    return client;
+  }
 }
