@@ -17,6 +17,11 @@ const SOURCES = [
   'ads',
   'platform',
   'assets',
+  // the page template, icons and share picture; the worker and what writes it into the build
+  'public',
+  'scripts/prepareWeb.mjs',
+  'scripts/serviceWorker.js',
+  'scripts/serviceWorkerBuild.mjs',
   'index.ts',
   'app.json',
   'package.json',
