@@ -1,8 +1,10 @@
 import { createECDH, randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
 import type { GameState } from '../../common/records';
 import { legalSwaps } from '../duel/testing/legalSwaps';
+import { onServerEngines } from '../testing/clusterEngines';
 import { basic, startTestService, type TestService, type TestUser } from '../testing/startTestService';
 import { startLocalPushService, type LocalPushService } from './testing/localPushService';
 
@@ -23,6 +25,36 @@ function keys() {
   const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
   return { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') };
+}
+
+/** A socket of the app on `app`'s live channel, subscribed to the user's own channel. */
+async function liveSocket(app: FastifyInstance, user: TestUser) {
+  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('not listening');
+  const ws = new WebSocket(`ws://127.0.0.1:${address.port}/app/${app.tovi.pusherKey}?protocol=7`);
+  const next = () => new Promise<string>((resolve) => ws.once('message', (raw) => resolve(raw.toString())));
+  const first = JSON.parse(await next()) as { data: string };
+  const socketId = (JSON.parse(first.data) as { socket_id: string }).socket_id;
+  const auth = await app.inject({
+    method: 'POST',
+    url: '/pusher/auth',
+    headers: { authorization: basic(user), 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `socket_id=${socketId}&channel_name=private-${user.id}`,
+  });
+  const { auth: signature, channel_data } = auth.json() as { auth: string; channel_data: string };
+  const channel = `private-${user.id}`;
+  ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth: signature, channel_data } }));
+  expect(await next()).toContain('subscription_succeeded');
+  return {
+    next,
+    async close() {
+      ws.close();
+      for (let i = 0; i < 100 && app.tovi.realtime.subscribers(user.id) > 0; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    },
+  };
 }
 
 const settled = () => service.app.tovi.push.idle();
@@ -118,50 +150,42 @@ describe('what reaches a person who is away', () => {
   });
 
   it('sends nothing while the person has the app open, and again once they leave', async () => {
-    await service.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = service.app.server.address();
-    if (!address || typeof address === 'string') throw new Error('not listening');
     const from = await service.signUp();
     const to = await service.signUp();
     const { path } = await subscribed(to);
-    const ws = new WebSocket(`ws://127.0.0.1:${address.port}/app/${service.app.tovi.pusherKey}?protocol=7`);
-    const frames: string[] = [];
-    const frame = () =>
-      new Promise<string>((resolve) => ws.once('message', (raw) => resolve(raw.toString())));
-    const first = JSON.parse(await frame()) as { data: string };
-    const socketId = (JSON.parse(first.data) as { socket_id: string }).socket_id;
-    const auth = await service.app.inject({
-      method: 'POST',
-      url: '/pusher/auth',
-      headers: { authorization: basic(to), 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `socket_id=${socketId}&channel_name=private-${to.id}`,
-    });
-    const { auth: signature, channel_data } = auth.json() as { auth: string; channel_data: string };
-    ws.send(
-      JSON.stringify({
-        event: 'pusher:subscribe',
-        data: { channel: `private-${to.id}`, auth: signature, channel_data },
-      }),
-    );
-    frames.push(await frame());
-    expect(frames[0]).toContain('subscription_succeeded');
+    const live = await liveSocket(service.app, to);
 
-    const live = frame();
+    const heard = live.next();
     await service.call(from, 'POST', `/users/${to.id}/conversation/messages`, { type: 1, text: 'seen live' });
-    expect(await live).toContain('seen live');
+    expect(await heard).toContain('seen live');
     await settled();
     expect(arrivedAt(path)).toEqual([]);
 
-    ws.close();
-    for (let i = 0; i < 100 && service.app.tovi.realtime.subscribers(to.id) > 0; i++) {
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    await live.close();
     await service.call(from, 'POST', `/users/${to.id}/conversation/messages`, {
       type: 1,
       text: 'while away',
     });
     await settled();
     expect(arrivedAt(path).map((r) => (r.payload as { body: string }).body)).toEqual(['while away']);
+  });
+
+  // with Redis between instances, the app's socket may sit on another instance than the request
+  (onServerEngines() ? it : it.skip)('sends nothing while the app is open on another instance', async () => {
+    const other = await service.another();
+    const from = await service.signUp();
+    const to = await service.signUp();
+    const { path } = await subscribed(to);
+    const live = await liveSocket(other, to);
+    const heard = live.next();
+    await service.call(from, 'POST', `/users/${to.id}/conversation/messages`, {
+      type: 1,
+      text: 'over there',
+    });
+    expect(await heard).toContain('over there');
+    await settled();
+    expect(arrivedAt(path)).toEqual([]);
+    await live.close();
   });
 
   it.each([
