@@ -97,9 +97,16 @@ describe('what reaches a person who is away', () => {
         await service.call(to, 'PUT', brikko(from));
         await settled();
         push.received.length = 0;
-        const state = (await service.call(from, 'GET', brikko(to))).json() as GameState;
-        const [index1, index2] = legalSwaps(state)[0];
-        return service.call(from, 'PUT', `${brikko(to)}/swap`, { index1, index2 });
+        // a swap that clears enough keeps the turn, and tells the other nobody: swap until it passes
+        for (let attempt = 0; ; attempt++) {
+          const state = (await service.call(from, 'GET', brikko(to))).json() as GameState;
+          const [index1, index2] = legalSwaps(state)[0];
+          const reply = await service.call(from, 'PUT', `${brikko(to)}/swap`, { index1, index2 });
+          const { turn, ended } = reply.json() as { turn: string; ended: boolean };
+          if (turn !== from.id || ended || attempt > 20) return reply;
+          await settled();
+          expect(push.received).toEqual([]);
+        }
       },
       'duel',
       'Your turn',
