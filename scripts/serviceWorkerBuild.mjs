@@ -22,6 +22,7 @@ export const SERVICE_PATHS = [
   '/health',
   '/ready',
   '/push',
+  '/metrics',
 ];
 
 // What opening the app needs: its page, every script chunk (the signed-in part and the languages
