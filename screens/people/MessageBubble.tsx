@@ -8,6 +8,7 @@ import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 import type { User } from '../../services/records';
 import { isOwnMessage, type ShownMessage } from './chatSections';
+import { isolated } from '../../common/userText';
 
 export type Corner = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
 
@@ -65,7 +66,9 @@ export const MessageBubble = memo(function MessageBubble({
       accessibilityLabel={`${own ? 'own' : 'other'} ${corners.join(' ')}`}
       style={[styles.bubble, own ? styles.own : styles.other, _borderRadius(corners)]}
     >
-      <Text style={[styles.text, own ? styles.ownText : styles.otherText]}>{String(message.text ?? '')}</Text>
+      <Text style={[styles.text, own ? styles.ownText : styles.otherText]}>
+        {isolated(String(message.text ?? ''))}
+      </Text>
     </View>
   );
   const space = { marginBottom: last ? 4 : 2 };

@@ -71,9 +71,9 @@ function PersonProfile({ route, navigation }: ScreenProps<'Profile'>) {
   return (
     <ScrollView style={Shared.whiteScreen} contentContainerStyle={styles.content} testID="profile-screen">
       <PhotoPager photos={photos} size={width} onPress={controller._openPhotos} />
-      <Text style={styles.name} testID="profile-name">{`${user.username ?? ''}, ${user.age ?? ''}`}</Text>
+      <Text style={styles.name} testID="profile-name">{`${isolated(user.username)}, ${user.age ?? ''}`}</Text>
       <Text style={styles.location} testID="profile-location">
-        {user.locationName ?? ''}
+        {isolated(user.locationName)}
       </Text>
       {user.presence === 1 ? (
         <View style={styles.onlineRow} testID="profile-online">
@@ -125,13 +125,13 @@ function PersonProfile({ route, navigation }: ScreenProps<'Profile'>) {
       {user.education ? (
         <View style={styles.section} testID="profile-education">
           <Text style={Shared.sectionHeading}>{upperCase(strings.profile_education)}</Text>
-          <Text style={styles.text}>{user.education}</Text>
+          <Text style={styles.text}>{isolated(user.education)}</Text>
         </View>
       ) : null}
       {user.bio ? (
         <View style={styles.section} testID="profile-bio">
           <Text style={Shared.sectionHeading}>{upperCase(strings.profile_aboutMe)}</Text>
-          <Text style={[styles.text, styles.italic]}>{user.bio}</Text>
+          <Text style={[styles.text, styles.italic]}>{isolated(user.bio)}</Text>
         </View>
       ) : null}
       {likes.length > 0 ? <LikeList likes={likes} /> : null}
