@@ -129,6 +129,11 @@ export async function phonePage(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: false });
+  // The people of these pages have answered the notifications offer before, so it does not cover
+  // the screen after a first message or duel; e2e/push.test.ts asks in contexts of its own.
+  await context.addInitScript(
+    "try { localStorage.getItem('@ToviKey:notificationsOffered') || localStorage.setItem('@ToviKey:notificationsOffered', '{\"value\":true}'); } catch (_) {}",
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
