@@ -59,6 +59,26 @@ async function addPreloads(root, paths) {
   await writeFile(index, html.replace('</head>', `  ${links}\n  </head>`));
 }
 
+// Share cards want absolute addresses, and only the build knows where the app will live: its share
+// link (EXPO_PUBLIC_TOVI_SHARE_LINK, the app's public address). Without one they stay on the page's
+// own origin.
+async function placeShareCard(root, shareLink) {
+  if (!shareLink) return;
+  const origin = new URL(shareLink).origin;
+  const index = join(root, 'index.html');
+  const html = await readFile(index, 'utf8');
+  if (html.includes('property="og:url"')) return; // placed already
+  await writeFile(
+    index,
+    html
+      .replaceAll('content="/share.png"', `content="${origin}/share.png"`)
+      .replace(
+        '<meta property="og:type"',
+        `<meta property="og:url" content="${origin}/" />\n    <meta property="og:type"`,
+      ),
+  );
+}
+
 async function compress(path) {
   const bytes = await readFile(path);
   const [br, gzipped] = await Promise.all([
@@ -84,6 +104,7 @@ if (!root || !(await stat(root).catch(() => null))?.isDirectory()) {
 const all = [];
 for await (const path of files(root)) all.push(path);
 await addPreloads(root, all);
+await placeShareCard(root, process.env.EXPO_PUBLIC_TOVI_SHARE_LINK?.trim());
 const exported = all.map((path) => relative(root, path).split(sep).join('/'));
 const { build, list } = await writeServiceWorker(
   root,
