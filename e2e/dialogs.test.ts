@@ -48,6 +48,12 @@ async function waitFocusInDialog(page: Page) {
   assert.ok(await focusInDialog(page), 'focus moved into the dialog');
 }
 
+/** Waits for the dialog to move focus onto the button it starts on. */
+async function waitFocusOn(page: Page, testId: string) {
+  for (let i = 0; i < 50 && (await focusedTestId(page)) !== testId; i++) await page.waitForTimeout(20);
+  assert.equal(await focusedTestId(page), testId);
+}
+
 /** Focuses a control the way a keyboard user gets there, then presses Enter on it. */
 async function enterOn(page: Page, control: Locator) {
   await control.focus();
@@ -89,16 +95,31 @@ test('log out and delete account: cancelled and confirmed by pointer and by keyb
   await dialog().waitFor({ state: 'detached' });
   assert.equal(await focusedTestId(page), 'more-logout');
 
-  // Tab stays inside the dialog and reaches Cancel; Enter there cancels.
+  // Delete account opens on Cancel: Enter there closes it, so Enter twice over deletes nothing.
   const deleteAccount = byId('more-delete-account');
   await enterOn(page, deleteAccount);
   assert.equal(await byId('alert-title').innerText(), 'DELETE ACCOUNT');
+  await waitFocusOn(page, 'alert-button-1');
+  await page.keyboard.press('Enter');
+  await dialog().waitFor({ state: 'detached' });
+  await byId('more-screen').waitFor();
+  assert.equal(await focusedTestId(page), 'more-delete-account');
+  await page.keyboard.press('Enter');
+  await dialog().waitFor();
+  await waitFocusOn(page, 'alert-button-1');
+  await shot('delete-account');
+
+  // Tab reaches the destructive button, whose name says what it does, and stays inside the dialog;
+  // Escape closes it.
   await page.keyboard.press('Tab');
-  assert.equal(await focusedTestId(page), 'alert-button-1');
+  assert.equal(await focusedTestId(page), 'alert-button-0');
+  assert.equal(
+    await byId('alert-button-0').getAttribute('aria-label'),
+    'Delete Account for good, with all its games and conversations',
+  );
   await page.keyboard.press('Tab');
   assert.ok(await focusInDialog(page), 'Tab does not leave the dialog');
-  await dialog().getByRole('button', { name: 'Cancel' }).focus();
-  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
   await dialog().waitFor({ state: 'detached' });
   await byId('more-screen').waitFor();
   assert.equal(await focusedTestId(page), 'more-delete-account');
@@ -161,9 +182,16 @@ test('block from the chat by pointer and keyboard, and a row still slides open a
   await byId('chat-screen').last().waitFor({ timeout: 15000 });
   const options = byId('chat-options-button').last();
 
-  // Cancelled by the keyboard.
+  // Opened by the keyboard on Cancel: Enter cancels; the block button names whom it blocks.
   await enterOn(page, options);
   assert.equal(await byId('alert-title').innerText(), 'Block Cody');
+  await waitFocusOn(page, 'alert-button-1');
+  assert.equal(await byId('alert-button-0').getAttribute('aria-label'), 'Block Cody');
+  await page.keyboard.press('Enter');
+  await dialog().waitFor({ state: 'detached' });
+  await byId('chat-screen').last().waitFor();
+  // And Escape cancels too.
+  await enterOn(page, options);
   await page.keyboard.press('Escape');
   await dialog().waitFor({ state: 'detached' });
 

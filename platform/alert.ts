@@ -7,6 +7,8 @@ export type AlertButton = {
   style?: 'default' | 'cancel' | 'destructive';
   /** Focused first, where the safe answer is not the confirming one. */
   isPreferred?: boolean;
+  /** Read out instead of the text where the text alone does not say what the button does. */
+  label?: string;
 };
 
 /** Shows a modal alert; without buttons it has a single OK button. */

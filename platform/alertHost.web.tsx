@@ -1,6 +1,6 @@
 // Draws the dialogs that showAlert queues on the web. react-native-web's Modal keeps Tab inside the
 // dialog, reports Escape and hands focus back to where it was when the dialog closes; Enter presses
-// the focused button, which starts on the confirming one.
+// the focused button, which starts on the confirming one unless a button destroys something.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,9 +15,16 @@ export function escapeButton(buttons: AlertButton[]): AlertButton | undefined {
   return buttons.find((b) => b.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
 }
 
-/** The button that has focus first: the preferred one, else the first that is not a cancel button. */
+/**
+ * The button that has focus first: the preferred one; where a button destroys something, the cancel
+ * button (Enter twice must not delete an account); else the first that neither cancels nor destroys.
+ */
 export function confirmButton(buttons: AlertButton[]): AlertButton | undefined {
-  return buttons.find((b) => b.isPreferred) ?? buttons.find((b) => b.style !== 'cancel') ?? buttons[0];
+  const preferred = buttons.find((b) => b.isPreferred);
+  if (preferred) return preferred;
+  const cancel = buttons.find((b) => b.style === 'cancel');
+  if (cancel && buttons.some((b) => b.style === 'destructive')) return cancel;
+  return buttons.find((b) => b.style !== 'cancel' && b.style !== 'destructive') ?? buttons[0];
 }
 
 export function AlertHost({ okText }: Props) {
@@ -74,6 +81,7 @@ export function AlertHost({ okText }: Props) {
                 key={`${index}-${button.text}`}
                 ref={button === confirm ? confirmRef : undefined}
                 role="button"
+                aria-label={button.label}
                 testID={`alert-button-${index}`}
                 onPress={() => answerAlert(alert.id, alert.buttons.length ? button : undefined)}
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}

@@ -52,7 +52,7 @@ const expectedKeys = [
   'more_pricing_conversations_afterFirstMessage more_pricing_featuredUser_title',
   'more_pricing_featuredUser_addToFeatured more_tos more_privacy more_sounds more_logout_title',
   'more_logout_message more_logout_cta more_deleteAccount_title more_deleteAccount_message',
-  'more_deleteAccount_cta',
+  'more_deleteAccount_cta more_deleteAccount_ctaLabel',
   'common_weeklyStats common_monthlyStats common_points common_wins common_losses',
   'common_loadMore common_loading common_cancel common_yes common_no common_save common_block',
   'common_free common_recentGames common_ok common_loadFailed common_tryAgain common_back common_close',
@@ -60,7 +60,7 @@ const expectedKeys = [
   'profile_edit_saveFailed search_empty interactions_empty discovery_feedEmpty discovery_ratingsEmpty',
   'profile_edit_error_tooOld profile_edit_saveRefused profile_edit_saveServiceFailed',
   'gallery_pages gallery_add gallery_makeMain gallery_delete',
-  'chat_waiting chat_notSent chat_remove',
+  'chat_waiting chat_notSent chat_remove chat_remove_label',
   'common_offline',
   'login_suspended report_action report_title report_messageTitle report_reasons report_reason_spam',
   'report_reason_harassment report_reason_inappropriate report_reason_fake report_reason_underage',
@@ -69,6 +69,8 @@ const expectedKeys = [
   'gallery_photoTooLarge gallery_photoUnreadable me_share_linkCopied me_share_failed',
   'board_label board_shape_0 board_shape_1 board_shape_2 board_shape_3 board_shape_4',
   'board_shape_5 board_cell board_noJelly board_ownJelly board_rivalJelly board_picked',
+  'board_ownJelly_one board_rivalJelly_one pairvale_status_counts pairvale_status_bet',
+  'pairvale_status_betToAnswer pairvale_status_betWaiting',
   'board_wrongMove board_moveResult board_yourTurn board_opponentsTurn',
   'login_signedOutNote common_saving pairvale_sending pairvale_betSending pairvale_betFailed',
   'pairvale_starting pairvale_startFailed pairvale_startBlocked pairvale_startGone pairvale_startRefused',
@@ -94,8 +96,8 @@ describe('language blocks', () => {
     expect(Object.keys(languageBlocks)).toEqual(['en', 'tr', 'es', 'de', 'fr', 'fil', 'th']);
   });
 
-  it('list 227 distinct keys', () => {
-    expect(new Set(expectedKeys).size).toBe(227);
+  it('list 235 distinct keys', () => {
+    expect(new Set(expectedKeys).size).toBe(235);
   });
 
   it.each(languageCodes)('"%s" holds exactly the keys, each with a non-empty text', (code) => {

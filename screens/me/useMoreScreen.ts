@@ -100,8 +100,13 @@ export class MoreController extends Store<{ options: MoreOption[] }> {
 
   readonly _onDeleteAccountPress = () =>
     showAlert(upperCase(strings.more_deleteAccount_title), strings.more_deleteAccount_message, [
-      { text: strings.more_deleteAccount_cta, onPress: this.deleteAccount, style: 'destructive' },
-      { text: strings.common_cancel, style: 'cancel' },
+      {
+        text: strings.more_deleteAccount_cta,
+        label: strings.more_deleteAccount_ctaLabel,
+        onPress: this.deleteAccount,
+        style: 'destructive',
+      },
+      { text: strings.common_cancel, style: 'cancel', isPreferred: true },
     ]);
 }
 

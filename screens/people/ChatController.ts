@@ -435,8 +435,13 @@ export class ChatController extends Store<ChatState> {
     const reason = this.getSnapshot().blocked ? strings.chat_blocked : undefined;
     this.options.showAlert(strings.chat_notSent, reason, [
       { text: strings.common_tryAgain, onPress: () => this.retry(entry) },
-      { text: strings.chat_remove, style: 'destructive', onPress: () => this.remove(entry) },
-      { text: strings.common_cancel, style: 'cancel' },
+      {
+        text: strings.chat_remove,
+        label: strings.chat_remove_label,
+        style: 'destructive',
+        onPress: () => this.remove(entry),
+      },
+      { text: strings.common_cancel, style: 'cancel', isPreferred: true },
     ]);
   };
 
@@ -572,8 +577,13 @@ export class ChatController extends Store<ChatState> {
       formatString(strings.chat_block_title, name),
       formatString(strings.chat_block_message, name),
       [
-        { text: strings.common_block, style: 'destructive', onPress: () => this.block() },
-        { text: strings.common_cancel, style: 'cancel' },
+        {
+          text: strings.common_block,
+          label: formatString(strings.chat_block_title, name),
+          style: 'destructive',
+          onPress: () => this.block(),
+        },
+        { text: strings.common_cancel, style: 'cancel', isPreferred: true },
       ],
     );
   };
