@@ -179,3 +179,27 @@ describe('what is on its way', () => {
     expect(dimmed === 0.5).toBe(underWay.betSending === true);
   });
 });
+
+describe('what a screen reader hears', () => {
+  const heard = () => screen.getByTestId('header-status').props.children;
+
+  it.each([
+    ['on the left', anna, ben, 'Your turn. Jelly left: you 12, opponent 10. Bet 1X.'],
+    ['on the right', ben, anna, "Opponent's turn. Jelly left: you 10, opponent 12. Bet 1X."],
+  ])("names the user's own count when the user sits %s", async (_side, me, user, said) => {
+    await header(me, user, { turn: anna.id });
+    expect(heard()).toBe(said);
+  });
+
+  it('follows the turn, the counts and a raise once the header shows them', async () => {
+    const { ref } = await header(anna, ben, { turn: anna.id });
+    await act(() => ref.current!.update({ bet: bet(2, true, ben.id), turn: ben.id, left: 9, right: 7 }));
+    await advance(900);
+    expect(heard()).toBe(
+      "Opponent's turn. Jelly left: you 9, opponent 7. Bet 4X asked, waiting for the opponent's answer.",
+    );
+    await act(() => ref.current!.update({ bet: bet(2, true, anna.id), turn: anna.id, left: 9, right: 6 }));
+    await advance(900);
+    expect(heard()).toBe('Your turn. Jelly left: you 9, opponent 6. Bet 4X, your turn to answer.');
+  });
+});

@@ -5,11 +5,12 @@ import { TextImageButton } from '../../app/controls';
 import { strings } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
-import type { BetState, User } from '../../services/records';
+import type { BetState, User, UserId } from '../../services/records';
 import type { GameHeaderHandle, HeaderInputs, PopTipHandle } from '../viewHandles';
 import { gamePictures } from '../views/gamePictures';
 import { nativeDriver } from '../../platform/nativeDriver';
 import { betLabel, betTint } from './betLabel';
+import { duelStatusText } from './duelStatusText';
 import { PlayerAvatar } from './PlayerAvatar';
 import { PopTip } from './PopTip';
 
@@ -35,12 +36,13 @@ export type GameHeaderProps = {
 };
 
 type Counts = { left?: number; right?: number };
-type Shown = { from: HeaderInputs; bet: BetState; counts: Counts };
+type Shown = { from: HeaderInputs; bet: BetState; counts: Counts; turn?: UserId };
 
 const shownFrom = (header: HeaderInputs): Shown => ({
   from: header,
   bet: header.bet,
   counts: { left: header.left, right: header.right },
+  turn: header.turn,
 });
 
 /** Both players, their jelly counts, the bet button and the line under the player whose turn it is. */
@@ -70,15 +72,15 @@ export function GameHeader(props: GameHeaderProps) {
   }, [header, sides, lineX, lineColour]);
 
   useImperativeHandle(ref, () => {
-    const showCounts = (next: Counts) => {
+    const showCounts = (next: Counts, turn?: UserId) => {
       counts.current = next;
-      setShown((was) => ({ ...was, counts: next }));
+      setShown((was) => ({ ...was, counts: next, turn: turn ?? was.turn }));
     };
     const showBet = (bet: BetState) => setShown((was) => ({ ...was, bet }));
     const changeTurn: GameHeaderHandle['changeTurn'] = ({ turn, left, right }) => {
       const onLeft = turn === sides.left.id;
       if (onLeft === turnOnLeft.current) {
-        showCounts({ left, right });
+        showCounts({ left, right }, turn);
         return;
       }
       turnOnLeft.current = onLeft;
@@ -97,7 +99,7 @@ export function GameHeader(props: GameHeaderProps) {
           useNativeDriver: false,
         }),
         // An interrupted change leaves the counts to whatever interrupted it.
-      ]).start(({ finished }) => finished && showCounts({ left, right }));
+      ]).start(({ finished }) => finished && showCounts({ left, right }, turn));
     };
     return {
       update(inputs) {
@@ -126,11 +128,23 @@ export function GameHeader(props: GameHeaderProps) {
 
   // Until the service has it, a move or bet only looks made: say that it is still being sent.
   const underWay = sending ? strings.pairvale_sending : betSending ? strings.pairvale_betSending : '';
+  const meOnLeft = sides.left.id === me.id;
+  const status = duelStatusText({
+    meId: me.id,
+    turn: shown.turn,
+    mine: meOnLeft ? shown.counts.left : shown.counts.right,
+    theirs: meOnLeft ? shown.counts.right : shown.counts.left,
+    bet: shown.bet,
+  });
 
   return (
     <View style={[styles.header, { height }]} testID="game-header">
       <Text style={styles.underWay} accessibilityLiveRegion="polite" testID="header-sending">
         {underWay}
+      </Text>
+      {/* The photos, counts and line say this by sight only. */}
+      <Text style={styles.heardOnly} accessibilityLiveRegion="polite" testID="header-status">
+        {status}
       </Text>
       <View style={styles.players}>
         <PlayerAvatar user={sides.left} onPress={pressFor(sides.left)} testID="header-left-avatar" />
@@ -184,6 +198,7 @@ const styles = StyleSheet.create({
     color: Colors.grey,
     textAlign: 'center',
   },
+  heardOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   counts: { flexDirection: 'row', width: 140, marginLeft: 70, marginTop: -21 },
   count: { flex: 1, fontFamily: Fonts.Bold, fontSize: 14, color: Colors.grey },
   leftCount: { textAlign: 'left' },

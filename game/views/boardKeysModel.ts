@@ -1,6 +1,6 @@
 // What the keyboard form of the board needs, and the texts it reads out; apart from its views so
 // the rules can be checked without a browser.
-import { formatString, strings } from '../../app/strings';
+import { formatString, language, strings } from '../../app/strings';
 import { Direction } from '../engine/Direction';
 import type { EngineTopics } from '../engine/topics';
 import type { Bus } from '../../common/bus';
@@ -53,7 +53,17 @@ export function jellyText(jelly: number, meIsMax: boolean): string {
   if (!jelly) return strings.board_noJelly;
   const maxSide = jelly >= 3;
   const layers = maxSide ? jelly - 2 : jelly;
-  return formatString(maxSide === meIsMax ? strings.board_ownJelly : strings.board_rivalJelly, layers);
+  // "1 layer", not "1 layers": the language's own plural rules pick the form.
+  const one = new Intl.PluralRules(language).select(layers) === 'one';
+  const own = maxSide === meIsMax;
+  const template = own
+    ? one
+      ? strings.board_ownJelly_one
+      : strings.board_ownJelly
+    : one
+      ? strings.board_rivalJelly_one
+      : strings.board_rivalJelly;
+  return formatString(template, layers);
 }
 
 /** A cell as a screen reader says it: shape, jelly, then row and column counted from 1, bottom left. */
