@@ -2,6 +2,7 @@
 // gallery the address names).
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import { loadSignedIn } from './signedInPart';
 import { loadStrings } from './strings';
 import { requestedGallery } from './testGalleries';
@@ -10,7 +11,8 @@ let prepared: Promise<ComponentType> | undefined;
 
 /** Loads the texts and hands back the root to show, which is read only then. */
 export function prepareApp(): Promise<ComponentType> {
-  prepared ??= loadStrings().then(() => {
+  prepared ??= loadStrings().then((shown) => {
+    setDocumentLanguage(shown);
     const gallery = requestedGallery();
     // A gallery's views expect what the app starts for a signed-in person.
     if (gallery) return loadSignedIn().then(() => gallery);

@@ -8,6 +8,7 @@ import { strings } from '../strings';
 import { Fonts } from '../theme/Fonts';
 import { BadgeIcon } from './BadgeIcon';
 import { DiscoverStack } from './DiscoverStack';
+import { documentTitle } from './documentTitle';
 import { DrawerPanel } from './DrawerPanel';
 import { firstScreenPath, linking } from './linking';
 import { InteractionsStack } from './InteractionsStack';
@@ -72,7 +73,11 @@ export function MainDrawer({ meStore, onLogout }: { meStore: Store<User>; onLogo
   useState(() => seedPageHistory(firstScreenPath));
   return (
     <SessionContext.Provider value={{ me, meStore, onLogout }}>
-      <NavigationContainer ref={navigationRef} linking={hasPageAddress ? linking : undefined}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={hasPageAddress ? linking : undefined}
+        documentTitle={documentTitle}
+      >
         <Drawer.Navigator
           initialRouteName="Search"
           // Back from an entry opened from another (the own profile from a leaderboard row) returns
