@@ -103,10 +103,11 @@ test('a whole move by keyboard, the same as the service takes it', async () => {
   await grid.focus();
   await page.getByTestId('board-cursor').waitFor();
   // The cursor starts top left: row 8, column 1, with the record's shape and jelly there.
+  const layers = (n: number) => (n === 1 ? '1 layer' : `${n} layers`);
   const jellyText = (jelly: number) =>
     jelly === 0
       ? 'no jelly'
-      : `${jelly >= 3 === meIsMax ? 'your' : "opponent's"} jelly, ${jelly >= 3 ? jelly - 2 : jelly} layers`;
+      : `${jelly >= 3 === meIsMax ? 'your' : "opponent's"} jelly, ${layers(jelly >= 3 ? jelly - 2 : jelly)}`;
   const labelOf = (index: number) =>
     `${SHAPES[before.board![index]]}, ${jellyText(before.jellies![index])}, row ${Math.floor(index / 8) + 1}, column ${(index % 8) + 1}`;
   assert.equal(await activeCell(page), labelOf(56));

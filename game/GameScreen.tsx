@@ -235,7 +235,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  board: { margin: 18 },
+  // A mouse drag over the shapes would otherwise select them, and the next drag on a selected
+  // shape becomes the browser's drag-and-drop (Firefox): the swipe never arrives.
+  board: { margin: 18, userSelect: 'none' } as object,
   row: { flexDirection: 'row' },
   startPanel: { margin: 18, flex: 1 },
 });

@@ -131,7 +131,8 @@ export function AgeRangeSlider({ min, max, values, onValuesChange, testID }: Age
 }
 
 const styles = StyleSheet.create({
-  slider: { height: 40, justifyContent: 'center', marginHorizontal: 20 },
+  // Dragging a thumb would otherwise select the texts around it.
+  slider: { height: 40, justifyContent: 'center', marginHorizontal: 20, userSelect: 'none' } as object,
   track: {
     position: 'absolute',
     left: THUMB / 2,

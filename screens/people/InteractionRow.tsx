@@ -172,7 +172,8 @@ function Disc({ color, image, testID }: { color: string; image: number; testID: 
 
 const styles = StyleSheet.create({
   row: { overflow: 'hidden', marginBottom: 1 },
-  strip: { flexDirection: 'row' },
+  // Sliding the row by mouse would otherwise select its texts.
+  strip: { flexDirection: 'row', userSelect: 'none' } as object,
   card: {
     flexDirection: 'row',
     alignItems: 'center',
