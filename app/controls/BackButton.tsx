@@ -1,6 +1,7 @@
 // The small round "‹" button that stands in for a back button where the device has none.
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { strings } from '../strings';
 import { Colors } from '../theme/Colors';
 
 export type BackButtonProps = { testID: string; onPress: () => void; style?: StyleProp<ViewStyle> };
@@ -10,7 +11,7 @@ export function BackButton({ testID, onPress, style }: BackButtonProps) {
     <Pressable
       testID={testID}
       role="button"
-      aria-label="Back"
+      aria-label={strings.common_back}
       onPress={onPress}
       style={({ pressed }) => [styles.back, style, { opacity: pressed ? 0.7 : 1 }]}
     >

@@ -61,6 +61,18 @@ it('reports typing off on send even when typing was never reported on', async ()
   expect(onChangeTyping.mock.calls).toEqual([[false]]);
 });
 
+it.each([
+  ['4000 emoji, as the service takes them', '😀'.repeat(4000), 4000],
+  ['past 4000 code points, cut there', '😀'.repeat(3999) + 'abc', 4000],
+  ['4000 letters', 'a'.repeat(4000), 4000],
+])('keeps %s', async (_what, typed, codePoints) => {
+  const { type, field } = await input();
+  await type(typed);
+  const kept = field.props.value as string;
+  expect(Array.from(kept)).toHaveLength(codePoints);
+  expect(typed.startsWith(kept)).toBe(true);
+});
+
 it('says "on" once per burst: a pause ends it with "off", and only a long burst says "on" again', async () => {
   const { type, onChangeTyping } = await input();
   jest.useFakeTimers();

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { strings, upperCase } from '../../app/strings';
+import { fitsLength } from '../../common/textLength';
 import { fieldContentHeight } from '../../platform/fieldHeight';
 import { onPageHidden } from '../../platform/pageHidden';
 import { Colors } from '../../app/theme/Colors';
@@ -78,7 +79,11 @@ export function MessageInput({ onSendMessage, onChangeTyping }: MessageInputProp
 
   const fit = (wanted: number) => setHeight(Math.max(MIN_HEIGHT, Math.min(MAX_HEIGHT, Math.ceil(wanted))));
 
-  const onChangeText = (next: string) => {
+  const onChangeText = (typed: string) => {
+    // Counted as the service counts, in code points: the field's own maxLength counts UTF-16 units.
+    const next = fitsLength(typed, MESSAGE_MAX_CHARS)
+      ? typed
+      : Array.from(typed).slice(0, MESSAGE_MAX_CHARS).join('');
     setText(next);
     // Where the field cannot tell its content's height on its own (the web), it is measured here.
     const measured = fieldContentHeight(field.current);
@@ -107,7 +112,7 @@ export function MessageInput({ onSendMessage, onChangeTyping }: MessageInputProp
           style={[styles.field, { height }]}
           multiline
           numberOfLines={2}
-          maxLength={MESSAGE_MAX_CHARS}
+          maxLength={2 * MESSAGE_MAX_CHARS}
           value={text}
           placeholder={strings.chat_typePlaceholder}
           placeholderTextColor="#bbbbbb"
