@@ -9,7 +9,7 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { phoneSessionPerFile } from './appDriver';
+import { phoneSessionPerFile, until } from './appDriver';
 import { phonePage, SCREENSHOTS } from './harness';
 import { signInNewUser } from './signIn';
 
@@ -138,8 +138,13 @@ test('a 12-megapixel photo is fitted without a long task on the page', async (t:
     .toBuffer();
   await watchLongTasks(page);
   await pick(page, 'camera.jpg', 'image/jpeg', photo);
+  // the add control stays on show until the picture is read, so the count is what tells it is done
+  await until(
+    async () => (await counter(page)) === `1 of ${before + 1}`,
+    'the fitted photo in the gallery',
+    60000,
+  );
   await byId(page, 'gallery-add').waitFor({ timeout: 60000 });
-  assert.equal(await counter(page), `1 of ${before + 1}`);
   // Figures are the benchmark's business; the test reports the one it saw.
   t.diagnostic(
     `longest task while a 12-megapixel JPEG was fitted: ${Math.round(await longestTask(page))} ms`,
