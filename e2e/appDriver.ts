@@ -1,6 +1,8 @@
 // What the browser tests share besides the page itself: one phone session per file, calls to the
 // service's API, people made over it, the test hooks' navigation and a polling wait.
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
 import { after, before } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
@@ -8,6 +10,7 @@ import {
   box,
   launchBrowser,
   openPhoneSession,
+  ROOT,
   startService,
   type PhoneSession,
   type Service,
@@ -97,4 +100,17 @@ export async function slide(page: Page, card: Locator, dx: number) {
   await page.mouse.up();
   // The snap runs 150 ms.
   await page.waitForTimeout(400);
+}
+
+/** `npm run moderate -- ...` on a service's data folder; its output. */
+export function moderate(dataDir: string, ...args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'scripts/moderate.ts'), ...args],
+      { cwd: ROOT, env: { ...process.env, TOVI_DATA: dataDir, DATABASE_URL: '' }, timeout: 60_000 },
+      (error, stdout, stderr) =>
+        error ? reject(new Error(`moderate ${args.join(' ')}: ${stderr}`)) : resolve(stdout),
+    );
+  });
 }

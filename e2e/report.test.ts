@@ -3,14 +3,13 @@
 // lists both reports and suspends the person, and the suspended person's sign-in is refused with
 // a message saying why.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { User } from '../services/records';
-import { openScreen, phoneSessionPerFile, serviceApi, until } from './appDriver';
-import { phonePage, ROOT, SCREENSHOTS } from './harness';
+import { moderate as moderateOn, openScreen, phoneSessionPerFile, serviceApi, until } from './appDriver';
+import { phonePage, SCREENSHOTS } from './harness';
 import { createDemoIdentity, signInAs, signInNewUser } from './signIn';
 
 const session = phoneSessionPerFile();
@@ -18,22 +17,7 @@ const { api } = serviceApi(session);
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, `report-${name}.png`) });
 
-/** `npm run moderate -- ...` on the session's service data folder. */
-function moderate(...args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', join(ROOT, 'scripts/moderate.ts'), ...args],
-      {
-        cwd: ROOT,
-        env: { ...process.env, TOVI_DATA: session.service.dataDir, DATABASE_URL: '' },
-        timeout: 60_000,
-      },
-      (error, stdout, stderr) =>
-        error ? reject(new Error(`moderate ${args.join(' ')}: ${stderr}`)) : resolve(stdout),
-    );
-  });
-}
+const moderate = (...args: string[]) => moderateOn(session.service.dataDir, ...args);
 
 /** The test id of the focused element, or of the nearest element around it that has one. */
 const focusedTestId = (page: Page) =>

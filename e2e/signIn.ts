@@ -54,6 +54,15 @@ export async function signInAs(
   name: string,
 ): Promise<SignedInUser> {
   await page.goto(baseUrl);
+  await pickInDialog(page, facebookId);
+  await page.getByTestId('header-bar').first().waitFor({ timeout: 30000 });
+  const me = await storedMe(page);
+  if (!me || typeof me.id !== 'string') throw new Error('signed in, but no "me" record was stored');
+  return { facebookId, userId: me.id, name, me };
+}
+
+/** Taps the login screen's sign-in control and picks the identity in the dialog's pop-up. */
+export async function pickInDialog(page: Page, facebookId: string): Promise<void> {
   const button = page.getByTestId('login-button');
   await button.waitFor({ timeout: 30000 });
   const [popup] = await Promise.all([page.waitForEvent('popup', { timeout: 15000 }), button.click()]);
@@ -63,11 +72,6 @@ export async function signInAs(
   await pick.click().catch((error: unknown) => {
     if (!popup.isClosed()) throw error;
   });
-
-  await page.getByTestId('header-bar').first().waitFor({ timeout: 30000 });
-  const me = await storedMe(page);
-  if (!me || typeof me.id !== 'string') throw new Error('signed in, but no "me" record was stored');
-  return { facebookId, userId: me.id, name, me };
 }
 
 /** The "me" record that the login screen keeps under "@ToviKey:me". */

@@ -3,14 +3,13 @@
 // sign-out says nothing, and a signed-in part that is slow to arrive shows the app's bar and a
 // spinner instead of a blank page.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
-import { serviceAndBrowserPerFile } from './appDriver';
-import { PHONE, phonePage, ROOT, SCREENSHOTS } from './harness';
-import { createDemoIdentity, signInAs } from './signIn';
+import { moderate as moderateOn, serviceAndBrowserPerFile } from './appDriver';
+import { PHONE, phonePage, SCREENSHOTS } from './harness';
+import { createDemoIdentity, pickInDialog, signInAs } from './signIn';
 
 const shared = serviceAndBrowserPerFile();
 const SIGNED_OUT_NOTE = 'You were signed out. Please log in again.';
@@ -18,22 +17,7 @@ const SIGNED_OUT_NOTE = 'You were signed out. Please log in again.';
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(SCREENSHOTS, `signed-out-${name}.png`) });
 
-/** `npm run moderate -- ...` on the service's data folder. */
-function moderate(...args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', join(ROOT, 'scripts/moderate.ts'), ...args],
-      {
-        cwd: ROOT,
-        env: { ...process.env, TOVI_DATA: shared.service.dataDir, DATABASE_URL: '' },
-        timeout: 60_000,
-      },
-      (error, stdout, stderr) =>
-        error ? reject(new Error(`moderate ${args.join(' ')}: ${stderr}`)) : resolve(stdout),
-    );
-  });
-}
+const moderate = (...args: string[]) => moderateOn(shared.service.dataDir, ...args);
 
 /** The credentials the page last sent, read off its requests (never printed). */
 function watchAuthorization(page: Page): () => string {
@@ -80,16 +64,7 @@ test('a session the service ends is said once on the login screen; an own sign-o
     assert.match(await moderate('suspend', eve.userId, '--reason', 'spam'), /^Suspended /);
     await note.waitFor({ timeout: 30000 });
     assert.equal(await note.innerText(), SIGNED_OUT_NOTE);
-    const [popup] = await Promise.all([
-      page.waitForEvent('popup', { timeout: 15000 }),
-      page.getByTestId('login-button').click(),
-    ]);
-    await popup
-      .locator(`button[data-id="${facebookId}"]`)
-      .click()
-      .catch((error: unknown) => {
-        if (!popup.isClosed()) throw error;
-      });
+    await pickInDialog(page, facebookId);
     const alert = page.getByTestId('alert-dialog');
     await alert.waitFor({ timeout: 30000 });
     assert.equal(
@@ -124,16 +99,7 @@ test('signed in before the screens have arrived: the bar and a spinner show, the
     await page.route(/\/signedIn-[0-9a-f]+\.js/, (route) => void held.push(route));
     const facebookId = await createDemoIdentity(base, 'Sol Slowlink');
     await page.goto(base);
-    const [popup] = await Promise.all([
-      page.waitForEvent('popup', { timeout: 15000 }),
-      page.getByTestId('login-button').click(),
-    ]);
-    await popup
-      .locator(`button[data-id="${facebookId}"]`)
-      .click()
-      .catch((error: unknown) => {
-        if (!popup.isClosed()) throw error;
-      });
+    await pickInDialog(page, facebookId);
     await page.getByTestId('signed-in-shell').waitFor({ timeout: 30000 });
     assert.ok(await page.getByTestId('shell-spinner').isVisible(), 'the spinner shows');
     const bar = await page.getByTestId('shell-header-bar').boundingBox();
