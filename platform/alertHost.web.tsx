@@ -6,6 +6,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Fonts } from '../app/theme/Fonts';
 import { answerAlert, currentAlert, subscribeAlerts, type AlertButton } from './alert.web';
+import { useBackCloses } from './backCloses';
 import { Colors } from '../app/theme/Colors';
 
 type Props = { okText: string };
@@ -30,6 +31,12 @@ export function confirmButton(buttons: AlertButton[]): AlertButton | undefined {
 export function AlertHost({ okText }: Props) {
   const alert = useSyncExternalStore(subscribeAlerts, currentAlert);
   const confirmRef = useRef<View>(null);
+  // Back cancels a question, as Escape does, rather than leaving the screen beneath it. A notice
+  // takes no history step: the screen may move on under it ("blocked", then the chat closes).
+  const cancel = alert?.buttons.find((b) => b.style === 'cancel');
+  useBackCloses(cancel != null, () => {
+    if (alert && cancel) answerAlert(alert.id, cancel);
+  });
 
   useEffect(() => {
     if (!alert) return;

@@ -1,6 +1,9 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
+import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useDrawerFocus } from '../../platform/drawerFocus';
 
 import { Fonts } from '../theme/Fonts';
 import { Colors } from '../theme/Colors';
@@ -11,8 +14,10 @@ import { Shared } from '../theme/Shared';
  * than by the library's item list, whose fixed inner padding leaves too little room at 240 wide.
  */
 export function DrawerPanel({ state, descriptors, navigation }: DrawerContentComponentProps) {
+  const panelRef = useRef<ScrollView>(null);
+  useDrawerFocus(panelRef, useDrawerStatus() === 'open');
   return (
-    <ScrollView style={Shared.whiteScreen} testID="drawer-panel">
+    <ScrollView ref={panelRef} style={Shared.whiteScreen} testID="drawer-panel">
       <View style={styles.brand}>
         <Image source={require('../../assets/icons/logo.png')} resizeMode="contain" style={styles.logo} />
         <Text style={styles.name}> tovi </Text>
