@@ -1,24 +1,17 @@
-// Builds the whole service on one Fastify instance: the app's API, the live-event endpoint, the
-// stand-ins for outside parties and, when given a web root, the exported web app.
-import fastifyFormbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
+// Builds the whole service on one Fastify instance: the shared parts every request may use, then
+// its plugins: schemas, errors, body parsing, health, the web app and the API's routes (routes/).
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, {
   LogController,
-  type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 import { createHmac, randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { sql } from 'kysely';
-import { ZodError } from 'zod';
 
 import { pruneTokens } from './auth';
 import type { AppContext } from './context';
-import { databaseUnavailable, openDatabase, type Db } from './db/openDatabase';
+import { openDatabase } from './db/openDatabase';
 import { DEFAULT_LIMITS, type Limits } from './limits/limits';
 import { ORPHAN_GRACE_MS, photoFolder, photoTable, PhotoStore, removeOrphanPhotos } from './model/PhotoStore';
 import { createRealtime, type SocketLimits } from './realtime/Realtime';
@@ -28,16 +21,20 @@ import { openRedisFanout, type EventFanout } from './realtime/RedisFanout';
 import { keepBlockedIdentities } from './model/blocks';
 import { SUSPENSION_CHECK_MS, watchSuspensions } from './model/suspensions';
 import { registerMetrics } from './metrics';
+import { signInsOf } from './model/tokens';
 import { livePresence } from './push/livePresence';
 import { createPushNotifier, type PushOptions } from './push/PushNotifier';
-import { registerRoutes } from './routes';
-import { leaveBodyUnread } from './unreadBody';
+import { errors } from './plugins/errors';
+import { health } from './plugins/health';
+import { jsonBodies } from './plugins/jsonBodies';
+import { zodSchemas } from './plugins/schemas';
+import { webApp } from './plugins/webApp';
+import { apiRoutes } from './routes';
 import { BODY_LIMIT, GRAPH_URL, REQUEST_TIMEOUT_MS } from './settings';
 import { httpGraph, standInGraph, type FacebookApp, type Graph } from './signin/facebookGraph';
-import { webFileOptions } from './webFiles';
 
-/** What a caller is told to wait while the database is away. */
-const DATABASE_RETRY_AFTER_S = 2;
+export { API_PREFIXES } from './plugins/webApp';
+export { holdsNul, wellFormed } from './plugins/jsonBodies';
 
 export const DEFAULT_PUSHER_KEY = '7f3a9c2e41b6d8f05a1c';
 
@@ -154,82 +151,6 @@ export function loggerOptions(base: FastifyServerOptions['logger']): FastifyServ
   } as FastifyServerOptions['logger'];
 }
 
-/** Whether every text in a parsed JSON value, keys included, is well-formed UTF-16. */
-export function wellFormed(value: unknown): boolean {
-  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
-  if (Array.isArray(value)) return value.every(wellFormed);
-  if (value && typeof value === 'object') {
-    return Object.entries(value).every(([key, v]) => !LONE_SURROGATE.test(key) && wellFormed(v));
-  }
-  return true;
-}
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-/** Whether any text in a parsed JSON value, keys included, holds a NUL, which no engine stores as text. */
-export function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(holdsNul);
-  if (value && typeof value === 'object') {
-    return Object.entries(value).some(([key, v]) => key.includes('\u0000') || holdsNul(v));
-  }
-  return false;
-}
-
-function badText(message = 'text must be valid Unicode (a lone surrogate is not)'): FastifyError {
-  return Object.assign(new Error(message), {
-    statusCode: 400,
-    code: 'TOVI_BAD_TEXT',
-    name: 'BadText',
-  }) as FastifyError;
-}
-
-const NUL_REFUSAL = 'text must not contain NUL characters';
-
-function isMissingReference(error: unknown): boolean {
-  const code = (error as { code?: unknown })?.code;
-  // SQLite's and PostgreSQL's names for a foreign key that points at nothing
-  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
-}
-
-// Paths of the API and the stand-ins: an unknown one is a JSON 404, never the web app's page.
-export const API_PREFIXES = [
-  '/users',
-  '/login',
-  '/interactions',
-  '/ratings',
-  '/prices',
-  '/pusher',
-  '/app/',
-  '/dev',
-  '/maps',
-  '/photos',
-  '/health',
-  '/ready',
-  '/metrics',
-  '/push',
-];
-
-/** App pages whose address starts like an API path. */
-function isSharedPagePath(url: string): boolean {
-  const path = url.split('?')[0];
-  return path === '/interactions' || path.startsWith('/interactions/people/');
-}
-
-async function databaseReachable(db: Db): Promise<boolean> {
-  try {
-    await sql`select 1`.execute(db);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function isApiPath(url: string): boolean {
-  const path = url.split('?')[0];
-  return API_PREFIXES.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : `${p}/`));
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
@@ -304,16 +225,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       activityTimeoutS: options.activityTimeoutS,
       fanout,
       limits: options.socketLimits,
-      signInsOf: async (userIds) => {
-        const rows = await db
-          .selectFrom('user_tokens')
-          .select(['user_id', 'digest'])
-          .where('user_id', 'in', userIds)
-          .execute();
-        const found = new Map<string, string[]>();
-        for (const row of rows) found.set(row.user_id, [...(found.get(row.user_id) ?? []), row.digest]);
-        return found;
-      },
+      signInsOf: (userIds) => signInsOf(db, userIds),
     }),
     // On a database server the photos go with the data, so that any instance can serve them.
     photos: new PhotoStore(options.databaseUrl ? photoTable(db) : photoFolder(options.dataDir)),
@@ -369,58 +281,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await db.destroy();
   });
 
-  app.setErrorHandler((error: FastifyError | ZodError, request, reply) => {
-    if (error instanceof ZodError) {
-      return reply.code(400).send({
-        error: 'Bad request',
-        issues: error.issues.map((i) => ({ path: i.path.join('.'), message: i.message })),
-      });
-    }
-    // a row that refers to a user or picture deleted meanwhile (an upload racing the account's
-    // deletion): what it belonged to is gone
-    if (isMissingReference(error)) return reply.code(404).send({ error: 'No such user' });
-    if (databaseUnavailable(error)) {
-      request.log.warn({ err: { message: (error as Error).message } }, 'database unavailable');
-      return reply
-        .code(503)
-        .header('Retry-After', String(DATABASE_RETRY_AFTER_S))
-        .send({ error: 'The service is briefly unavailable; please try again' });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ error: 'Something went wrong' });
-    }
-    // Fastify's own refusals: a body that is not JSON, too large, an unknown content type
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      // Fastify closes at once, which can reset the connection before the sender has read the
-      // answer; the rest of the body is left unread and the connection closed a moment later
-      reply.removeHeader('connection');
-      leaveBodyUnread(request, reply);
-    }
-    return reply.code(status).send({ error: error.message, code: error.code });
-  });
-
-  // A request that says JSON but carries nothing (a bare DELETE) reads as no body; everything else
-  // goes through Fastify's own parser, with its guard against prototype poisoning.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
-    const body = typeof text === 'string' ? text : text.toString('utf8');
-    if (body.trim() === '') return done(null, undefined);
-    jsonParser(request, body, (err, value) => {
-      if (err) return done(err, undefined);
-      // "\ud800" alone is valid JSON but no text; stored, it breaks every reader downstream
-      if (!wellFormed(value)) return done(badText(), undefined);
-      if (holdsNul(value)) return done(badText(NUL_REFUSAL), undefined);
-      done(null, value);
-    });
-  });
-  // the same for a path or query: %00 would reach a statement as text
-  app.addHook('onRequest', async (request) => {
-    if (/%00/i.test(request.url)) throw badText(NUL_REFUSAL);
-  });
-  await app.register(fastifyFormbody, { bodyLimit: 4096 });
+  await app.register(zodSchemas);
+  await app.register(errors);
+  await app.register(jsonBodies);
   await app.register(fastifyWebsocket, {
     options: { maxPayload: 64 * 1024 },
     // Runs before the server stops listening: clients told to reconnect come back through the load
@@ -431,47 +294,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  // Alive: the process answers. Ready: it can reach everything it needs for real work.
-  app.get('/health', async () => ({ ok: true }));
+  await app.register(health);
   // several instances count against one limit through the Redis that carries their events
   const sharedCounts = fanout ? { redis: fanout.redis, nameSpace: `${redisNamespace}limit-` } : undefined;
   await registerRateLimits(app, options.rateLimitStore ?? sharedCounts, app.log);
   await registerMetrics(app, ctx, { token: options.metricsToken, db, fanout });
-  app.get('/ready', async (_request, reply) => {
-    const [database, events] = await Promise.all([databaseReachable(db), ctx.realtime.ready()]);
-    const ok = database && events;
-    // the socket count shows a stopping instance's clients moving elsewhere
-    return reply.code(ok ? 200 : 503).send({ ok, database, events, sockets: ctx.realtime.connections() });
-  });
-  await registerRoutes(app, ctx);
-
-  const webRoot = options.webRoot;
-  const hasWeb = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, webFileOptions(webRoot));
-    // The web app's Interactions screens share their addresses with the API's "/interactions": a page
-    // load (the browser asks for HTML) gets the app, the app's own calls get the API.
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') return;
-      if (!isSharedPagePath(request.url) || !String(request.headers.accept ?? '').includes('text/html'))
-        return;
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .sendFile('index.html');
-    });
-  }
-  app.setNotFoundHandler(async (request, reply) => {
-    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (hasWeb && wantsPage && !isApiPath(request.url)) {
-      // the web app's own routes: let it draw the page
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .sendFile('index.html');
-    }
-    return reply.code(404).send({ error: 'Not found' });
-  });
+  await app.register(webApp, { webRoot: options.webRoot });
+  await app.register(apiRoutes);
 
   return app;
 }

@@ -1,20 +1,18 @@
 // The duel's routes. The service holds the game: it judges every swap and bet against the stored
 // state, replays swaps with the devices' engine, stores the outcome, and only then answers and relays.
 import { randomInt as cryptoRandomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { GameState, MatchStatsReply, SwapReply, UserId } from '../../common/records';
-import { requireUser } from '../auth';
 import { rateLimit } from '../limits/rateLimits';
-import type { AppContext } from '../context';
 import type { Db } from '../db/openDatabase';
-import { reachOf } from '../model/blocks';
 import { addFeedEntry, FeedType } from '../model/feed';
 import { touchInteraction } from '../model/interactions';
 import { hasUnreadFrom } from '../model/messages';
 import { ratingTotals, recordGameResult } from '../model/ratings';
-import { USER_ID } from '../routes/validation';
+import { peer } from '../plugins/peer';
+import { contextOf, refusing, type Routes } from '../plugins/schemas';
 import {
   findRunningDuel,
   insertDuel,
@@ -40,30 +38,45 @@ import {
 /** A write that keeps finding the version moved on gives up after this many judgements. */
 const MAX_ATTEMPTS = 8;
 
-const pathParams = z.object({ userId: z.string().regex(USER_ID) });
-const startBody = z.object({ withId: z.string().optional() });
+const startBody = refusing(z.object({ withId: z.string().optional() }), {
+  code: 'bad_body',
+  error: 'withId must be a user id',
+});
 // `move`: the moves made before this swap, as the device's board had them. Optional: without it a
 // swap is judged against whatever state the game is in.
-const swapBody = z.object({
-  index1: z.unknown(),
-  index2: z.unknown(),
-  with: z.string().optional(),
-  move: z.number().int().nonnegative().optional(),
+const swapBody = refusing(
+  z.object({
+    index1: z.unknown(),
+    index2: z.unknown(),
+    with: z.string().optional(),
+    move: z.number().int().nonnegative().optional(),
+  }),
+  { code: 'bad_body', error: 'Send index1, index2, with and a whole move number' },
+);
+const betBody = refusing(z.object({ type: z.literal('Brikko'), withId: z.string().optional() }), {
+  code: 'bad_body',
+  error: 'type must be "Brikko"',
 });
-const betBody = z.object({ type: z.literal('Brikko'), withId: z.string().optional() });
+
+/** The opponent a body may name as well as the path: `withId`, or a swap's `with`. */
+function namedInBody(request: FastifyRequest): string | undefined {
+  const body = request.body as { withId?: string; with?: string } | undefined;
+  return body?.withId ?? body?.with;
+}
 
 export type DuelRouteOptions = { randomInt?: RandomInt };
 
 type Settled = { ratings: Map<UserId, number> };
 
-export async function duelRoutes(
-  app: FastifyInstance,
-  ctx: AppContext,
-  options: DuelRouteOptions = {},
-): Promise<void> {
-  const auth = { onRequest: requireUser(ctx) };
-  const starting = { onRequest: [requireUser(ctx), rateLimit(app, ctx, 'duelStart')] };
-  const betting = { onRequest: [requireUser(ctx), rateLimit(app, ctx, 'bet')] };
+/** Under `/users/:userId/games/brikko`, signed in. */
+export const duelRoutes: Routes<DuelRouteOptions> = async (app, options) => {
+  const ctx = contextOf(app);
+  app.addHook(
+    'preHandler',
+    peer({ self: 'You cannot play against yourself', blocked: 'This duel is blocked' }, namedInBody),
+  );
+  const starting = { onRequest: rateLimit(app, ctx, 'duelStart'), schema: { body: startBody } };
+  const betting = { onRequest: rateLimit(app, ctx, 'bet'), schema: { body: betBody } };
   const randomInt = options.randomInt ?? cryptoRandomInt;
 
   async function fail(reply: FastifyReply, status: number, code: string, error: string) {
@@ -72,43 +85,6 @@ export async function duelRoutes(
 
   function refused(reply: FastifyReply, refusal: Refusal) {
     return fail(reply, refusal.status, refusal.code, refusal.error);
-  }
-
-  /** The opponent named by the path, or null once a refusal has been sent. */
-  async function opponent(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    named?: string,
-  ): Promise<UserId | null> {
-    const params = pathParams.safeParse(request.params);
-    if (!params.success) {
-      await fail(reply, 400, 'bad_user', 'Not a user id');
-      return null;
-    }
-    const other = params.data.userId;
-    if (named !== undefined && named !== other) {
-      await fail(reply, 400, 'bad_user', 'The body names another user than the path');
-      return null;
-    }
-    if (other === request.userId) {
-      await fail(reply, 400, 'self', 'You cannot play against yourself');
-      return null;
-    }
-    const reach = await reachOf(ctx.db, request.userId, other);
-    if (reach === 'missing') {
-      await fail(reply, 404, 'no_user', 'No such user');
-      return null;
-    }
-    if (reach === 'blocked') {
-      await fail(reply, 403, 'blocked', 'This duel is blocked');
-      return null;
-    }
-    return other;
-  }
-
-  function parseBody<T extends z.ZodType>(schema: T, request: FastifyRequest): z.infer<T> | null {
-    const parsed = schema.safeParse(request.body ?? {});
-    return parsed.success ? parsed.data : null;
   }
 
   /** The game record the devices build their board from, with the pair's history. */
@@ -200,17 +176,16 @@ export async function duelRoutes(
     await touchInteraction(db, other, me, { markNew: true, now });
   }
 
-  app.get('/users/:userId/games/brikko', auth, async (request, reply) => {
-    const other = await opponent(request, reply);
-    if (!other) return reply;
+  // the pair's game itself is at the scope's own address
+  const here = { prefixTrailingSlash: 'no-slash' } as const;
+
+  app.get('/', here, async (request) => {
+    const other = request.peerId;
     return gameReply(request.userId, other, await findRunningDuel(ctx.db, request.userId, other));
   });
 
-  app.put('/users/:userId/games/brikko', starting, async (request, reply) => {
-    const body = parseBody(startBody, request);
-    if (!body) return fail(reply, 400, 'bad_body', 'withId must be a user id');
-    const other = await opponent(request, reply, body.withId);
-    if (!other) return reply;
+  app.put('/', { ...here, ...starting }, async (request) => {
+    const other = request.peerId;
     const me = request.userId;
     const now = ctx.now();
     let stored: StoredDuel;
@@ -236,11 +211,9 @@ export async function duelRoutes(
     return gameReply(me, other, stored);
   });
 
-  app.put('/users/:userId/games/brikko/swap', auth, async (request, reply) => {
-    const body = parseBody(swapBody, request);
-    if (!body) return fail(reply, 400, 'bad_body', 'Send index1, index2, with and a whole move number');
-    const other = await opponent(request, reply, body.with);
-    if (!other) return reply;
+  app.put('/swap', { schema: { body: swapBody } }, async (request, reply) => {
+    const body = request.body;
+    const other = request.peerId;
     const me = request.userId;
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
       const stored = await findRunningDuel(ctx.db, me, other);
@@ -284,11 +257,8 @@ export async function duelRoutes(
   });
 
   // The bet and its acceptance share one rule: the press of whoever may act on the bet.
-  app.put('/users/:userId/games/brikko/bet', betting, async (request, reply) => {
-    const body = parseBody(betBody, request);
-    if (!body) return fail(reply, 400, 'bad_body', 'type must be "Brikko"');
-    const other = await opponent(request, reply, body.withId);
-    if (!other) return reply;
+  app.put('/bet', betting, async (request, reply) => {
+    const other = request.peerId;
     const me = request.userId;
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
       const stored = await findRunningDuel(ctx.db, me, other);
@@ -312,13 +282,12 @@ export async function duelRoutes(
     return fail(reply, 409, 'busy', 'The game changed too often; try again');
   });
 
-  app.get('/users/:userId/games/brikko/lastGames', auth, async (request, reply) => {
-    const other = await opponent(request, reply);
-    if (!other) return reply;
+  app.get('/lastGames', async (request) => {
+    const other = request.peerId;
     const [stats, lastGames] = await Promise.all([
       matchStatsOf(ctx.db, request.userId, other),
       pastGamesOf(ctx.db, request.userId, other),
     ]);
     return { stats, lastGames } satisfies MatchStatsReply;
   });
-}
+};

@@ -199,8 +199,9 @@ export async function latestDuel(db: Db, a: UserId, b: UserId): Promise<StoredDu
   return row ? storedDuelOf(row) : undefined;
 }
 
-/** The winner of the pair's most recent finished game ('' for a tie), or undefined when none ended. */
-export async function lastWinnerOf(db: Db, a: UserId, b: UserId): Promise<string | undefined> {
-  const row = await endedGamesOfPair(db, a, b).select('winner').limit(1).executeTakeFirst();
-  return row ? (row.winner ?? '') : undefined;
+/** Games by id, for a list that found the ids of the games it shows. */
+export async function duelsById(db: Db, ids: number[]): Promise<Map<number, StoredDuel>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('games').selectAll().where('id', 'in', ids).execute();
+  return new Map(rows.map((row) => [Number(row.id), storedDuelOf(row)]));
 }

@@ -3,6 +3,9 @@ import { sql } from 'kysely';
 import { lockInTransaction } from '../db/dialect';
 import type { Db } from '../db/openDatabase';
 import { reusedQuery } from '../db/reusedQuery';
+import { GAME_ENDED, GAME_RUNNING } from '../duel/rules';
+import { notBlockedWith } from './blocks';
+import { notSuspended } from './suspensions';
 
 /**
  * Within a transaction, waits until no other transaction writes for either user: their lists'
@@ -66,4 +69,144 @@ export async function touchInteraction(
     await lockPair(trx, ownerId, otherId);
     await (markNew ? raiseAsNew : raise)(trx, { ownerId, otherId, now });
   });
+}
+
+/** An entry of an owner's list, with the ids of what the list shows of the pair. */
+export type EntryRow = {
+  other_id: string;
+  rank: number;
+  is_new: number;
+  /** The newest message each way, and whether one to the owner is unread. */
+  sent_id: number | null;
+  received_id: number | null;
+  unread: number;
+  /** The pair's running game and most recent finished one. */
+  running_id: number | null;
+  ended_id: number | null;
+};
+
+/**
+ * One page of `ownerId`'s list, newest first, below the rank `before` when given. What each entry
+ * shows is read by seeks in the same statement (one per direction, since the pair's order in the
+ * games table is the ids' and the database's text order need not be JavaScript's), so a page costs
+ * the same few statements however many entries it holds.
+ */
+export async function entriesOf(
+  db: Db,
+  ownerId: string,
+  { before, limit }: { before?: number; limit: number },
+): Promise<EntryRow[]> {
+  let query = db
+    .selectFrom('interactions')
+    .select(['interactions.other_id', 'interactions.rank', 'interactions.is_new'])
+    .select((eb) => {
+      const newest = (
+        from: 'interactions.owner_id' | 'interactions.other_id',
+        to: 'interactions.owner_id' | 'interactions.other_id',
+      ) =>
+        eb
+          .selectFrom('messages')
+          .select('messages.id')
+          .whereRef('messages.from_id', '=', from)
+          .whereRef('messages.to_id', '=', to)
+          .orderBy('messages.created_at', 'desc')
+          .orderBy('messages.id', 'desc')
+          .limit(1);
+      const game = (
+        max: 'interactions.owner_id' | 'interactions.other_id',
+        min: 'interactions.owner_id' | 'interactions.other_id',
+        state: typeof GAME_RUNNING | typeof GAME_ENDED,
+      ) =>
+        eb
+          .selectFrom('games')
+          .select('games.id')
+          .whereRef('games.max_id', '=', max)
+          .whereRef('games.min_id', '=', min)
+          // the state written out: the index of running games names it
+          .where('games.state', '=', sql.lit(state))
+          .orderBy('games.ended_at', 'desc')
+          .orderBy('games.id', 'desc')
+          .limit(1);
+      return [
+        newest('interactions.owner_id', 'interactions.other_id').as('sent_id'),
+        newest('interactions.other_id', 'interactions.owner_id').as('received_id'),
+        eb
+          .exists(
+            eb
+              .selectFrom('messages')
+              .select('messages.id')
+              .whereRef('messages.to_id', '=', 'interactions.owner_id')
+              .whereRef('messages.from_id', '=', 'interactions.other_id')
+              .where('messages.is_read', '=', sql.lit(0)),
+          )
+          .as('unread'),
+        eb.fn
+          .coalesce(
+            game('interactions.owner_id', 'interactions.other_id', GAME_RUNNING),
+            game('interactions.other_id', 'interactions.owner_id', GAME_RUNNING),
+          )
+          .as('running_id'),
+        eb.fn
+          .coalesce(
+            game('interactions.owner_id', 'interactions.other_id', GAME_ENDED),
+            game('interactions.other_id', 'interactions.owner_id', GAME_ENDED),
+          )
+          .as('ended_id'),
+      ];
+    })
+    .where('interactions.owner_id', '=', ownerId)
+    .where('interactions.hidden', '=', 0)
+    .where(notBlockedWith('interactions.other_id', ownerId));
+  if (before !== undefined) query = query.where('interactions.rank', '<', before);
+  const rows = await query.orderBy('interactions.rank', 'desc').limit(limit).execute();
+  return rows.map((row) => ({
+    other_id: row.other_id,
+    rank: Number(row.rank),
+    is_new: Number(row.is_new),
+    sent_id: row.sent_id == null ? null : Number(row.sent_id),
+    received_id: row.received_id == null ? null : Number(row.received_id),
+    unread: Number(row.unread) ? 1 : 0,
+    running_id: row.running_id == null ? null : Number(row.running_id),
+    ended_id: row.ended_id == null ? null : Number(row.ended_id),
+  }));
+}
+
+/** What the list has shown no longer counts in the owner's badge. */
+export async function markShown(db: Db, ownerId: string, otherIds: string[]): Promise<void> {
+  if (otherIds.length === 0) return;
+  await db
+    .updateTable('interactions')
+    .set({ is_new: 0 })
+    .where('owner_id', '=', ownerId)
+    .where('other_id', 'in', otherIds)
+    .execute();
+}
+
+/** The owner has seen what is new with `otherId`. */
+export async function markEntrySeen(db: Db, ownerId: string, otherId: string): Promise<void> {
+  await markShown(db, ownerId, [otherId]);
+}
+
+/** Hides the entry from its owner's list; the next message or move brings it back. */
+export async function hideEntry(db: Db, ownerId: string, otherId: string): Promise<void> {
+  await db
+    .updateTable('interactions')
+    .set({ hidden: 1, is_new: 0 })
+    .where('owner_id', '=', ownerId)
+    .where('other_id', '=', otherId)
+    .execute();
+}
+
+/** The owner's entries that are new, for the badge. */
+export async function countNewEntries(db: Db, ownerId: string): Promise<number> {
+  const row = await db
+    .selectFrom('interactions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('owner_id', '=', ownerId)
+    .where('is_new', '=', 1)
+    .where('hidden', '=', 0)
+    .where(notBlockedWith('other_id', ownerId))
+    .where(notSuspended('interactions.other_id'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }

@@ -1,25 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-
 import type { FeedReply } from '../../common/records';
-import { requireUser } from '../auth';
-import { publicBase, type AppContext } from '../context';
-import { notBlockedWith } from '../model/blocks';
+import { publicBase } from '../context';
+import { feedPage, markFeedSeen } from '../model/feed';
 import { listUsers } from '../model/userRecords';
+import { contextOf, type Routes } from '../plugins/schemas';
 
 export const FEED_PAGE_SIZE = 50;
 
-export async function feedRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get('/users/me/feeds', { onRequest: requireUser(ctx) }, async (request) => {
+/** Under `/users/me`, signed in. */
+export const feedRoutes: Routes = async (app) => {
+  const ctx = contextOf(app);
+
+  app.get('/feeds', async (request) => {
     const me = request.userId;
-    const rows = await ctx.db
-      .selectFrom('feed_entries')
-      .select(['id', 'type', 'user_id', 'with_id'])
-      .where('owner_id', '=', me)
-      .where(notBlockedWith('user_id', me))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(FEED_PAGE_SIZE)
-      .execute();
+    const rows = await feedPage(ctx.db, me, FEED_PAGE_SIZE);
     const ids = rows.flatMap((r) => (r.with_id ? [r.user_id, r.with_id] : [r.user_id]));
     const users = await listUsers(ctx.db, ids, publicBase(ctx, request), ctx.now());
     const notifications = [];
@@ -35,19 +28,11 @@ export async function feedRoutes(app: FastifyInstance, ctx: AppContext): Promise
       });
     }
     // what has been shown no longer counts as new
-    if (rows.length > 0) {
-      await ctx.db
-        .updateTable('feed_entries')
-        .set({ seen: 1 })
-        .where('owner_id', '=', me)
-        .where('seen', '=', 0)
-        .where(
-          'id',
-          'in',
-          rows.map((r) => Number(r.id)),
-        )
-        .execute();
-    }
+    await markFeedSeen(
+      ctx.db,
+      me,
+      rows.map((r) => Number(r.id)),
+    );
     return { notifications } satisfies FeedReply;
   });
-}
+};

@@ -1,3 +1,5 @@
+import { insertDuel } from '../duel/duelStore';
+import { GAME_ENDED, newDuel } from '../duel/rules';
 import { startTestService, type TestService, type TestUser } from '../testing/startTestService';
 import { DAILY_VISIT_CREDITS, INTERACTIONS_PAGE_SIZE } from './interactions';
 
@@ -128,4 +130,55 @@ describe('GET /interactions/new', () => {
     const replies = await Promise.all([1, 2, 3, 4].map(() => service.call(ada, 'GET', '/interactions/new')));
     expect(replies.map((r) => r.json().earnedCredits).filter((c) => c > 0)).toEqual([DAILY_VISIT_CREDITS]);
   });
+});
+
+describe('GET /interactions, statements per page', () => {
+  let counted: TestService;
+  let statements = 0;
+  beforeEach(async () => {
+    counted = await startTestService({ onQuery: () => (statements += 1) });
+  });
+  afterEach(async () => {
+    await counted.remove();
+  });
+
+  /** Contacts of `owner` with everything an entry shows: messages both ways, one unread, a finished and a running duel. */
+  async function contacts(owner: TestUser, count: number, from: number): Promise<void> {
+    const now = counted.clock.now;
+    for (let i = 0; i < count; i++) {
+      const other = await counted.signUp({ name: `C${from + i}` });
+      for (const [a, b] of [
+        [other, owner],
+        [owner, other],
+        [other, owner],
+      ]) {
+        await counted.call(a, 'POST', `/users/${b.id}/conversation/messages`, { type: 1, text: 'hi' });
+      }
+      await insertDuel(
+        counted.app.tovi.db,
+        { ...newDuel(owner.id, other.id), state: GAME_ENDED, winner: other.id },
+        now,
+      );
+      await counted.call(owner, 'PUT', `/users/${other.id}/games/brikko`, { withId: other.id });
+    }
+  }
+
+  async function statementsOfPage(owner: TestUser): Promise<{ entries: number; statements: number }> {
+    // the first read marks the entries seen; the second is the steady cost of a page
+    await counted.call(owner, 'GET', '/interactions');
+    statements = 0;
+    const res = await counted.call(owner, 'GET', '/interactions');
+    return { entries: res.json().interactions.length, statements };
+  }
+
+  it('reads as many statements for a full page as for two entries', async () => {
+    const owner = await counted.signUp({ name: 'Owner' });
+    await contacts(owner, 2, 0);
+    const small = await statementsOfPage(owner);
+    await contacts(owner, INTERACTIONS_PAGE_SIZE - 2, 2);
+    const full = await statementsOfPage(owner);
+    expect([small.entries, full.entries]).toEqual([2, INTERACTIONS_PAGE_SIZE]);
+    console.log(`a page of ${INTERACTIONS_PAGE_SIZE}: ${full.statements} statements`);
+    expect(full.statements).toBe(small.statements);
+  }, 60_000);
 });

@@ -1,16 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+// The list of people one has talked or played with, newest first, and its badge.
 import { z } from 'zod';
 
-import type { InteractionsReply, NotificationCount } from '../../common/records';
-import { requireUser } from '../auth';
-import { publicBase, type AppContext } from '../context';
+import type { Interaction, InteractionsReply, NotificationCount } from '../../common/records';
+import { publicBase } from '../context';
+import { duelsById } from '../duel/duelStore';
 import { gameSummary } from '../duel/summary';
-import { notBlockedWith } from '../model/blocks';
-import { dayKey } from '../model/dates';
-import { hasUnreadFrom, lastMessageBetween } from '../model/messages';
-import { notSuspended } from '../model/suspensions';
+import { grantVisitCredits } from '../model/users';
+import { countUnseenFeed } from '../model/feed';
+import { countNewEntries, entriesOf, hideEntry, markShown } from '../model/interactions';
+import { messagesById, newerOf } from '../model/messages';
 import { listUsers } from '../model/userRecords';
+import { contextOf, type Routes } from '../plugins/schemas';
 import { userParams } from './validation';
 
 export const INTERACTIONS_PAGE_SIZE = 20;
@@ -24,98 +24,65 @@ const listQuery = z.object({
     .optional(),
 });
 
-export async function interactionsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const auth = { onRequest: requireUser(ctx) };
+const present = <T>(ids: (T | null)[]): T[] => ids.filter((id): id is T => id !== null);
 
-  app.get('/interactions', auth, async (request) => {
-    const { rank } = listQuery.parse(request.query);
+/** Signed in: `/interactions` and `/users/:userId/interaction`. */
+export const interactionsRoutes: Routes = async (app) => {
+  const ctx = contextOf(app);
+
+  // A page costs the same few statements however many entries it holds: the entries with the ids
+  // of what they show, then those messages, games, people and pictures, each in one statement.
+  app.get('/interactions', { schema: { querystring: listQuery } }, async (request) => {
+    const { rank } = request.query;
     const me = request.userId;
-    let query = ctx.db
-      .selectFrom('interactions')
-      .select(['other_id', 'rank', 'is_new'])
-      .where('owner_id', '=', me)
-      .where('hidden', '=', 0)
-      .where(notBlockedWith('other_id', me));
-    if (rank) query = query.where('rank', '<', Number(rank));
-    const rows = await query.orderBy('rank', 'desc').limit(INTERACTIONS_PAGE_SIZE).execute();
-
-    const now = ctx.now();
-    const users = await listUsers(
-      ctx.db,
-      rows.map((r) => r.other_id),
-      publicBase(ctx, request),
-      now,
-    );
-    const interactions = [];
+    const rows = await entriesOf(ctx.db, me, {
+      before: rank ? Number(rank) : undefined,
+      limit: INTERACTIONS_PAGE_SIZE,
+    });
+    const [users, messages, duels] = await Promise.all([
+      listUsers(
+        ctx.db,
+        rows.map((r) => r.other_id),
+        publicBase(ctx, request),
+        ctx.now(),
+      ),
+      messagesById(ctx.db, present(rows.flatMap((r) => [r.sent_id, r.received_id]))),
+      duelsById(ctx.db, present(rows.flatMap((r) => [r.running_id, r.ended_id]))),
+    ]);
+    const interactions: Interaction[] = [];
     for (const row of rows) {
       const user = users.get(row.other_id);
       if (!user) continue;
-      const last = await lastMessageBetween(ctx.db, me, row.other_id);
-      const unread = await hasUnreadFrom(ctx.db, row.other_id, me);
-      const game = await gameSummary(ctx.db, me, row.other_id);
+      const found = <T>(map: Map<number, T>, id: number | null) => (id === null ? undefined : map.get(id));
+      const last = newerOf(found(messages, row.sent_id), found(messages, row.received_id));
+      const game = gameSummary(found(duels, row.running_id), found(duels, row.ended_id));
       interactions.push({
         rank: String(row.rank),
         user,
-        ...(last ? { conversation: { lastMessageText: last.text, hasNew: unread } } : {}),
+        ...(last ? { conversation: { lastMessageText: last.text, hasNew: row.unread === 1 } } : {}),
         ...(game ? { game } : {}),
       });
     }
     // what the list has shown no longer counts in the badge; unread messages keep their own mark
-    const shown = rows.filter((r) => Number(r.is_new) === 1).map((r) => r.other_id);
-    if (shown.length > 0) {
-      await ctx.db
-        .updateTable('interactions')
-        .set({ is_new: 0 })
-        .where('owner_id', '=', me)
-        .where('other_id', 'in', shown)
-        .execute();
-    }
+    await markShown(
+      ctx.db,
+      me,
+      rows.filter((r) => r.is_new === 1).map((r) => r.other_id),
+    );
     return { interactions } satisfies InteractionsReply;
   });
 
   // Hides the entry from the list; the next message or move brings it back.
-  app.delete('/users/:userId/interaction', auth, async (request, reply) => {
-    const { userId } = userParams.parse(request.params);
-    await ctx.db
-      .updateTable('interactions')
-      .set({ hidden: 1, is_new: 0 })
-      .where('owner_id', '=', request.userId)
-      .where('other_id', '=', userId)
-      .execute();
+  app.delete('/users/:userId/interaction', { schema: { params: userParams } }, async (request, reply) => {
+    await hideEntry(ctx.db, request.userId, request.params.userId);
     return reply.code(204).send();
   });
 
-  app.get('/interactions/new', auth, async (request) => {
+  app.get('/interactions/new', async (request) => {
     const me = request.userId;
-    const today = dayKey(ctx.now());
-    // one conditional update, so two polls at the same moment cannot both grant the day's credits
-    const granted = await ctx.db
-      .updateTable('users')
-      .set((eb) => ({ credits: eb('credits', '+', DAILY_VISIT_CREDITS), last_credit_day: today }))
-      .where('id', '=', me)
-      .where((eb) => eb.or([eb('last_credit_day', 'is', null), eb('last_credit_day', '!=', today)]))
-      .executeTakeFirst();
-    const newInteractions = await ctx.db
-      .selectFrom('interactions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('owner_id', '=', me)
-      .where('is_new', '=', 1)
-      .where('hidden', '=', 0)
-      .where(notBlockedWith('other_id', me))
-      .where(notSuspended('interactions.other_id'))
-      .executeTakeFirst();
-    const newFeed = await ctx.db
-      .selectFrom('feed_entries')
-      .select(sql<number>`count(*)`.as('n'))
-      .where('owner_id', '=', me)
-      .where('seen', '=', 0)
-      .where(notBlockedWith('user_id', me))
-      .where(notSuspended('feed_entries.user_id'))
-      .executeTakeFirst();
-    return {
-      count: Number(newInteractions?.n ?? 0),
-      feedCount: Number(newFeed?.n ?? 0),
-      earnedCredits: Number(granted.numUpdatedRows) > 0 ? DAILY_VISIT_CREDITS : 0,
-    } satisfies NotificationCount;
+    // the credits first, so two polls at the same moment cannot both grant them
+    const earned = await grantVisitCredits(ctx.db, me, ctx.now(), DAILY_VISIT_CREDITS);
+    const [count, feedCount] = [await countNewEntries(ctx.db, me), await countUnseenFeed(ctx.db, me)];
+    return { count, feedCount, earnedCredits: earned ? DAILY_VISIT_CREDITS : 0 } satisfies NotificationCount;
   });
-}
+};

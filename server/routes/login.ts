@@ -1,15 +1,13 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { SUSPENDED_REFUSAL, type LoginReply } from '../../common/records';
-import { issueToken, requireUser } from '../auth';
-import type { AppContext } from '../context';
+import { issueToken } from '../auth';
 import { countAction, rateLimit, refuseTooMany } from '../limits/rateLimits';
 import { userForFacebook } from '../model/accounts';
 import { refusedAsSuspended } from '../model/suspensions';
-import { digestOf } from '../model/tokens';
+import { digestOf, endSignIn } from '../model/tokens';
+import { contextOf, type Routes } from '../plugins/schemas';
 import { verifyFacebookToken } from '../signin/facebookGraph';
-import { body } from './validation';
 
 const loginBody = z.object({
   facebookId: z.string().regex(/^\d{1,32}$/),
@@ -17,13 +15,19 @@ const loginBody = z.object({
 });
 const logoutBody = z.object({ deviceToken: z.string().max(4096).optional() });
 
-export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/** Under `/login`, open to anyone: signing in. */
+export const loginRoutes: Routes = async (app) => {
+  const ctx = contextOf(app);
   // Every attempt counts against its address; only a verified one against the person, or anyone
-  // naming someone else's Facebook id could lock them out.
-  const signingIn = { preHandler: rateLimit(app, ctx, 'signIn', () => undefined) };
+  // naming someone else's Facebook id could lock them out. Counted before the body is read, so
+  // that malformed attempts count too.
+  const signingIn = {
+    onRequest: rateLimit(app, ctx, 'signIn', () => undefined),
+    schema: { body: loginBody },
+  };
 
-  app.post('/login', signingIn, async (request, reply) => {
-    const { facebookId, accessToken } = body(loginBody, request.body);
+  app.post('', signingIn, async (request, reply) => {
+    const { facebookId, accessToken } = request.body;
     const verdict = await verifyFacebookToken(ctx.graph, facebookId, accessToken);
     if (!verdict.ok && verdict.reason === 'unavailable') {
       return reply.code(503).send({ error: 'Facebook could not be reached; please try again' });
@@ -41,16 +45,16 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
     }
     return { id, token } satisfies LoginReply;
   });
+};
 
-  app.delete('/login', { onRequest: requireUser(ctx) }, async (request, reply) => {
-    body(logoutBody, request.body);
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('user_tokens').where('digest', '=', request.tokenDigest).execute();
-      // this device stops receiving pushes for the account
-      await trx.updateTable('users').set({ device_token: null }).where('id', '=', request.userId).execute();
-    });
+/** Under `/login`, signed in: signing out. */
+export const logoutRoutes: Routes = async (app) => {
+  const ctx = contextOf(app);
+
+  app.delete('', { schema: { body: logoutBody } }, async (request, reply) => {
+    await endSignIn(ctx.db, request.userId, request.tokenDigest);
     // the token is gone, so the live subscriptions it opened go too
     ctx.realtime.endAccess(request.userId, request.tokenDigest);
     return reply.code(204).send();
   });
-}
+};

@@ -1,17 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-
 import type { PricesReply } from '../../common/records';
-import { requireUser } from '../auth';
-import type { AppContext } from '../context';
 import { PRICES } from '../model/prices';
+import type { Routes } from '../plugins/schemas';
 
-export async function pricesRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get(
-    '/prices',
-    { onRequest: requireUser(ctx) },
-    async () =>
-      ({
-        prices: PRICES.map((p) => ({ ...p })),
-      }) satisfies PricesReply,
-  );
-}
+/** Under `/prices`, signed in. */
+export const pricesRoutes: Routes = async (app) => {
+  app.get('', async () => ({ prices: PRICES.map((p) => ({ ...p })) }) satisfies PricesReply);
+};

@@ -1,13 +1,16 @@
 // Where a person's notifications go (browsers' push subscriptions) and which ones they want.
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import type { NotificationSettings, VapidKeyReply } from '../../common/records';
-import { requireUser } from '../auth';
-import type { AppContext } from '../context';
+import type { VapidKeyReply } from '../../common/records';
+import {
+  changeNotificationSettings,
+  keepSubscription,
+  notificationSettingsOf,
+  removeSubscription,
+} from '../model/pushSubscriptions';
+import { contextOf, type Routes } from '../plugins/schemas';
 import { checkEndpoint, EndpointRefused } from '../push/endpointCheck';
 import { PUSH_LANGUAGES } from '../push/pushTexts';
-import { body } from './validation';
 
 /** Browsers a person may have subscribed at once; a new one beyond this replaces the oldest. */
 const SUBSCRIPTIONS_PER_PERSON = 20;
@@ -38,94 +41,46 @@ const settingsBody = z.object({
   language: z.enum(PUSH_LANGUAGES).optional(),
 });
 
-export async function pushSubscriptionsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const auth = { onRequest: requireUser(ctx) };
+/** Under `/push`, open to anyone: the key browsers subscribe with. */
+export const pushKeyRoutes: Routes = async (app) => {
+  const ctx = contextOf(app);
+  app.get('/vapid-public-key', async () => ({ publicKey: ctx.push.publicKey }) satisfies VapidKeyReply);
+};
 
-  app.get('/push/vapid-public-key', async () => ({ publicKey: ctx.push.publicKey }) satisfies VapidKeyReply);
+/** Under `/users/me`, signed in. */
+export const pushSubscriptionsRoutes: Routes = async (app) => {
+  const ctx = contextOf(app);
 
-  app.post('/users/me/push-subscriptions', auth, async (request, reply) => {
-    const { endpoint, keys, language } = body(subscriptionBody, request.body);
+  app.post('/push-subscriptions', { schema: { body: subscriptionBody } }, async (request, reply) => {
+    const { endpoint, keys, language } = request.body;
     try {
       await checkEndpoint(endpoint, ctx.push.rules);
     } catch (error) {
       if (error instanceof EndpointRefused) return reply.code(400).send({ error: error.message });
       throw error;
     }
-    const me = request.userId;
-    const row = {
-      user_id: me,
+    const subscription = {
+      user_id: request.userId,
       token_digest: request.tokenDigest,
+      endpoint,
       p256dh: keys.p256dh,
       auth: keys.auth,
       language: language ?? 'en',
       created_at: ctx.now(),
     };
-    await ctx.db.transaction().execute(async (trx) => {
-      // a browser has one subscription: signed in as someone else, it is theirs now
-      await trx
-        .insertInto('push_subscriptions')
-        .values({ ...row, endpoint })
-        .onConflict((oc) => oc.column('endpoint').doUpdateSet(row))
-        .execute();
-      const kept = await trx
-        .selectFrom('push_subscriptions')
-        .select('id')
-        .where('user_id', '=', me)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .offset(SUBSCRIPTIONS_PER_PERSON)
-        .limit(1000)
-        .execute();
-      if (kept.length > 0) {
-        await trx
-          .deleteFrom('push_subscriptions')
-          .where(
-            'id',
-            'in',
-            kept.map((k) => k.id),
-          )
-          .execute();
-      }
-    });
+    await keepSubscription(ctx.db, subscription, SUBSCRIPTIONS_PER_PERSON);
     return reply.code(204).send();
   });
 
-  app.delete('/users/me/push-subscriptions', auth, async (request, reply) => {
-    const { endpoint } = body(endpointBody, request.body);
-    await ctx.db
-      .deleteFrom('push_subscriptions')
-      .where('user_id', '=', request.userId)
-      .where('endpoint', '=', endpoint)
-      .execute();
+  app.delete('/push-subscriptions', { schema: { body: endpointBody } }, async (request, reply) => {
+    await removeSubscription(ctx.db, request.userId, request.body.endpoint);
     return reply.code(204).send();
   });
 
-  const settingsOf = async (userId: string): Promise<NotificationSettings> => {
-    const row = await ctx.db
-      .selectFrom('notification_settings')
-      .select(['messages', 'turns'])
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return { messages: row ? row.messages === 1 : true, turns: row ? row.turns === 1 : true };
-  };
+  app.get('/notification-settings', async (request) => notificationSettingsOf(ctx.db, request.userId));
 
-  app.get('/users/me/notification-settings', auth, async (request) => settingsOf(request.userId));
-
-  app.put('/users/me/notification-settings', auth, async (request) => {
-    const change = body(settingsBody, request.body);
-    const set = {
-      ...(change.messages !== undefined ? { messages: change.messages ? 1 : 0 } : {}),
-      ...(change.turns !== undefined ? { turns: change.turns ? 1 : 0 } : {}),
-      ...(change.language !== undefined ? { language: change.language } : {}),
-    };
-    const insert = ctx.db
-      .insertInto('notification_settings')
-      .values({ user_id: request.userId, messages: 1, turns: 1, language: null, ...set });
-    await (
-      Object.keys(set).length > 0
-        ? insert.onConflict((oc) => oc.column('user_id').doUpdateSet(set))
-        : insert.onConflict((oc) => oc.column('user_id').doNothing())
-    ).execute();
-    return settingsOf(request.userId);
+  app.put('/notification-settings', { schema: { body: settingsBody } }, async (request) => {
+    await changeNotificationSettings(ctx.db, request.userId, request.body);
+    return notificationSettingsOf(ctx.db, request.userId);
   });
-}
+};

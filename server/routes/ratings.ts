@@ -1,13 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-
 import type { RatingsReply } from '../../common/records';
-import { requireUser } from '../auth';
-import { publicBase, type AppContext } from '../context';
+import { publicBase } from '../context';
 import { leaderboard } from '../model/ratings';
 import { listUsers } from '../model/userRecords';
+import { contextOf, type Routes } from '../plugins/schemas';
 
-export async function ratingsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get('/ratings', { onRequest: requireUser(ctx) }, async (request) => {
+/** Under `/ratings`, signed in. */
+export const ratingsRoutes: Routes = async (app) => {
+  const ctx = contextOf(app);
+
+  app.get('', async (request) => {
     const now = ctx.now();
     const [weekly, monthly] = await Promise.all([
       leaderboard(ctx.db, 'week', now, request.userId),
@@ -26,4 +27,4 @@ export async function ratingsRoutes(app: FastifyInstance, ctx: AppContext): Prom
       });
     return { weeklyRatings: entries(weekly), monthlyRatings: entries(monthly) } satisfies RatingsReply;
   });
-}
+};

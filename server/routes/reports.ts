@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { REPORT_NOTE_MAX, REPORT_REASONS, type Report } from '../../common/records';
-import { requireUser } from '../auth';
-import type { AppContext } from '../context';
 import { rateLimit } from '../limits/rateLimits';
 import { fileReport, reportableMessage, reportRecord } from '../model/reports';
-import { body, boundedText, userParams } from './validation';
+import { userExists } from '../model/users';
+import { contextOf, type Routes } from '../plugins/schemas';
+import { boundedText, userParams } from './validation';
 
 const reportBody = z.object({
   reason: z.enum(REPORT_REASONS),
@@ -27,20 +26,20 @@ const reportBody = z.object({
     .nullish(),
 });
 
-export async function reportsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const reporting = { onRequest: [requireUser(ctx), rateLimit(app, ctx, 'report')] };
+/** Under `/users`, signed in. */
+export const reportsRoutes: Routes = async (app) => {
+  const ctx = contextOf(app);
+  const reporting = {
+    onRequest: rateLimit(app, ctx, 'report'),
+    schema: { params: userParams, body: reportBody },
+  };
 
-  app.post('/users/:userId/reports', reporting, async (request, reply) => {
-    const { userId } = userParams.parse(request.params);
-    const { reason, note, messageId } = body(reportBody, request.body);
+  app.post('/:userId/reports', reporting, async (request, reply) => {
+    const { userId } = request.params;
+    const { reason, note, messageId } = request.body;
     const me = request.userId;
     if (userId === me) return reply.code(400).send({ error: 'You cannot report yourself' });
-    const reported = await ctx.db
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    if (!reported) return reply.code(404).send({ error: 'No such user' });
+    if (!(await userExists(ctx.db, userId))) return reply.code(404).send({ error: 'No such user' });
     if (messageId != null) {
       const message = await reportableMessage(ctx.db, messageId, me, userId);
       if (message === 'mine')
@@ -57,4 +56,4 @@ export async function reportsRoutes(app: FastifyInstance, ctx: AppContext): Prom
     });
     return reply.code(created ? 201 : 200).send(reportRecord(row) satisfies Report);
   });
-}
+};

@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Updateable } from 'kysely';
 import { z } from 'zod';
 
-import { requireUser } from '../auth';
-import { publicBase, type AppContext } from '../context';
+import { publicBase } from '../context';
 import type { UsersTable } from '../db/schema';
 import { countAction, rateLimit } from '../limits/rateLimits';
 import { deleteAccount } from '../model/accounts';
@@ -20,7 +19,9 @@ import { formatBirthday, isoDate, parseBirthday } from '../model/dates';
 import { addFeedEntry, FeedType } from '../model/feed';
 import { acceptsMove } from '../model/location';
 import { ownUser, profileUser } from '../model/userRecords';
-import { body, boundedText, userParams, wholeNumber } from './validation';
+import { loadUser, updateUser, userExists } from '../model/users';
+import { contextOf, type Routes } from '../plugins/schemas';
+import { boundedText, userParams, wholeNumber } from './validation';
 
 // The profile's own fields are only typed here: their limits are checked below by the rule the
 // editor checks with, so a refusal names the field and what is wrong with it.
@@ -72,15 +73,12 @@ export function countryOf(locationName: string): string {
   return parts.length ? parts[parts.length - 1] : '';
 }
 
-export async function loadUser(ctx: AppContext, id: string) {
-  return ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
+/** Under `/users`, signed in. */
+export const usersRoutes: Routes = async (app) => {
+  const ctx = contextOf(app);
 
-export async function usersRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const auth = { onRequest: requireUser(ctx) };
-
-  app.get('/users/me', auth, async (request, reply) => {
-    const me = await loadUser(ctx, request.userId);
+  app.get('/me', async (request, reply) => {
+    const me = await loadUser(ctx.db, request.userId);
     if (!me) return reply.code(404).send({ error: 'No such user' });
     return ownUser(ctx.db, me, publicBase(ctx, request), ctx.now());
   });
@@ -89,16 +87,16 @@ export async function usersRoutes(app: FastifyInstance, ctx: AppContext): Promis
   // presence updates carry a position; only those count against the position limit
   const positionLimit = rateLimit(app, ctx, 'position');
   const presence = {
-    ...auth,
+    schema: { body: meUpdate },
     preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
       const sent = request.body as { lat?: unknown } | undefined;
       if (sent?.lat !== undefined) return positionLimit(request, reply);
     },
   };
 
-  app.put('/users/me', presence, async (request, reply) => {
-    const update = body(meUpdate, request.body);
-    const me = await loadUser(ctx, request.userId);
+  app.put('/me', presence, async (request, reply) => {
+    const update = request.body;
+    const me = await loadUser(ctx.db, request.userId);
     if (!me) return reply.code(404).send({ error: 'No such user' });
     const now = ctx.now();
     const problems = profileProblems(update, now);
@@ -134,22 +132,21 @@ export async function usersRoutes(app: FastifyInstance, ctx: AppContext): Promis
     if (update.instagramUsername !== undefined) set.instagram_username = update.instagramUsername.trim();
     if (update.education !== undefined) set.education = update.education.trim();
     if (update.bio !== undefined) set.bio = update.bio.trim();
-    if (Object.keys(set).length > 0)
-      await ctx.db.updateTable('users').set(set).where('id', '=', me.id).execute();
-    return ownUser(ctx.db, (await loadUser(ctx, me.id))!, publicBase(ctx, request), now);
+    await updateUser(ctx.db, me.id, set);
+    return ownUser(ctx.db, (await loadUser(ctx.db, me.id))!, publicBase(ctx, request), now);
   });
 
-  app.delete('/users/me', auth, async (request, reply) => {
+  app.delete('/me', async (request, reply) => {
     await deleteAccount(ctx, request.userId);
     return reply.code(204).send();
   });
 
-  const viewing = { onRequest: [requireUser(ctx), rateLimit(app, ctx, 'profileView')] };
-  const blocking = { onRequest: [requireUser(ctx), rateLimit(app, ctx, 'block')] };
+  const viewing = { onRequest: rateLimit(app, ctx, 'profileView'), schema: { params: userParams } };
+  const blocking = { onRequest: rateLimit(app, ctx, 'block'), schema: { params: userParams } };
 
-  app.get('/users/:userId', viewing, async (request, reply) => {
-    const { userId } = userParams.parse(request.params);
-    const [user, viewer] = await Promise.all([loadUser(ctx, userId), loadUser(ctx, request.userId)]);
+  app.get('/:userId', viewing, async (request, reply) => {
+    const { userId } = request.params;
+    const [user, viewer] = await Promise.all([loadUser(ctx.db, userId), loadUser(ctx.db, request.userId)]);
     // a blocked or suspended person's profile is as gone as a deleted one
     const hidden = async () =>
       (await isBlocked(ctx.db, request.userId, userId)) || (await isSuspended(ctx.db, userId));
@@ -172,11 +169,11 @@ export async function usersRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return profileUser(ctx.db, user, viewer, publicBase(ctx, request), now);
   });
 
-  app.put('/users/:userId/ban', blocking, async (request, reply) => {
-    const { userId } = userParams.parse(request.params);
+  app.put('/:userId/ban', blocking, async (request, reply) => {
+    const { userId } = request.params;
     if (userId === request.userId) return reply.code(400).send({ error: 'You cannot block yourself' });
-    if (!(await loadUser(ctx, userId))) return reply.code(404).send({ error: 'No such user' });
+    if (!(await userExists(ctx.db, userId))) return reply.code(404).send({ error: 'No such user' });
     await block(ctx.db, ctx.identityKey, request.userId, userId, ctx.now());
     return reply.code(204).send();
   });
-}
+};
