@@ -78,6 +78,8 @@ function scans(statement: Statement): string[] {
   return found;
 }
 
+const SOME_DATE = new Date(Date.UTC(2026, 5, 15, 12)).toISOString();
+
 async function running(): Promise<GameState> {
   return (await service.call(ada, 'PUT', `/users/${bo.id}/games/brikko`, { withId: bo.id })).json();
 }
@@ -106,6 +108,17 @@ const ACTIONS: [string, () => Promise<unknown>][] = [
   ['a bet', () => service.call(ada, 'PUT', `/users/${bo.id}/games/brikko/bet`, { type: 'Brikko' })],
   ['the interactions poll', () => service.call(ada, 'GET', '/interactions/new')],
   ['the interactions list', () => service.call(bo, 'GET', '/interactions')],
+  ['the interactions list, a later page', () => service.call(bo, 'GET', '/interactions?rank=2')],
+  ['a conversation page', () => service.call(bo, 'GET', `/users/${ada.id}/conversation/messages`)],
+  [
+    'an older conversation page',
+    () => service.call(bo, 'GET', `/users/${ada.id}/conversation/messages?filterDate=${SOME_DATE}`),
+  ],
+  [
+    'a newer conversation page',
+    () =>
+      service.call(bo, 'GET', `/users/${ada.id}/conversation/messages?direction=1&filterDate=${SOME_DATE}`),
+  ],
   ['opening a duel', () => service.call(bo, 'GET', `/users/${ada.id}/games/brikko`)],
   ['marking a conversation read', () => service.call(bo, 'PUT', `/users/${ada.id}/conversation/read`)],
   ['a search page, the whole world', () => service.call(bo, 'POST', '/users/search', { page: 2 })],
