@@ -201,6 +201,8 @@ export const ChatMessageSchema = record({
   date: z.unknown(),
   /** 1 = text. */
   type: z.nullish(num),
+  /** The id the sender's app gave it; only in the sender's own pages. */
+  clientId: z.nullish(text),
 });
 export type ChatMessage = Known<z.infer<typeof ChatMessageSchema>>;
 

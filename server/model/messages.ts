@@ -8,7 +8,7 @@ import type { Db } from '../db/openDatabase';
 import { reusedQuery } from '../db/reusedQuery';
 import type { MessagesTable } from '../db/schema';
 
-const MESSAGE_COLUMNS = ['id', 'from_id', 'to_id', 'text', 'type', 'created_at'] as const;
+const MESSAGE_COLUMNS = ['id', 'from_id', 'to_id', 'text', 'type', 'created_at', 'client_id'] as const;
 
 export type MessageRow = {
   id: number;
@@ -17,6 +17,7 @@ export type MessageRow = {
   text: string;
   type: number;
   created_at: number;
+  client_id?: string | null;
 };
 
 export function messageRecord(row: MessageRow): ChatMessage {
@@ -28,6 +29,15 @@ export function messageRecord(row: MessageRow): ChatMessage {
     date: new Date(Number(row.created_at)).toISOString(),
     type: Number(row.type),
   };
+}
+
+/**
+ * A message of a page. The reader's own carry the id their app gave them, so that an app whose send
+ * was answered too late for it to hear knows the message as its own and shows it once.
+ */
+export function pageRecord(row: MessageRow, reader: string): ChatMessage {
+  const message = messageRecord(row);
+  return row.from_id === reader && row.client_id ? { ...message, clientId: row.client_id } : message;
 }
 
 /** Whether `a` was written after `b`: by date, and by id for the same date. */

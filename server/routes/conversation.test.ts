@@ -87,6 +87,30 @@ describe('sending', () => {
     expect(await page(bo, ada, 'direction=-1')).toHaveLength(3);
   });
 
+  it("gives the sender's own messages their app's id in the sender's pages only", async () => {
+    const sent = await service.call(ada, 'POST', `/users/${bo.id}/conversation/messages`, {
+      type: 1,
+      text: 'mine',
+      clientId: 'm-5e6f',
+    });
+    await send(bo, ada, 'theirs');
+    expect(sent.json().clientId).toBeUndefined();
+    const clientIds = async (viewer: TestUser, other: TestUser) =>
+      (await page(viewer, other, 'direction=-1')).map((m) => [m.text, (m as { clientId?: string }).clientId]);
+    expect(await clientIds(ada, bo)).toEqual([
+      ['theirs', undefined],
+      ['mine', 'm-5e6f'],
+    ]);
+    expect(await clientIds(bo, ada)).toEqual([
+      ['theirs', undefined],
+      ['mine', undefined],
+    ]);
+    expect(published.map(([, , data]) => (data as { clientId?: string }).clientId)).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+
   it.each([
     ['an empty id', ''],
     ['an id with a slash', 'a/b'],

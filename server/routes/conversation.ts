@@ -11,6 +11,7 @@ import {
   messagePage,
   messageRecord,
   nextMessageDate,
+  pageRecord,
   storeMessage,
 } from '../model/messages';
 import { peer } from '../plugins/peer';
@@ -53,7 +54,7 @@ export const conversationRoutes: Routes = async (app) => {
       cursor: query.filterDate === undefined ? undefined : Date.parse(query.filterDate),
       limit: Math.min(query.limit ?? MESSAGE_PAGE_MAX, MESSAGE_PAGE_MAX),
     });
-    return { messages: rows.map(messageRecord) } satisfies ConversationReply;
+    return { messages: rows.map((row) => pageRecord(row, request.userId)) } satisfies ConversationReply;
   });
 
   const sending = { onRequest: rateLimit(app, ctx, 'message'), schema: { body: sendBody } };
