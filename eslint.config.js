@@ -91,6 +91,7 @@ module.exports = defineConfig([
       'dist-test/*',
       'dist-android/*',
       'dist-bench/*',
+      'dist-bench-hooks/*',
       'node_modules/*',
       '.expo/*',
       'data/*',

@@ -1,7 +1,6 @@
 // The operations that the game screen calls on its views. Views expose them with useImperativeHandle;
 // operations that return an animation leave starting it (and waiting for its end) to the screen.
-import type { Animated } from 'react-native';
-
+import type { Motion } from '../platform/motion';
 import type { BetState, GameScores, UserId } from '../services/records';
 
 export type ShapeViewHandle = {
@@ -9,14 +8,14 @@ export type ShapeViewHandle = {
   readonly x: number;
   readonly y: number;
   readonly value: number;
-  move(direction: number, steps?: number): Animated.CompositeAnimation;
+  move(direction: number, steps?: number): Motion;
   /** Starts at once: one pitch in the direction and back (200 ms + 200 ms). */
   wrongMove(direction: number): void;
-  pop(): Animated.CompositeAnimation;
+  pop(): Motion;
   reset(x: number, y: number, value: number): void;
   resetx(): void;
   updateXY(x: number, y: number): void;
-  hintAnimation(): Animated.CompositeAnimation;
+  hintAnimation(): Motion;
 };
 
 export type JellyCellHandle = {

@@ -1,14 +1,16 @@
 // A test build's look at the board views and panels without signing in ("/#board"): a board from a
 // fixture laid out as the game screen lays it out, with buttons that play each animation.
 import { useCallback, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { placementManager } from '../../ads/placementManagers';
 import { strings } from '../../app/strings';
 import { useAppFonts } from '../../platform/fonts';
+import type { Motion } from '../../platform/motion';
 import type { GameScores, PastGame, User } from '../../services/records';
 import { Direction } from '../engine/Direction';
 import { gameStateFromRows } from '../engine/testing/gameStateFromRows';
+import { runTogether } from '../controller/records';
 import { GameEndModal } from '../panels/GameEndModal';
 import { GameFooter } from '../panels/GameFooter';
 import { GameHeader } from '../panels/GameHeader';
@@ -67,8 +69,7 @@ const neighbour = (index: number, direction: Direction): number | null => {
   return next ? 8 * next.y + next.x : null;
 };
 
-const run = (animation: Animated.CompositeAnimation) =>
-  new Promise<void>((resolve) => animation.start(() => resolve()));
+const together = (motions: Motion[]) => new Promise<void>((resolve) => runTogether(motions, () => resolve()));
 
 const ACTIONS = [
   'wrong',
@@ -133,7 +134,7 @@ export function BoardGallery() {
     const other = shapeRefs.current[to];
     if (!other) return;
     busy.current = true;
-    await run(Animated.parallel([view.move(direction), other.move(Direction.reverse(direction))]));
+    await together([view.move(direction), other.move(Direction.reverse(direction))]);
     const [ax, ay, bx, by] = [view.x, view.y, other.x, other.y];
     view.updateXY(bx, by);
     other.updateXY(ax, ay);
@@ -149,8 +150,8 @@ export function BoardGallery() {
     busy.current = true;
     const gone = new Set(cleared);
     cleared.forEach((i) => jellyRefs.current[i]?.cleanLayer());
-    await run(Animated.parallel(cleared.map((i) => refs[i]!.pop())));
-    const falls: Animated.CompositeAnimation[] = [];
+    await together(cleared.map((i) => refs[i]!.pop()));
+    const falls: Motion[] = [];
     const next = [...refs];
     for (let x = 0; x < 8; x += 1) {
       const column = [0, 1, 2, 3, 4, 5, 6, 7].map((y) => 8 * y + x);
@@ -174,7 +175,7 @@ export function BoardGallery() {
       });
     }
     shapeRefs.current = next;
-    await run(Animated.parallel(falls));
+    await together(falls);
     next.forEach((view) => view?.resetx());
     busy.current = false;
   }, []);
@@ -188,7 +189,10 @@ export function BoardGallery() {
     const views = [27, 28, 36].map((i) => shapeRefs.current[i]!);
     const pulse = () => {
       if (!hinting.current) return;
-      Animated.parallel(views.map((v) => v.hintAnimation())).start(pulse);
+      runTogether(
+        views.map((v) => v.hintAnimation()),
+        () => pulse(),
+      );
     };
     pulse();
   }, []);

@@ -1,12 +1,13 @@
-import { Animated, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { MotionImage, type MotionNumber } from '../../platform/motionViews';
 import { shapePictures } from './gamePictures';
 
 export type ShapeImageProps = {
   value: number;
   size: number;
   /** The pulse of a hint; 1 is the normal size. */
-  scale: Animated.Value;
+  scale: MotionNumber;
   testID?: string;
 };
 
@@ -15,11 +16,12 @@ export function ShapeImage({ value, size, scale, testID }: ShapeImageProps) {
   const source = shapePictures[value];
   if (source == null) return null;
   return (
-    <Animated.Image
+    <MotionImage
       testID={testID}
       source={source}
       resizeMode="contain"
-      style={[styles.image, { width: size, height: size, transform: [{ scale }] }]}
+      scale={scale}
+      style={[styles.image, { width: size, height: size }]}
     />
   );
 }

@@ -1,10 +1,11 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useState, type Ref } from 'react';
-import { Animated, PanResponder, StyleSheet, type PanResponderInstance } from 'react-native';
+import { PanResponder, StyleSheet, type PanResponderInstance } from 'react-native';
 
 import { Direction } from '../engine/Direction';
 import type { ShapeViewHandle } from '../viewHandles';
 import { cellPitch, cellPlace, type Place } from './boardGeometry';
-import { nativeDriver } from '../../platform/nativeDriver';
+import { sequence, type Motion } from '../../platform/motion';
+import { MotionNumber, MotionPoint, MotionView } from '../../platform/motionViews';
 import { ShapeImage } from './ShapeImage';
 import { SwipeLatch } from './swipeDirection';
 
@@ -35,9 +36,9 @@ type MotionInputs = Pick<ShapeViewProps, 'x' | 'y' | 'value' | 'size' | 'start' 
  * operation, before any redraw, so the cell lives here and the drawn copy follows it.
  */
 class ShapeMotion implements ShapeViewHandle {
-  readonly position: Animated.ValueXY;
-  readonly fade = new Animated.Value(1);
-  readonly scale = new Animated.Value(1);
+  readonly position: MotionPoint;
+  readonly fade = new MotionNumber(1, 'opacity');
+  readonly scale = new MotionNumber(1, 'scale');
   readonly panResponder: PanResponderInstance;
   private onMove: MoveHandler;
   private drawCell: (cell: Cell) => void = () => undefined;
@@ -52,7 +53,7 @@ class ShapeMotion implements ShapeViewHandle {
     this.cell = { x: props.x, y: props.y, value: props.value };
     this.size = props.size;
     this.place = props.start ?? cellPlace(props.x, props.y, props.size);
-    this.position = new Animated.ValueXY({ x: this.place.left, y: this.place.top });
+    this.position = new MotionPoint({ x: this.place.left, y: this.place.top });
     this.onMove = props.onMove;
     this.panResponder = PanResponder.create({
       // Only a touch that begins on the shape is taken; one that merely crosses it is not.
@@ -87,7 +88,7 @@ class ShapeMotion implements ShapeViewHandle {
     this.onMove = onMove;
   }
 
-  move(direction: number, steps = 1): Animated.CompositeAnimation {
+  move(direction: number, steps = 1): Motion {
     const to = this.offset(direction, steps);
     this.place = to;
     return this.slide(to);
@@ -95,16 +96,16 @@ class ShapeMotion implements ShapeViewHandle {
 
   wrongMove(direction: number): void {
     const from = this.place;
-    Animated.sequence([this.slide(this.offset(direction, 1)), this.slide(from)]).start();
+    sequence([this.slide(this.offset(direction, 1)), this.slide(from)]).start();
   }
 
-  pop(): Animated.CompositeAnimation {
-    return Animated.timing(this.fade, { toValue: 0, duration: POP_MS, useNativeDriver: nativeDriver });
+  pop(): Motion {
+    return this.fade.to(0, POP_MS);
   }
 
   reset(x: number, y: number, value: number): void {
     this.setCell({ x, y, value });
-    this.fade.setValue(1);
+    this.fade.set(1);
     this.jumpTo(cellPlace(x, y, this.size));
   }
 
@@ -116,11 +117,8 @@ class ShapeMotion implements ShapeViewHandle {
     this.setCell({ ...this.cell, x, y });
   }
 
-  hintAnimation(): Animated.CompositeAnimation {
-    return Animated.sequence([
-      Animated.timing(this.scale, { toValue: 0.8, duration: HINT_HALF_MS, useNativeDriver: nativeDriver }),
-      Animated.timing(this.scale, { toValue: 1, duration: HINT_HALF_MS, useNativeDriver: nativeDriver }),
-    ]);
+  hintAnimation(): Motion {
+    return sequence([this.scale.to(0.8, HINT_HALF_MS), this.scale.to(1, HINT_HALF_MS)]);
   }
 
   private setCell(cell: Cell) {
@@ -129,9 +127,8 @@ class ShapeMotion implements ShapeViewHandle {
   }
 
   private jumpTo(place: Place) {
-    this.position.stopAnimation();
     this.place = place;
-    this.position.setValue({ x: place.left, y: place.top });
+    this.position.jump({ x: place.left, y: place.top });
   }
 
   private offset(direction: number, steps: number): Place {
@@ -151,12 +148,8 @@ class ShapeMotion implements ShapeViewHandle {
     }
   }
 
-  private slide(to: Place): Animated.CompositeAnimation {
-    return Animated.timing(this.position, {
-      toValue: { x: to.left, y: to.top },
-      duration: MOVE_MS,
-      useNativeDriver: nativeDriver,
-    });
+  private slide(to: Place): Motion {
+    return this.position.to({ x: to.left, y: to.top }, MOVE_MS);
   }
 }
 
@@ -178,20 +171,14 @@ export function ShapeView({ x, y, value, size, start, onMove, testID, ref }: Sha
   // Read by browser tests to compare the board on screen with the service's record.
   const data = { dataSet: { x: cell.x, y: cell.y, value: cell.value } } as object;
   return (
-    <Animated.View
+    <MotionView
       testID={fixed.testID}
       accessibilityLabel={`shape ${cell.value} at ${cell.x},${cell.y}`}
       {...data}
       {...motion.panResponder.panHandlers}
-      style={[
-        styles.shape,
-        {
-          width: fixed.size,
-          height: fixed.size,
-          opacity: motion.fade,
-          transform: [{ translateX: motion.position.x }, { translateY: motion.position.y }],
-        },
-      ]}
+      place={motion.position}
+      opacity={motion.fade}
+      style={[styles.shape, { width: fixed.size, height: fixed.size }]}
     >
       <ShapeImage
         value={cell.value}
@@ -199,7 +186,7 @@ export function ShapeView({ x, y, value, size, start, onMove, testID, ref }: Sha
         scale={motion.scale}
         testID={fixed.testID ? `${fixed.testID}-image` : undefined}
       />
-    </Animated.View>
+    </MotionView>
   );
 }
 

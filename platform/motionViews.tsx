@@ -1,0 +1,73 @@
+// Views whose place, opacity and scale animate. On the phone they run on the native driver (the
+// values are handed to the native side once, and each frame is drawn there); the web has its own.
+import type { ReactNode } from 'react';
+import { Animated, type ImageProps, type ViewProps } from 'react-native';
+
+import type { Motion, Point } from './motion';
+import { nativeDriver } from './nativeDriver';
+
+/** A place (translation) that a view is drawn at. */
+export class MotionPoint {
+  readonly animated: Animated.ValueXY;
+
+  constructor(at: Point) {
+    this.animated = new Animated.ValueXY(at);
+  }
+
+  to(at: Point, ms: number): Motion {
+    return Animated.timing(this.animated, { toValue: at, duration: ms, useNativeDriver: nativeDriver });
+  }
+
+  /** At once; whatever was on the way stops. */
+  jump(at: Point): void {
+    this.animated.stopAnimation();
+    this.animated.setValue(at);
+  }
+}
+
+/** An opacity or a scale (the web draws the two differently). */
+export class MotionNumber {
+  readonly animated: Animated.Value;
+
+  constructor(initial: number, _kind: 'opacity' | 'scale') {
+    this.animated = new Animated.Value(initial);
+  }
+
+  to(target: number, ms: number): Motion {
+    return Animated.timing(this.animated, { toValue: target, duration: ms, useNativeDriver: nativeDriver });
+  }
+
+  set(value: number): void {
+    this.animated.stopAnimation();
+    this.animated.setValue(value);
+  }
+}
+
+export type MotionViewProps = ViewProps & {
+  place: MotionPoint;
+  opacity: MotionNumber;
+  children?: ReactNode;
+};
+
+/** A view drawn at an animated place and opacity. */
+export function MotionView({ place, opacity, style, ...props }: MotionViewProps) {
+  return (
+    <Animated.View
+      {...props}
+      style={[
+        style,
+        {
+          opacity: opacity.animated,
+          transform: [{ translateX: place.animated.x }, { translateY: place.animated.y }],
+        },
+      ]}
+    />
+  );
+}
+
+export type MotionImageProps = ImageProps & { scale: MotionNumber };
+
+/** A picture drawn at an animated scale. */
+export function MotionImage({ scale, style, ...props }: MotionImageProps) {
+  return <Animated.Image {...props} style={[style, { transform: [{ scale: scale.animated }] }]} />;
+}
