@@ -3,9 +3,16 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import type { AppContext } from './context';
-import { reusedQuery } from './db/reusedQuery';
 import { leaveBodyUnread } from './unreadBody';
-import { digestOf, newToken } from './model/tokens';
+import {
+  digestOf,
+  findToken,
+  insertToken,
+  newToken,
+  removeTokensUnusedSince,
+  touchToken,
+} from './model/tokens';
+import { markSeen as writeSeen } from './model/users';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -63,17 +70,8 @@ async function markSeen(ctx: AppContext, userId: string, now: number): Promise<v
   if (last !== undefined && last > now - SEEN_REFRESH_MS && last <= now) return;
   if (written.size >= 100_000) written.clear();
   written.set(userId, now);
-  await ctx.db
-    .updateTable('users')
-    .set({ last_seen: now })
-    .where('id', '=', userId)
-    .where('last_seen', '<', now - SEEN_REFRESH_MS)
-    .execute();
+  await writeSeen(ctx.db, userId, now, now - SEEN_REFRESH_MS);
 }
-
-const tokenByDigest = reusedQuery((db, v: { digest: string }) =>
-  db.selectFrom('user_tokens').select(['user_id', 'last_used_at']).where('digest', '=', v.digest),
-);
 
 /** Runs as soon as the headers are in, so an unknown caller's body is never read. */
 export function requireUser(ctx: AppContext): onRequestAsyncHookHandler {
@@ -83,18 +81,14 @@ export function requireUser(ctx: AppContext): onRequestAsyncHookHandler {
       return unauthorized(request, reply);
     // one indexed read by digest, however many tokens the user has
     const given = cachedDigest(creds.password);
-    const [row] = (await tokenByDigest(ctx.db, { digest: given })).rows;
+    const row = await findToken(ctx.db, given);
     const now = ctx.now();
     if (!row || row.user_id !== creds.username || Number(row.last_used_at) <= now - TOKEN_IDLE_MS)
       return unauthorized(request, reply);
     request.userId = creds.username;
     request.tokenDigest = given;
     if (Number(row.last_used_at) < now - TOKEN_TOUCH_MS) {
-      await ctx.db
-        .updateTable('user_tokens')
-        .set({ last_used_at: now })
-        .where('digest', '=', request.tokenDigest)
-        .execute();
+      await touchToken(ctx.db, given, now);
     }
     await markSeen(ctx, creds.username, now);
   };
@@ -102,11 +96,7 @@ export function requireUser(ctx: AppContext): onRequestAsyncHookHandler {
 
 /** Removes the tokens that have gone unused for too long, and the live sockets they opened. */
 export async function pruneTokens(ctx: AppContext): Promise<number> {
-  const gone = await ctx.db
-    .deleteFrom('user_tokens')
-    .where('last_used_at', '<=', ctx.now() - TOKEN_IDLE_MS)
-    .returning(['user_id', 'digest'])
-    .execute();
+  const gone = await removeTokensUnusedSince(ctx.db, ctx.now() - TOKEN_IDLE_MS);
   for (const token of gone) ctx.realtime.endAccess(token.user_id, token.digest);
   return gone.length;
 }
@@ -114,10 +104,7 @@ export async function pruneTokens(ctx: AppContext): Promise<number> {
 /** Issues a new service token for the user and stores only its digest. */
 export async function issueToken(ctx: AppContext, userId: string): Promise<string> {
   const token = newToken();
-  await ctx.db
-    .insertInto('user_tokens')
-    .values({ digest: digestOf(token), user_id: userId, created_at: ctx.now(), last_used_at: ctx.now() })
-    .execute();
+  await insertToken(ctx.db, userId, digestOf(token), ctx.now());
   await pruneTokens(ctx);
   return token;
 }

@@ -22,6 +22,16 @@ export async function updateUser(db: Db, id: string, set: Updateable<UsersTable>
   await db.updateTable('users').set(set).where('id', '=', id).execute();
 }
 
+/** Writes when the user was last seen, unless it is no older than `staleBefore`. */
+export async function markSeen(db: Db, id: string, now: number, staleBefore: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ last_seen: now })
+    .where('id', '=', id)
+    .where('last_seen', '<', staleBefore)
+    .execute();
+}
+
 /**
  * Adds the first visit's credits of the day `now` falls on; false when today's were given already.
  * One conditional update, so two polls at the same moment cannot both grant them.
