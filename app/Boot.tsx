@@ -1,6 +1,6 @@
 // The registered root: the start language's texts first, then the app (or, in a test build, the
 // gallery the address names).
-import { useEffect, useState, type ComponentType } from 'react';
+import { StrictMode, useEffect, useState, type ComponentType } from 'react';
 
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { loadSignedIn } from './signedInPart';
@@ -34,5 +34,7 @@ export function Boot() {
       shown = false;
     };
   }, []);
-  return App ? <App /> : null;
+  // StrictMode (development only; it does nothing in a release) mounts each screen twice and renders
+  // it twice, so that a lifecycle that does not hold shows at once.
+  return <StrictMode>{App ? <App /> : null}</StrictMode>;
 }

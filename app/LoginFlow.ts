@@ -56,7 +56,12 @@ export class LoginFlow {
     this.update({ loading: false });
   }
 
+  // Read once per screen: the screen mounted a second time (StrictMode does it) must not sign in twice.
+  private storeRead = false;
+
   readStore = (): void => {
+    if (this.storeRead) return;
+    this.storeRead = true;
     Promise.all([secureStore.read(), signOutMark.isSet(), resumeLogIn()]).then(
       ([credentials, signedOut, resumed]) => {
         if (resumed) {

@@ -7,33 +7,45 @@ import { Text } from 'react-native';
 import { Store } from './Store';
 import { useScreenController, useStore } from './useScreenController';
 
+// Every controller a name's screen was given, in order; each logs under its name and number (A1, A2).
+const made: Record<string, Probe[]> = {};
+const log: string[] = [];
+
 class Probe extends Store<{ count: number }> {
-  constructor(
-    readonly name: string,
-    private readonly log: string[],
-  ) {
+  readonly label: string;
+  closes = 0;
+  constructor(name: string) {
     super({ count: 0 });
+    const list = (made[name] ??= []);
+    list.push(this);
+    this.label = `${name}${list.length}`;
   }
   onFocus() {
-    this.log.push(`${this.name} focus`);
+    log.push(`${this.label} focus`);
   }
   onBlur() {
-    this.log.push(`${this.name} blur`);
+    log.push(`${this.label} blur`);
   }
   override close() {
-    this.log.push(`${this.name} close`);
+    this.closes += 1;
+    log.push(`${this.label} close`);
     super.close();
   }
 }
 
-const log: string[] = [];
-const made: Record<string, Probe> = {};
 beforeEach(() => {
   log.length = 0;
+  for (const name of Object.keys(made)) delete made[name];
 });
 
+/** The controller a name's screen holds now. */
+const live = (name: string) => made[name][made[name].length - 1];
+/** What the live controller of a name was told. */
+const liveLog = (name: string) => log.filter((line) => line.startsWith(`${live(name).label} `));
+const allMade = () => Object.values(made).flat();
+
 function ProbeScreen({ name }: { name: string }) {
-  const probe = useScreenController(() => (made[name] = new Probe(name, log)), [name]);
+  const probe = useScreenController(() => new Probe(name), [name]);
   const { count } = useStore(probe);
   return <Text testID={`count-${name}`}>{String(count)}</Text>;
 }
@@ -51,32 +63,77 @@ it('tells the controller each focus and blur in a stack, and closes it once when
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  expect(log).toEqual(['A focus']);
+  expect(liveLog('A')).toEqual([`${live('A').label} focus`]);
 
   // Which of two screens hears first is the navigator's business; each one's own order is ours.
-  const of = (name: string) => log.filter((line) => line.startsWith(name + ' '));
   await act(async () => ref.navigate('B'));
-  expect(of('A')).toEqual(['A focus', 'A blur']);
-  expect(of('B')).toEqual(['B focus']);
+  const a = live('A').label;
+  expect(liveLog('A')).toEqual([`${a} focus`, `${a} blur`]);
+  const b = live('B').label;
+  expect(liveLog('B')).toEqual([`${b} focus`]);
 
   await act(async () => ref.goBack());
-  expect(of('A')).toEqual(['A focus', 'A blur', 'A focus']);
-  expect(of('B')).toEqual(['B focus', 'B blur', 'B close']);
-  expect(made.B.closed).toBe(true);
-  expect(made.A.closed).toBe(false);
+  expect(liveLog('A')).toEqual([`${a} focus`, `${a} blur`, `${a} focus`]);
+  expect(log.filter((line) => line.startsWith(`${b} `))).toEqual([`${b} focus`, `${b} blur`, `${b} close`]);
+  expect(made.B.every((probe) => probe.closed)).toBe(true);
+  expect(live('A').closed).toBe(false);
 
   // The snapshot hook redraws on an update.
-  await act(async () => made.A.update({ count: 3 }));
+  await act(async () => live('A').update({ count: 3 }));
   expect(screen.getByTestId('count-A').props.children).toBe('3');
 });
 
 it('outside a navigator counts the screen as shown, makes a new controller when a dependency changes, and blurs before closing', async () => {
   const view = await render(<ProbeScreen name="one" />);
-  expect(log).toEqual(['one focus']);
+  const one = live('one').label;
+  expect(liveLog('one')).toEqual([`${one} focus`]);
 
   await view.rerender(<ProbeScreen name="two" />);
-  expect(log).toEqual(['one focus', 'one blur', 'one close', 'two focus']);
+  const two = live('two').label;
+  expect(log.filter((line) => line.startsWith(`${one} `))).toEqual([
+    `${one} focus`,
+    `${one} blur`,
+    `${one} close`,
+  ]);
+  expect(liveLog('two')).toEqual([`${two} focus`]);
 
   await view.unmount();
-  expect(log).toEqual(['one focus', 'one blur', 'one close', 'two focus', 'two blur', 'two close']);
+  expect(liveLog('two')).toEqual([`${two} focus`, `${two} blur`, `${two} close`]);
+});
+
+describe('under StrictMode, which mounts each screen twice', () => {
+  it('redraws the screen on an update of the controller it holds', async () => {
+    await render(<ProbeScreen name="one" />);
+    expect(live('one').closed).toBe(false);
+    await act(async () => live('one').update({ count: 7 }));
+    expect(screen.getByTestId('count-one').props.children).toBe('7');
+  });
+
+  it('closes every controller it made exactly once, focused or not, and focuses none after closing it', async () => {
+    const ref = createNavigationContainerRef<Routes>();
+    const view = await render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator>
+          <Stack.Screen name="A">{() => <ProbeScreen name="A" />}</Stack.Screen>
+          <Stack.Screen name="B">{() => <ProbeScreen name="B" />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => ref.navigate('B'));
+    await act(async () => ref.goBack());
+    await view.rerender(<ProbeScreen name="one" />);
+    await view.rerender(<ProbeScreen name="two" />);
+    await view.unmount();
+
+    expect(allMade().length).toBeGreaterThanOrEqual(4);
+    expect(allMade().map((probe) => [probe.label, probe.closes])).toEqual(
+      allMade().map((probe) => [probe.label, 1]),
+    );
+    for (const probe of allMade()) {
+      const own = log.filter((line) => line.startsWith(`${probe.label} `));
+      expect(own[own.length - 1]).toBe(`${probe.label} close`);
+      // A blur before each close that followed a focus.
+      if (own.includes(`${probe.label} focus`)) expect(own[own.length - 2]).toBe(`${probe.label} blur`);
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -45,11 +45,15 @@ export function MatchStatsModal({ user, me, ref }: MatchStatsModalProps) {
     });
   }, [user.id]);
 
-  // Made with the game screen: the first fetch and the one screen view happen here, not at each show.
+  // Made with the game screen: the first fetch and the one screen view happen here, not at each show,
+  // and once for a modal that StrictMode mounts twice.
+  const fetchedFor = useRef<string | undefined>(undefined);
   useEffect(() => {
-    trackScreen('match_stats');
+    if (fetchedFor.current === user.id) return;
+    if (fetchedFor.current === undefined) trackScreen('match_stats');
+    fetchedFor.current = user.id;
     fetchMatchStats();
-  }, [fetchMatchStats]);
+  }, [fetchMatchStats, user.id]);
 
   useImperativeHandle(
     ref,

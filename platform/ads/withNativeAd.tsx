@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { openURL } from '../linking';
@@ -9,11 +17,16 @@ import type { NativeAdsManager } from './NativeAdsManager';
 /** One ad of the manager for as long as the card shows that manager; none until it has loaded. */
 export function useNativeAd(instance: NativeAdsManager | undefined): NativeAd | undefined {
   const [bound, setBound] = useState<{ instance: NativeAdsManager; ad: NativeAd } | undefined>();
+  // Each ad taken is one fewer for the other cards: a card mounted twice (StrictMode does it) keeps
+  // the one it took first.
+  const taken = useRef<NativeAdsManager | undefined>(undefined);
   useEffect(() => {
-    if (!instance) return undefined;
+    if (!instance || taken.current === instance) return undefined;
     const take = () => {
       const ad = instance.nextNativeAd();
-      if (ad) setBound({ instance, ad });
+      if (!ad) return;
+      taken.current = instance;
+      setBound({ instance, ad });
     };
     if (instance.isValid()) {
       take();
