@@ -4,6 +4,7 @@ import { secureStore } from '../platform/secureStore';
 import { ApiClient } from '../services/ApiClient';
 import { Store } from './state/Store';
 import { EventBus, type SubscriptionToken } from '../services/EventBus';
+import { chatOutboxes } from '../services/chatOutboxes';
 import { attachFirebase, logUser } from '../services/firebase';
 import { pullLocation } from '../services/location';
 import { PushNotifications } from '../services/PushNotifications';
@@ -86,6 +87,8 @@ export class SessionController extends Store<SessionState> {
     });
     logUser(me);
     PushNotifications.instance.signedIn(language, offerNotifications);
+    // Messages typed and not yet sent go from now on, whichever screen is shown.
+    chatOutboxes.start(me.id);
     this._updateLocation();
     this._pickNotifications();
     this.stopPoll();
@@ -104,6 +107,7 @@ export class SessionController extends Store<SessionState> {
     this.activeSession = null;
     ApiClient.instance.onUnauthorized = undefined;
     PushNotifications.instance.signedOut();
+    chatOutboxes.stop();
     offlineSession.end();
     this.stopOfflineRefresh?.();
     this.stopOfflineRefresh = undefined;

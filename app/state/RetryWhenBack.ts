@@ -26,26 +26,33 @@ export class RetryWhenBack {
 
   constructor(
     private readonly watch: WatchConnection | undefined,
-    private readonly backOff: BackOff = DEFAULT_BACK_OFF,
+    /** A function when the waits depend on the moment (a screen covered waits longer). */
+    private readonly backOff: BackOff | (() => BackOff) = DEFAULT_BACK_OFF,
   ) {}
 
   /** Runs `retry` at the next sign that calls may work or when the back-off ends, whichever is first. */
   arm(retry: () => void): void {
     if (this.stop || !this.watch) return;
+    const backOff = typeof this.backOff === 'function' ? this.backOff() : this.backOff;
     const now = Date.now();
     // failures far apart are each a first failure
-    if (now - this.lastArmedAt > 2 * this.backOff.maxDelayMs) this.attempts = 0;
+    if (now - this.lastArmedAt > 2 * backOff.maxDelayMs) this.attempts = 0;
     this.lastArmedAt = now;
     const fire = () => {
       this.clear();
       retry();
     };
-    const timer = setTimeout(fire, backOffDelay(this.backOff, this.attempts++));
+    const timer = setTimeout(fire, backOffDelay(backOff, this.attempts++));
     const stopWatching = this.watch(fire);
     this.stop = () => {
       clearTimeout(timer);
       stopWatching();
     };
+  }
+
+  /** Whether a retry waits for its moment. */
+  get armed(): boolean {
+    return this.stop !== undefined;
   }
 
   /** After a success or when the screen goes: nothing more runs, and the next failure is a first. */

@@ -660,8 +660,10 @@ describe('scrolling to the end', () => {
   it('follows the keyboard 100 ms later while following new messages, not after loading older ones', () => {
     jest.useFakeTimers();
     const { controller, scrolls, keyboard, watching } = withKeyboard();
-    expect(watching()).toBe(true);
+    // Watched from the first showing on: a controller made and never shown watches nothing.
+    expect(watching()).toBe(false);
     controller.onFocus();
+    expect(watching()).toBe(true);
     keyboard();
     jest.advanceTimersByTime(99);
     expect(scrolls).toEqual([]);

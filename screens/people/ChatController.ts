@@ -1,14 +1,21 @@
-// Route "Chat"'s logic: the conversation's pages, sending, live messages, typing and turn changes,
-// and the ways out. The screen lays out its snapshot and hands the list and header in.
-import { openOrGoBack, type Navigator } from '../../app/navigation/peopleNavigation';
-import { RetryWhenBack } from '../../app/state/RetryWhenBack';
+// Route "Chat"'s logic apart from its pixels. This coordinator holds the conversation on screen and
+// the one status the screen is in, and moves between statuses in one place; its parts each do one
+// job: the pages, the outbox's messages, typing, catching up after the live connection returns, and
+// the ways out. The screen lays out the snapshot and hands the list and header in.
+import type { Navigator } from '../../app/navigation/peopleNavigation';
+import { onFirstFocus } from '../../app/state/onFirstFocus';
 import { Store } from '../../app/state/Store';
-import { formatString, strings } from '../../app/strings';
 import type { AlertButton } from '../../platform/alert';
-import type { ApiClient } from '../../services/ApiClient';
 import type { Bus, SubscriptionToken } from '../../services/EventBus';
-import { isRefusal } from '../../services/ServiceError';
+import { ConversationOutbox, type OutboxStorage } from '../../services/chatOutbox';
 import type { BrikkoSwapEvent, ChatMessage, TypingEvent, User } from '../../services/records';
+import { ChatCatchUp } from './chat/ChatCatchUp';
+import { ChatPages } from './chat/ChatPages';
+import { ChatSending } from './chat/ChatSending';
+import { ChatTyping } from './chat/ChatTyping';
+import { askToBlock, toDuel, toProfile, type WaysOutHost } from './chat/chatWaysOut';
+import { isMessageRecord } from './chat/records';
+import { PAGE_SIZE, silentLog, type ChatApi, type ChatLog } from './chat/types';
 import {
   appendMessage,
   groupCount,
@@ -20,53 +27,55 @@ import {
   type ShownMessage,
 } from './chatSections';
 
-export const PAGE_SIZE = 50;
+export { PAGE_SIZE, type ChatApi } from './chat/types';
+export type { OutboxStorage } from '../../services/chatOutbox';
+
 export const KEYBOARD_SCROLL_DELAY_MS = 100;
 /**
  * A typing indicator that hears no "off" (a lost event, a closed app) goes off by itself. Long
  * enough to outlast the sender's pause before "off" and its rare "still typing" reminder.
  */
 export const TYPING_TIMEOUT_MS = 30000;
-/** Waits between tries of a message that could not be sent: doubling, at most this long. */
-export const RESEND_MAX_MS = 30000;
-const RESEND_FIRST_MS = 2000;
 
-/** A message typed but not yet taken by the service, kept on the device until it is. */
-export type OutboxEntry = { clientId: string; text: string; date: string; refused?: boolean };
-/** Where the outbox is kept across runs. */
-export type OutboxStorage = {
-  save(key: string, value: unknown): Promise<unknown>;
-  pull<T>(key: string): Promise<T | undefined>;
-};
-
-/** A message id of the app's own: time and randomness, unique enough for one sender. */
-export function newMessageId(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
-}
-
-export type ChatApi = Pick<
-  ApiClient,
-  'conversation' | 'sendMessage' | 'typing' | 'read' | 'block' | 'brikko'
->;
 /** The on-screen keyboard's shown and hidden events; returns the remover. */
 export type KeyboardWatch = (onChange: () => void) => () => void;
 export type ChatHeaderHandle = { updateTurn(turn: string | null | undefined): void };
 export type ChatListHandle = { scrollToEnd(options: { animated: boolean }): void };
 
+/**
+ * Where the screen stands:
+ * - `created`: not shown yet; `loading`: the first page is on its way;
+ * - `loadFailed`: the first page did not come (said, and asked for again);
+ * - `open`: the conversation is on screen; `blocked`: the service refuses it (one of the two
+ *   blocked the other); `closed`: the screen is gone.
+ */
+export type ChatStatus = 'created' | 'loading' | 'loadFailed' | 'open' | 'blocked' | 'closed';
+
+const NEXT: Record<ChatStatus, readonly ChatStatus[]> = {
+  created: ['loading', 'open', 'loadFailed', 'blocked', 'closed'],
+  loading: ['open', 'loadFailed', 'blocked', 'closed'],
+  loadFailed: ['open', 'blocked', 'closed'],
+  open: ['blocked', 'closed'],
+  blocked: ['closed'],
+  closed: [],
+};
+
 export type ChatState = {
+  status: ChatStatus;
   groupedMessages: ChatSection[];
-  isLoading: boolean;
   hasMoreMessages: boolean;
   typing: boolean;
   turn: string | null | undefined;
   /** A page request is on its way (the load-more header shows its spinner). */
   fetching: boolean;
-  /** The first page did not come: the screen says so and offers to try again. */
-  loadFailed: boolean;
-  /** The service refuses this conversation: one of the two blocked the other. */
-  blocked: boolean;
   /** A send was refused for the block: the field gives way to the reason. */
   sendRefused: boolean;
+  /** Read from `status`: the first page has not come. */
+  isLoading: boolean;
+  /** Read from `status`: the first page did not come; the screen says so and offers to try again. */
+  loadFailed: boolean;
+  /** Read from `status`: the service refuses this conversation. */
+  blocked: boolean;
 };
 
 export type ChatControllerOptions = {
@@ -85,76 +94,119 @@ export type ChatControllerOptions = {
   onReconnected?: (listener: () => void) => () => void;
   /** Calls the listener each time calls may work again (connection back, channel back). */
   onConnectionBack?: (listener: () => void) => () => void;
+  /** The session's outbox of this conversation; without it the screen keeps one of its own. */
+  outbox?: ConversationOutbox;
+  /** For an outbox of the screen's own: where it is kept, and its ids and dates. */
   outboxStorage?: OutboxStorage;
   newId?: () => string;
-  log?: { log: (...parts: unknown[]) => void; logError: (...parts: unknown[]) => void };
   now?: () => Date;
+  log?: ChatLog;
 };
-
-const silentLog = { log: () => undefined, logError: () => undefined };
 
 export class ChatController extends Store<ChatState> {
   readonly me: User;
   readonly user: User;
   readonly source: string | undefined;
-  /** The oldest message loaded so far; its `date` is the cursor of the next older page. */
-  lastMessage: ChatMessage | undefined;
   needsScrollToEnd = true;
 
   header: ChatHeaderHandle | null = null;
   list: ChatListHandle | null = null;
 
+  private status: ChatStatus = 'created';
   private readonly options: ChatControllerOptions;
-  private readonly logger: NonNullable<ChatControllerOptions['log']>;
-  private subscriptions: SubscriptionToken[] = [];
-  private stopKeyboard: (() => void) | undefined;
-  private stopReconnect: (() => void) | undefined;
-  private stopConnectionBack: (() => void) | undefined;
-  private readonly retryFirstPage: RetryWhenBack;
-  private readonly backListeners = new Set<() => void>();
-  /** In the order typed; the first one not refused is the one on its way. */
-  private outbox: OutboxEntry[] = [];
-  private sending = false;
-  private resendTimer: ReturnType<typeof setTimeout> | undefined;
-  private resendDelay = RESEND_FIRST_MS;
-  /** Whether the last typing report was "on": leaving then reports "off". */
-  private typingReported = false;
-  /** The service date of the newest message known to the service; the cursor for a catch-up. */
-  private newestDate: string | undefined;
-  private catchingUp = false;
-  private catchUpAgain = false;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
-  private typingTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly logger: ChatLog;
+  private readonly pages: ChatPages;
+  private readonly catchUp: ChatCatchUp;
+  private readonly typingParts: ChatTyping;
+  private readonly sending: ChatSending;
+  private readonly waysOut: WaysOutHost;
+  /** An outbox of the screen's own (no session's was handed in): it goes with the screen. */
+  private readonly ownOutbox: ConversationOutbox | undefined;
   /** Keys of every message on screen, and the service ids of sent ones, so none shows twice. */
-  private readonly shownIds = new Set<string>();
-  private firstPageArrived = false;
-  private localCount = 0;
-  private shown = false;
+  private readonly shownKeys = new Set<string>();
+  private subscriptions: SubscriptionToken[] = [];
+  private stops: (() => void)[] = [];
+  private readonly backListeners = new Set<() => void>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(options: ChatControllerOptions) {
     super({
+      status: 'created',
       groupedMessages: [],
-      isLoading: true,
       hasMoreMessages: true,
       typing: false,
       turn: options.turn,
       fetching: false,
+      sendRefused: false,
+      isLoading: true,
       loadFailed: false,
       blocked: false,
-      sendRefused: false,
     });
     this.options = options;
-    // Its own hub of the connection's return: one subscription serves the outbox and the first page.
-    this.retryFirstPage = new RetryWhenBack((listener) => {
-      this.backListeners.add(listener);
-      return () => this.backListeners.delete(listener);
-    });
     this.logger = options.log ?? silentLog;
     this.me = options.me;
     this.user = options.user;
     this.source = options.source;
-    options.loadAds?.();
-    this.stopKeyboard = options.watchKeyboard?.(() => this.later(() => this._scrollToBottom(true)));
+    // One subscription to the connection's return serves every part that waits for it.
+    const watch = (listener: () => void) => {
+      this.backListeners.add(listener);
+      return () => this.backListeners.delete(listener);
+    };
+    const common = { api: options.api, userId: options.user.id, log: this.logger, closed: () => this.closed };
+    this.pages = new ChatPages(
+      {
+        ...common,
+        fetching: (fetching) => this.update({ fetching }),
+        took: (page, first, full) => this.tookPage(page, first, full),
+        firstFailed: (blocked) => this.moveTo(blocked ? 'blocked' : 'loadFailed'),
+      },
+      watch,
+      PAGE_SIZE,
+    );
+    this.catchUp = new ChatCatchUp({ ...common, took: (messages) => this.caughtUp(messages) }, PAGE_SIZE);
+    this.typingParts = new ChatTyping(
+      {
+        report: (on) => options.api.typing(options.user.id, on, () => undefined),
+        show: (typing) => this.update({ typing }),
+      },
+      TYPING_TIMEOUT_MS,
+    );
+    this.ownOutbox = options.outbox
+      ? undefined
+      : new ConversationOutbox(options.me.id, options.user.id, {
+          api: options.api,
+          storage: options.outboxStorage,
+          watch,
+          newId: options.newId,
+          now: options.now,
+          log: this.logger,
+        });
+    this.sending = new ChatSending(
+      {
+        me: options.me.id,
+        userId: options.user.id,
+        append: (message) => this._addAndReload(message),
+        mark: (key, change) => this.update({ groupedMessages: updateMessage(this.sections, key, change) }),
+        drop: (key) => this.drop(key),
+        shows: (message) => this.shownKeys.has(serviceKey(message)),
+        know: (message) => this.shownKeys.add(serviceKey(message)),
+        blocked: () => this.moveTo('blocked', { sendRefused: true }),
+        isBlocked: () => this.status === 'blocked',
+        showAlert: options.showAlert,
+      },
+      (options.outbox ?? this.ownOutbox)!,
+    );
+    this.waysOut = {
+      ...common,
+      user: options.user,
+      source: options.source,
+      navigation: options.navigation,
+      showAlert: options.showAlert,
+      blocked: () => {
+        this.moveTo('blocked', { sendRefused: true });
+        this.typingParts.leave();
+      },
+    };
   }
 
   readonly attach = {
@@ -166,40 +218,93 @@ export class ChatController extends Store<ChatState> {
     },
   };
 
+  /** The oldest message loaded so far; its `date` is the cursor of the next older page. */
+  get lastMessage(): ChatMessage | undefined {
+    return this.pages.oldest;
+  }
+
   /** Whether the pricing note stands in for the list: loaded, and not one message. */
   get showsPricingNote(): boolean {
-    return !this.getSnapshot().isLoading && groupCount(this.getSnapshot().groupedMessages) === 0;
+    return !this.getSnapshot().isLoading && groupCount(this.sections) === 0;
+  }
+
+  private get sections(): ChatSection[] {
+    return this.getSnapshot().groupedMessages;
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------
 
   /** The first time the screen comes into view it loads the newest page and subscribes; later, nothing. */
-  onFocus(): void {
-    if (this.closed || this.shown) return;
-    this.shown = true;
-    this.options.trackScreen('chat');
+  readonly onFocus = onFirstFocus(() => {
+    if (this.closed) return;
+    const { options } = this;
+    options.loadAds?.();
+    options.trackScreen('chat');
+    this.moveTo('loading');
     this._getConversation(true);
-    const { bus } = this.options;
+    const { bus } = options;
     this.subscriptions = [
       bus.subscribe('NEW_MESSAGE', (topic, message: ChatMessage) => this._onMessageReceived(topic, message)),
       bus.subscribe('TYPING', (topic, event: TypingEvent) => this._onTypingUpdated(topic, event)),
       bus.subscribe('BRIKKO_SWAP', (topic, event: BrikkoSwapEvent) => this._opponentSwap(topic, event)),
     ];
-    // Events sent while the connection was down are not sent again.
-    this.stopReconnect = this.options.onReconnected?.(() => this._catchUp());
-    this.stopConnectionBack = this.options.onConnectionBack?.(() => {
-      this.resendNow();
-      for (const listener of [...this.backListeners]) listener();
-    });
-    if (this.options.turn === undefined) this._loadTurn();
-    void this.loadOutbox();
-  }
+    const watching = [
+      options.watchKeyboard?.(() => this.later(() => this._scrollToBottom(true))),
+      // Events sent while the connection was down are not sent again.
+      options.onReconnected?.(() => this._catchUp()),
+      options.onConnectionBack?.(() => {
+        for (const listener of [...this.backListeners]) listener();
+      }),
+    ];
+    this.stops = watching.filter((stop): stop is () => void => stop !== undefined);
+    if (options.turn === undefined) this._loadTurn();
+    this.sending.open();
+  });
 
   /** Leaving the chat ends "typing" for the other user at once, not when their indicator times out. */
   onBlur(): void {
-    if (!this.typingReported) return;
-    this.typingReported = false;
-    this.options.api.typing(this.user.id, false, () => undefined);
+    this.typingParts.leave();
+  }
+
+  override close(): void {
+    if (this.closed) return;
+    this.moveTo('closed');
+    for (const token of this.subscriptions) this.options.bus.unsubscribe(token);
+    this.subscriptions = [];
+    for (const stop of this.stops) stop();
+    this.stops = [];
+    this.pages.close();
+    this.catchUp.close();
+    this.typingParts.close();
+    this.sending.close();
+    // The session's outbox sends on after the screen has gone; one of the screen's own goes with it.
+    this.ownOutbox?.stop();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    super.close();
+  }
+
+  /** The one place the status changes; the flags the screen reads follow from it. */
+  private moveTo(next: ChatStatus, change: Partial<ChatState> = {}): void {
+    const moves = next !== this.status && NEXT[this.status].includes(next);
+    if (moves) this.status = next;
+    const status = this.status;
+    this.update({
+      ...change,
+      status,
+      isLoading: status === 'created' || status === 'loading' || status === 'loadFailed',
+      loadFailed: status === 'loadFailed',
+      blocked: status === 'blocked',
+    });
+  }
+
+  private later(step: () => void, ms = KEYBOARD_SCROLL_DELAY_MS): void {
+    if (this.closed) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.closed) step();
+    }, ms);
+    this.timers.add(timer);
   }
 
   /**
@@ -220,335 +325,78 @@ export class ChatController extends Store<ChatState> {
     });
   }
 
-  override close(): void {
-    if (this.closed) return;
-    for (const token of this.subscriptions) this.options.bus.unsubscribe(token);
-    this.subscriptions = [];
-    this.stopKeyboard?.();
-    this.stopKeyboard = undefined;
-    this.stopReconnect?.();
-    this.stopReconnect = undefined;
-    this.stopConnectionBack?.();
-    this.stopConnectionBack = undefined;
-    this.retryFirstPage.disarm();
-    if (this.resendTimer) clearTimeout(this.resendTimer);
-    this.onBlur();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-    if (this.typingTimer) clearTimeout(this.typingTimer);
-    super.close();
-  }
-
-  private later(step: () => void, ms = KEYBOARD_SCROLL_DELAY_MS): void {
-    if (this.closed) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.closed) step();
-    }, ms);
-    this.timers.add(timer);
-  }
-
   // ---- pages --------------------------------------------------------------------------------
 
   _getConversation(scrollToEnd: boolean): void {
-    // One page at a time: a second request would ask for the same cursor again.
     if (this.getSnapshot().fetching || this.closed) return;
     this.needsScrollToEnd = scrollToEnd;
-    this.update({ fetching: true });
-    this.options.api.conversation(this.user.id, this.lastMessage?.date, true, (error, reply) => {
-      if (this.closed) return;
-      const page = reply?.messages;
-      if (error || !Array.isArray(page)) {
-        this.logger.logError('conversation page not loaded', error ?? reply);
-        if (isBlockedRefusal(error)) {
-          this.update({ fetching: false, blocked: true, isLoading: false, loadFailed: false });
-          return;
-        }
-        if (this.firstPageArrived) {
-          this.update({ fetching: false });
-          return;
-        }
-        // Said on the screen, and asked again when calls may work or after a while.
-        this.update({ fetching: false, loadFailed: true });
-        this.retryFirstPage.arm(() => this._getConversation(true));
-        return;
-      }
-      this.retryFirstPage.disarm();
-      const messages = page.filter(isMessageRecord);
-      if (!this.firstPageArrived) this.noteNewest(messages[0]);
-      const { sections, oldest } = prependPage(this.getSnapshot().groupedMessages, messages, this.shownIds);
-      for (const message of messages) this.shownIds.add(messageKey(message));
-      if (oldest) this.lastMessage = oldest;
-      this.firstPageArrived = true;
-      this.options.api.read(this.user.id, () => undefined);
-      this.update({
-        groupedMessages: sections,
-        isLoading: false,
-        hasMoreMessages: page.length >= PAGE_SIZE,
-        fetching: false,
-        loadFailed: false,
-      });
-    });
+    this.pages.load();
   }
 
   /** The Try again of a first page that did not come. */
   _onRetryFirstPage = (): void => {
-    this.retryFirstPage.disarm();
     this._getConversation(true);
   };
 
   _onLoadMore = (): void => {
     // Until a first page has come there is nothing older to ask for: ask for the newest again.
-    this._getConversation(!this.firstPageArrived);
+    this._getConversation(!this.pages.firstPageCame);
   };
+
+  private tookPage(page: ChatMessage[], first: boolean, full: boolean): void {
+    for (const message of page) {
+      this.catchUp.received(message);
+      this.takeFromOutbox(message);
+    }
+    const { sections } = prependPage(this.sections, page, this.shownKeys);
+    for (const message of page) this.shownKeys.add(messageKey(message));
+    this.options.api.read(this.user.id, () => undefined);
+    this.moveTo(first ? 'open' : this.status, { groupedMessages: sections, hasMoreMessages: full });
+  }
+
+  /** An own message of the outbox that the service turns out to have: its copy is the one shown. */
+  private takeFromOutbox(message: ChatMessage): void {
+    const { clientId } = message;
+    if (typeof clientId === 'string' && this.sending.holds(clientId)) this.sending.foundOnService(clientId);
+  }
 
   // ---- sending and typing -------------------------------------------------------------------
 
   _onSendMessage = (text: string): void => {
-    const now = (this.options.now ?? (() => new Date()))();
-    const entry: OutboxEntry = {
-      clientId: (this.options.newId ?? newMessageId)(),
-      text,
-      date: now.toISOString(),
-    };
-    this.outbox.push(entry);
-    this.saveOutbox();
+    if (this.closed) return;
     this.needsScrollToEnd = true;
-    this._addAndReload(this.shownEntry(entry));
-    this.sendNext();
+    // Typed before the first showing: what the outbox holds shows from now on.
+    this.sending.open();
+    this.sending.send(text);
   };
-
-  /** The message as shown until the service has it: own, marked waiting (or refused). */
-  private shownEntry(entry: OutboxEntry): ShownMessage {
-    return {
-      id: entry.clientId,
-      text: entry.text,
-      date: entry.date,
-      from: this.me.id,
-      to: this.user.id,
-      type: 1,
-      localKey: entry.clientId,
-      ...(entry.refused ? { failed: true } : { waiting: true }),
-    };
-  }
-
-  private get outboxKey(): string {
-    return `outbox.${this.me.id}.${this.user.id}`;
-  }
-
-  private saveOutbox(): void {
-    void this.options.outboxStorage?.save(this.outboxKey, this.outbox);
-  }
-
-  /** Messages typed in an earlier run and not yet taken: shown again at the end, and sent. */
-  private async loadOutbox(): Promise<void> {
-    const stored = await this.options.outboxStorage?.pull<OutboxEntry[]>(this.outboxKey);
-    if (this.closed || !Array.isArray(stored)) return;
-    const known = new Set(this.outbox.map((entry) => entry.clientId));
-    const earlier = stored.filter(
-      (entry) =>
-        entry != null &&
-        typeof entry.clientId === 'string' &&
-        typeof entry.text === 'string' &&
-        !known.has(entry.clientId),
-    );
-    if (earlier.length === 0) return;
-    // Typed before anything typed in this run.
-    this.outbox = [...earlier, ...this.outbox];
-    for (const entry of earlier) this._addAndReload(this.shownEntry(entry));
-    this.needsScrollToEnd = true;
-    this.sendNext();
-  }
-
-  /** One at a time and in the order typed, so the other user reads them as they were written. */
-  private sendNext(): void {
-    if (this.sending || this.closed) return;
-    const entry = this.outbox.find((waiting) => !waiting.refused);
-    if (!entry) return;
-    this.sending = true;
-    this.options.api.sendMessage(
-      this.user.id,
-      entry.text,
-      (error, reply) => {
-        this.sending = false;
-        if (this.closed) return;
-        if (!error && reply && reply.id != null) {
-          this.resendDelay = RESEND_FIRST_MS;
-          this.outbox = this.outbox.filter((waiting) => waiting !== entry);
-          this.saveOutbox();
-          this.noteNewest(reply);
-          // The service's copy may come back in a page that was on its way; it must not show twice.
-          this.shownIds.add(messageKey({ ...reply, localKey: undefined }));
-          this.update({
-            groupedMessages: updateMessage(this.getSnapshot().groupedMessages, entry.clientId, {
-              waiting: false,
-            }),
-          });
-          this.sendNext();
-          return;
-        }
-        this.logger.logError('message not sent', error ?? reply);
-        if (isRefusal(error) && error.status >= 400 && error.status < 500 && error.status !== 429) {
-          // Refused as it stands: marked red, kept for trying again or removing, and the rest go on.
-          entry.refused = true;
-          if (isBlockedRefusal(error)) this.update({ blocked: true, sendRefused: true });
-          this.saveOutbox();
-          this.update({
-            groupedMessages: updateMessage(this.getSnapshot().groupedMessages, entry.clientId, {
-              waiting: false,
-              failed: true,
-            }),
-          });
-          this.sendNext();
-          return;
-        }
-        // Not reached, or the service could not take it now: it waits, and goes again later.
-        this.resendLater();
-      },
-      entry.clientId,
-    );
-  }
-
-  private resendLater(): void {
-    if (this.resendTimer || this.closed) return;
-    const delay = this.resendDelay;
-    this.resendDelay = Math.min(this.resendDelay * 2, RESEND_MAX_MS);
-    this.resendTimer = setTimeout(() => {
-      this.resendTimer = undefined;
-      this.sendNext();
-    }, delay);
-  }
-
-  /** The connection is back: what waits goes now, not at the next timer. */
-  private resendNow(): void {
-    if (this.resendTimer) clearTimeout(this.resendTimer);
-    this.resendTimer = undefined;
-    this.resendDelay = RESEND_FIRST_MS;
-    this.sendNext();
-  }
 
   /** A refused message, tapped: try it again, or take it away. */
   _onFailedPress = (message: ShownMessage): void => {
-    const entry = this.outbox.find((waiting) => waiting.clientId === message.localKey && waiting.refused);
-    if (!entry) return;
-    // A block is the one refusal worth naming: trying again cannot help.
-    const reason = this.getSnapshot().blocked ? strings.chat_blocked : undefined;
-    this.options.showAlert(strings.chat_notSent, reason, [
-      { text: strings.common_tryAgain, onPress: () => this.retry(entry) },
-      {
-        text: strings.chat_remove,
-        label: strings.chat_remove_label,
-        style: 'destructive',
-        onPress: () => this.remove(entry),
-      },
-      { text: strings.common_cancel, style: 'cancel', isPreferred: true },
-    ]);
+    this.sending.failedPressed(message);
   };
 
-  private retry(entry: OutboxEntry): void {
-    entry.refused = false;
-    this.saveOutbox();
-    this.update({
-      groupedMessages: updateMessage(this.getSnapshot().groupedMessages, entry.clientId, {
-        waiting: true,
-        failed: false,
-      }),
-    });
-    this.sendNext();
-  }
-
-  private remove(entry: OutboxEntry): void {
-    this.outbox = this.outbox.filter((waiting) => waiting !== entry);
-    this.saveOutbox();
-    this.shownIds.delete(entry.clientId);
-    this.update({ groupedMessages: removeMessage(this.getSnapshot().groupedMessages, entry.clientId) });
-  }
-
   _onChangeTyping = (on: boolean): void => {
-    this.typingReported = on;
-    this.options.api.typing(this.user.id, on, () => undefined);
+    this.typingParts.own(on);
   };
 
   // ---- live events --------------------------------------------------------------------------
 
   _onMessageReceived(_topic: string, message: ChatMessage): void {
     if (this.closed || !isMessageRecord(message) || message.from !== this.user.id) return;
+    this.catchUp.received(message);
     // A repeated delivery of the same message changes nothing.
-    if (this.shownIds.has(messageKey(message))) return;
+    if (this.shownKeys.has(messageKey(message))) return;
     this.needsScrollToEnd = true;
-    this.noteNewest(message);
     this.options.api.read(this.user.id, () => undefined);
     // A copy: other listeners of the bus get the payload as the service sent it.
     this._addAndReload({ ...message, to: this.me.id });
     // They sent what they were typing.
-    this.setTyping(false);
+    this.typingParts.theirs(false);
   }
 
   _onTypingUpdated(_topic: string, event: TypingEvent): void {
     if (this.closed || !event || event.from !== this.user.id) return;
-    this.setTyping(event.state === 'on');
-  }
-
-  private setTyping(on: boolean): void {
-    if (this.typingTimer) clearTimeout(this.typingTimer);
-    this.typingTimer = undefined;
-    if (on) {
-      this.typingTimer = setTimeout(() => {
-        this.typingTimer = undefined;
-        this.update({ typing: false });
-      }, TYPING_TIMEOUT_MS);
-    }
-    if (this.getSnapshot().typing !== on) this.update({ typing: on });
-  }
-
-  private noteNewest(message: ChatMessage | undefined): void {
-    const date = message?.date;
-    if (typeof date !== 'string' || !Number.isFinite(Date.parse(date))) return;
-    if (this.newestDate === undefined || Date.parse(date) > Date.parse(this.newestDate))
-      this.newestDate = date;
-  }
-
-  /** After the live connection came back: the messages that arrived meanwhile, oldest first. */
-  _catchUp(): void {
-    if (this.closed) return;
-    if (!this.firstPageArrived) {
-      this._getConversation(true);
-      return;
-    }
-    // A swap made while the connection was down is not sent again either.
-    this._loadTurn();
-    if (this.catchingUp) {
-      this.catchUpAgain = true;
-      return;
-    }
-    this.catchingUp = true;
-    this.options.api.conversation(this.user.id, this.newestDate, false, (error, reply) => {
-      this.catchingUp = false;
-      if (this.closed) return;
-      const page = reply?.messages;
-      if (error || !Array.isArray(page)) {
-        this.logger.logError('messages since the reconnection not loaded', error ?? reply);
-        return;
-      }
-      const fresh = page.filter(isMessageRecord).reverse();
-      let added = false;
-      for (const message of fresh) {
-        this.noteNewest(message);
-        if (this.shownIds.has(messageKey(message))) continue;
-        if (message.from !== this.user.id && message.to !== this.user.id) continue;
-        this._addAndReload(message);
-        added = true;
-      }
-      if (added) {
-        this.needsScrollToEnd = true;
-        this.options.api.read(this.user.id, () => undefined);
-      }
-      // A full page may have more behind it; a reconnection during the request asks again.
-      if (page.length >= PAGE_SIZE || this.catchUpAgain) {
-        this.catchUpAgain = false;
-        this._catchUp();
-      }
-    });
+    this.typingParts.theirs(event.state === 'on');
   }
 
   _opponentSwap(_topic: string, event: BrikkoSwapEvent): void {
@@ -556,57 +404,56 @@ export class ChatController extends Store<ChatState> {
     this.header?.updateTurn(event.turn);
   }
 
+  /** After the live connection came back: the messages that arrived meanwhile, oldest first. */
+  _catchUp(): void {
+    if (this.closed) return;
+    if (!this.pages.firstPageCame) {
+      this._getConversation(true);
+      return;
+    }
+    // A swap made while the connection was down is not sent again either.
+    this._loadTurn();
+    this.catchUp.request();
+  }
+
+  private caughtUp(messages: ChatMessage[]): void {
+    let added = false;
+    for (const message of messages) {
+      if (message.from !== this.user.id && message.to !== this.user.id) continue;
+      this.takeFromOutbox(message);
+      if (this.shownKeys.has(messageKey(message))) continue;
+      this._addAndReload(message);
+      added = true;
+    }
+    if (!added) return;
+    this.needsScrollToEnd = true;
+    this.options.api.read(this.user.id, () => undefined);
+  }
+
   _addAndReload(message: ShownMessage): void {
-    this.shownIds.add(messageKey(message));
-    this.update({ groupedMessages: appendMessage(this.getSnapshot().groupedMessages, message) });
+    const key = messageKey(message);
+    if (this.shownKeys.has(key)) return;
+    this.shownKeys.add(key);
+    this.update({ groupedMessages: appendMessage(this.sections, message) });
+  }
+
+  private drop(key: string): void {
+    if (!this.shownKeys.delete(key)) return;
+    this.update({ groupedMessages: removeMessage(this.sections, key) });
   }
 
   // ---- ways out -----------------------------------------------------------------------------
 
-  _onGamePressed = (): void => {
-    openOrGoBack(this.options.navigation, this.source, 'Brikko', { user: this.user, source: 'chat' });
-  };
+  _onGamePressed = (): void => toDuel(this.waysOut);
 
-  _onProfilePressed = (): void => {
-    openOrGoBack(this.options.navigation, this.source, 'Profile', { user: this.user, source: 'chat' });
-  };
+  _onProfilePressed = (): void => toProfile(this.waysOut);
 
-  _onOptionsPressed = (): void => {
-    const name = this.user.username ?? '';
-    this.options.showAlert(
-      formatString(strings.chat_block_title, name),
-      formatString(strings.chat_block_message, name),
-      [
-        {
-          text: strings.common_block,
-          label: formatString(strings.chat_block_title, name),
-          style: 'destructive',
-          onPress: () => this.block(),
-        },
-        { text: strings.common_cancel, style: 'cancel', isPreferred: true },
-      ],
-    );
-  };
-
-  private block(): void {
-    this.options.api.block(this.user.id, (error) => {
-      // Only a block the service took is reported as done; the conversation is over, so it closes.
-      if (!error) {
-        this.options.showAlert(strings.chat_block_successful);
-        if (this.closed) return;
-        this.update({ blocked: true, sendRefused: true });
-        this.onBlur();
-        this.options.navigation.goBack();
-        return;
-      }
-      this.logger.logError('block not taken', error);
-    });
-  }
+  _onOptionsPressed = (): void => askToBlock(this.waysOut);
 
   // ---- scrolling ----------------------------------------------------------------------------
 
   _scrollToBottom = (animated: boolean): void => {
-    if (!this.needsScrollToEnd || !this.list || this.getSnapshot().groupedMessages.length <= 2) return;
+    if (!this.needsScrollToEnd || !this.list || this.sections.length <= 2) return;
     try {
       this.list.scrollToEnd({ animated });
     } catch (error) {
@@ -615,16 +462,7 @@ export class ChatController extends Store<ChatState> {
   };
 }
 
-/** The service refuses a blocked pair's conversation with 403. */
-function isBlockedRefusal(error: unknown): boolean {
-  return isRefusal(error) && error.status === 403;
-}
-
-function isMessageRecord(value: unknown): value is ChatMessage {
-  return (
-    value != null &&
-    typeof value === 'object' &&
-    typeof (value as ChatMessage).from === 'string' &&
-    (value as ChatMessage).id != null
-  );
+/** The key of the service's copy of a message, whatever key it is shown under on this device. */
+function serviceKey(message: ChatMessage): string {
+  return messageKey({ ...message, localKey: undefined });
 }

@@ -17,10 +17,10 @@ import { log, logError } from '../../platform/log';
 import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
 import { trackScreen } from '../../services/firebase';
+import { chatOutboxes } from '../../services/chatOutboxes';
 import { onConnectionBack } from '../../services/connectionBack';
 import { RealtimeChannel } from '../../services/RealtimeChannel';
 import type { ChatMessage } from '../../services/records';
-import { Storage } from '../../services/Storage';
 import { ChatController, type ChatListHandle, type KeyboardWatch } from './ChatController';
 import { ChatHeader } from './ChatHeader';
 import {
@@ -68,7 +68,7 @@ export function ChatScreen({ route, navigation, me }: ScreenProps<'Chat'>) {
       loadAds: () => ads.load(),
       onReconnected: (listener) => RealtimeChannel.instance.onReconnected(listener),
       onConnectionBack,
-      outboxStorage: Storage,
+      outbox: chatOutboxes.conversation(me.id, user.id),
       log: { log, logError },
     });
   });
