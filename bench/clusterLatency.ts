@@ -6,15 +6,16 @@
 //
 // Each duel's two players are real pusher-js clients; the player on turn swaps (a legal swap from
 // its own engine) `think` ms after the last move (or a time drawn from the range), as a player would.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { GameState } from '../common/records';
 import { createEngineBus, Direction, GameBoard, resolveMoveSync, type EngineBus } from '../game/engine';
-import { startCluster } from '../server/cluster/Cluster';
-import { freePort } from '../server/cluster/localEngines';
+import { startCluster } from '../scripts/cluster/Cluster';
+import { freePort } from '../scripts/cluster/localEngines';
+import { exited } from '../scripts/cluster/processes';
 import {
   connectLive,
   signUpThrough,
@@ -146,10 +147,6 @@ async function measure(setup: string, base: string, duels: number): Promise<Resu
   const seconds = (performance.now() - started) / 1000;
   for (const client of live) client.disconnect();
   return { setup, duels, samples, failures, seconds };
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  return new Promise((done) => (child.exitCode !== null ? done() : child.once('exit', () => done())));
 }
 
 /** One instance on its own SQLite file, without Redis: the embedded default. */

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
-import { startCluster } from '../server/cluster/Cluster';
+import { startCluster } from './cluster/Cluster';
 
 async function main(): Promise<void> {
   const env = process.env;

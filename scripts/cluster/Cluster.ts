@@ -6,8 +6,9 @@ import { chmodSync, createWriteStream, mkdirSync, statSync, writeFileSync } from
 import { dirname, join, resolve } from 'node:path';
 import pg from 'pg';
 
-import { pusherSecretFor } from '../realtime/pusherSecret';
+import { pusherSecretFor } from '../../server/realtime/pusherSecret';
 import { freePort, startPostgres, startRedis, type LocalServer } from './localEngines';
+import { exited, waitUntil } from './processes';
 
 const ROOT = resolve(__dirname, '..', '..');
 const RESTART_FIRST_MS = 1000;
@@ -70,13 +71,6 @@ export type Cluster = {
   stop(): Promise<void>;
 };
 
-function exited(child: ChildProcess): Promise<number | null> {
-  return new Promise((done) => {
-    if (child.exitCode !== null || child.signalCode !== null) done(child.exitCode);
-    else child.once('exit', (code) => done(code));
-  });
-}
-
 function pipeOutput(child: ChildProcess, name: string, options: ClusterOptions): void {
   if (options.output) {
     const emit = options.output;
@@ -93,17 +87,6 @@ function pipeOutput(child: ChildProcess, name: string, options: ClusterOptions):
   const file = createWriteStream(join(options.dataDir, `${name}.log`), { flags: 'a' });
   child.stdout?.pipe(file);
   child.stderr?.pipe(file);
-}
-
-async function waitUntil(what: string, child: ChildProcess | null, ok: () => Promise<boolean>, ms = 60_000) {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    if (child && child.exitCode !== null)
-      throw new Error(`${what} exited with code ${child.exitCode} at start`);
-    if (await ok()) return;
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`${what} did not become ready within ${ms / 1000} s`);
 }
 
 async function answers(url: string): Promise<boolean> {
@@ -293,7 +276,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
         },
       };
       instances.push(instance);
-      await waitUntil(name, child, () => answers(`${instance.url}/ready`));
+      await waitUntil(name, () => answers(`${instance.url}/ready`), { child });
       return instance;
     };
     // the first one migrates (and seeds) alone; the rest start together
@@ -324,7 +307,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     });
     pipeOutput(nginx, 'nginx', options);
     const url = `http://${host}:${port}`;
-    await waitUntil('nginx', nginx, () => answers(`${url}/health`));
+    await waitUntil('nginx', () => answers(`${url}/health`), { child: nginx });
     return { url, port, instances, databaseUrl, redisUrl, stop };
   } catch (err) {
     await stop();

@@ -7,6 +7,8 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import pg from 'pg';
 
+import { exited, waitUntil } from './processes';
+
 export type LocalServer = { url: string; port: number; process: ChildProcess; stop(): Promise<void> };
 
 export async function freePort(): Promise<number> {
@@ -51,23 +53,8 @@ function asPostgres(): { uid?: number; gid?: number } {
   return asRoot ? systemUser(PG_USER) : {};
 }
 
-function stopped(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-}
-
-async function waitFor(what: string, child: ChildProcess, ready: () => Promise<boolean>, log: () => string) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${what} exited at start:\n${log()}`);
-    if (await ready()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error(`${what} did not start within 30 s:\n${log()}`);
-}
+/** How long PostgreSQL and Redis may take to answer after their start. */
+const START_MS = 30_000;
 
 export type PostgresOptions = {
   /** Data folder; made (initdb) when it holds no cluster yet. */
@@ -131,9 +118,8 @@ export async function startPostgres(options: PostgresOptions): Promise<LocalServ
   child.stdout?.on('data', (d: Buffer) => (output = (output + d.toString()).slice(-4000)));
   child.stderr?.on('data', (d: Buffer) => (output = (output + d.toString()).slice(-4000)));
   const url = `postgres://${PG_USER}@127.0.0.1:${port}/postgres`;
-  await waitFor(
+  await waitUntil(
     'PostgreSQL',
-    child,
     async () => {
       const client = new pg.Client({ connectionString: url });
       client.on('error', () => {});
@@ -147,7 +133,7 @@ export async function startPostgres(options: PostgresOptions): Promise<LocalServ
         await client.end().catch(() => {});
       }
     },
-    () => output,
+    { child, timeoutMs: START_MS, everyMs: 100, log: () => output, killOnTimeout: true },
   );
   return {
     url,
@@ -156,7 +142,7 @@ export async function startPostgres(options: PostgresOptions): Promise<LocalServ
     async stop() {
       // "fast" shutdown: ends open sessions, checkpoints, exits
       child.kill('SIGINT');
-      await stopped(child);
+      await exited(child);
     },
   };
 }
@@ -191,19 +177,20 @@ export async function startRedis(options: {
   child.on('error', (err) => (output += `${err.message} (apt-get install -y redis-server)`));
   child.stdout?.on('data', (d: Buffer) => (output = (output + d.toString()).slice(-4000)));
   child.stderr?.on('data', (d: Buffer) => (output = (output + d.toString()).slice(-4000)));
-  await waitFor(
-    'Redis',
+  await waitUntil('Redis', async () => /Ready to accept connections/.test(output), {
     child,
-    async () => /Ready to accept connections/.test(output),
-    () => output,
-  );
+    timeoutMs: START_MS,
+    everyMs: 100,
+    log: () => output,
+    killOnTimeout: true,
+  });
   return {
     url: `redis://127.0.0.1:${port}`,
     port,
     process: child,
     async stop() {
       child.kill('SIGTERM');
-      await stopped(child);
+      await exited(child);
     },
   };
 }

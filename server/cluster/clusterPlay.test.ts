@@ -9,7 +9,7 @@ import sharp from 'sharp';
 
 import { relaxedLimitsEnv } from '../limits/limits';
 import { engineOptions } from '../testing/clusterEngines';
-import { startCluster, type Cluster } from './Cluster';
+import { startCluster, type Cluster } from '../../scripts/cluster/Cluster';
 import {
   bestSwap,
   boardOf,

@@ -10,8 +10,8 @@ import pg from 'pg';
 
 import { relaxedLimitsEnv } from '../limits/limits';
 import { legalSwaps } from '../duel/testing/legalSwaps';
-import { startCluster, type Cluster } from './Cluster';
-import { freePort, startPostgres, startRedis, type LocalServer } from './localEngines';
+import { startCluster, type Cluster } from '../../scripts/cluster/Cluster';
+import { freePort, startPostgres, startRedis, type LocalServer } from '../../scripts/cluster/localEngines';
 import { connectLive, signUpThrough, type LiveClient, type LivePlayer } from './testing/livePlayers';
 
 const PAIRS = 4;

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { AppOptions } from '../app';
-import { createDatabase } from '../cluster/localEngines';
+import { createDatabase } from '../../scripts/cluster/localEngines';
 
 // Set by the jest project and its global set-up: TOVI_TEST_ENGINES, TOVI_TEST_PG_ADMIN_URL, TOVI_TEST_REDIS_URL.
 export function onServerEngines(): boolean {

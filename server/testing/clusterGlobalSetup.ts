@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startPostgres, startRedis, type LocalServer } from '../cluster/localEngines';
+import { startPostgres, startRedis, type LocalServer } from '../../scripts/cluster/localEngines';
 
 type Started = { servers: LocalServer[]; dirs: string[] };
 
