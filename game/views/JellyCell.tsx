@@ -1,4 +1,4 @@
-import { useImperativeHandle, useLayoutEffect, useState, type Ref } from 'react';
+import { memo, useImperativeHandle, useLayoutEffect, useState, type Ref } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { JellyCellHandle } from '../viewHandles';
@@ -38,7 +38,7 @@ class JellyLayers implements JellyCellHandle {
 }
 
 /** The jelly behind one cell; jelly cells never move, they only lose layers. */
-export function JellyCell({ layers: initialLayers, size: initialSize, testID, ref }: JellyCellProps) {
+function Jelly({ layers: initialLayers, size: initialSize, testID, ref }: JellyCellProps) {
   const [jelly] = useState(() => new JellyLayers(initialLayers));
   const [size] = useState(initialSize);
   const [layers, setLayers] = useState(initialLayers);
@@ -61,5 +61,8 @@ export function JellyCell({ layers: initialLayers, size: initialSize, testID, re
     </View>
   );
 }
+
+// Its inputs are read once: a redraw of the screen has nothing for it.
+export const JellyCell = memo(Jelly, (before, after) => before.ref === after.ref);
 
 const styles = StyleSheet.create({ cell: { margin: 2 } });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { MotionImage, type MotionNumber } from '../../platform/motionViews';
@@ -11,8 +12,8 @@ export type ShapeImageProps = {
   testID?: string;
 };
 
-/** The picture of one shape value, drawn at an animated scale. */
-export function ShapeImage({ value, size, scale, testID }: ShapeImageProps) {
+/** The picture of one shape value, drawn at an animated scale; drawn again only for a new value. */
+export const ShapeImage = memo(function ShapeImage({ value, size, scale, testID }: ShapeImageProps) {
   const source = shapePictures[value];
   if (source == null) return null;
   return (
@@ -24,6 +25,6 @@ export function ShapeImage({ value, size, scale, testID }: ShapeImageProps) {
       style={[styles.image, { width: size, height: size }]}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({ image: { position: 'absolute', left: 0, top: 0 } });

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useState, type Ref } from 'react';
+import { memo, useEffect, useImperativeHandle, useLayoutEffect, useState, type Ref } from 'react';
 import { PanResponder, StyleSheet, type PanResponderInstance } from 'react-native';
 
 import { Direction } from '../engine/Direction';
@@ -157,7 +157,7 @@ class ShapeMotion implements ShapeViewHandle {
  * One shape of the board. Its inputs are read once, when it is made; afterwards only its
  * operations change it, so the screen can keep 64 views and reuse them across falls.
  */
-export function ShapeView({ x, y, value, size, start, onMove, testID, ref }: ShapeViewProps) {
+function Shape({ x, y, value, size, start, onMove, testID, ref }: ShapeViewProps) {
   const [motion] = useState(() => new ShapeMotion({ x, y, value, size, start, onMove }));
   const [fixed] = useState(() => ({ size, testID }));
   const [cell, setCell] = useState<Cell>(() => ({ x, y, value }));
@@ -189,5 +189,12 @@ export function ShapeView({ x, y, value, size, start, onMove, testID, ref }: Sha
     </MotionView>
   );
 }
+
+// A redraw of the screen (a move started, a bet) passes the same handler and ref: the view has
+// nothing to draw anew, and skipping 64 of them keeps the moves' frames free.
+export const ShapeView = memo(
+  Shape,
+  (before, after) => before.onMove === after.onMove && before.ref === after.ref,
+);
 
 const styles = StyleSheet.create({ shape: { position: 'absolute', left: 0, top: 0 } });

@@ -49,12 +49,21 @@ export function shapeName(value: number | undefined): string {
   return value !== undefined && value >= 0 && value <= 5 ? strings[key] : '';
 }
 
+// Made once per language: 64 labels are drawn on every redraw of the board, and making the rules
+// is far dearer than asking them.
+const plurals = new Map<string, Intl.PluralRules>();
+function pluralRules(tag: string): Intl.PluralRules {
+  let rules = plurals.get(tag);
+  if (!rules) plurals.set(tag, (rules = new Intl.PluralRules(tag)));
+  return rules;
+}
+
 export function jellyText(jelly: number, meIsMax: boolean): string {
   if (!jelly) return strings.board_noJelly;
   const maxSide = jelly >= 3;
   const layers = maxSide ? jelly - 2 : jelly;
   // "1 layer", not "1 layers": the language's own plural rules pick the form.
-  const one = new Intl.PluralRules(language).select(layers) === 'one';
+  const one = pluralRules(language).select(layers) === 'one';
   const own = maxSide === meIsMax;
   const template = own
     ? one
