@@ -168,6 +168,9 @@ export function MotionView({ place, opacity, ...props }: MotionViewProps) {
     (view: View | null) => {
       // react-native-web hands its element as the view's instance.
       const element = view as unknown as HTMLElement | null;
+      // Kept on a layer of its own: promoting 64 views at each step of a cascade and dropping them
+      // after it would paint them all again, twice a step.
+      if (element) element.style.willChange = 'transform, opacity';
       place.attach(element);
       opacity.attach(element);
     },
