@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { Store } from '../../app/state/Store';
 import { strings } from '../../app/strings';
 import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
-import type { LookingFor } from '../../services/records';
+import type { LookingFor, User } from '../../services/records';
 import { startRealService, type RealService } from '../../services/testing/realService';
 import { FilterController, filterSummary, genderFromToggles, summaryParts } from './FilterController';
 import { FilterPanel } from './FilterPanel';
@@ -19,6 +20,11 @@ const GREY = '#9f9f9f';
 const colourOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(`${testID}-text`).props.style).color;
 const summary = () => screen.getByTestId('filter-summary').props.children as string;
+/** The signed-in record's store with this filter, and the filter's own copy to compare with. */
+const storeOf = (lookingFor: LookingFor) => ({
+  me: new Store<User>({ id: 'me-1', lookingFor }),
+  given: { ...lookingFor },
+});
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 const thumbValue = (thumb: 0 | 1) =>
   screen.getByTestId(`filter-age-thumb-${thumb}`).props.accessibilityValue.now;
@@ -73,15 +79,26 @@ it.each([
 
 describe('FilterPanel', () => {
   let onFiltersChange: jest.Mock;
+  /** Opens the panel on a record with this filter; the record's store is handed back. */
   const open = async (lookingFor: LookingFor) => {
     onFiltersChange = jest.fn();
-    await render(<FilterPanel lookingFor={lookingFor} onFiltersChange={onFiltersChange} />);
+    const { me, given } = storeOf(lookingFor);
+    await render(<FilterPanel me={me} onFiltersChange={onFiltersChange} />);
     await press('filter-panel');
+    return { me, given };
+  };
+  /** Saves, and checks that the record was replaced through its store, never changed in place. */
+  const saved = async ({ me, given }: { me: Store<User>; given: LookingFor }) => {
+    const before = me.getSnapshot();
+    await press('filter-save');
+    expect(before.lookingFor).toEqual(given);
+    expect(me.getSnapshot()).not.toBe(before);
+    return me.getSnapshot().lookingFor;
   };
 
   it('shows only the summary until touched, opens on a touch or on "TapFilter" and stays open', async () => {
-    const lookingFor = { gender: 2, minAge: 20, maxAge: 30, area: 2 };
-    await render(<FilterPanel lookingFor={lookingFor} onFiltersChange={jest.fn()} />);
+    const { me } = storeOf({ gender: 2, minAge: 20, maxAge: 30, area: 2 });
+    await render(<FilterPanel me={me} onFiltersChange={jest.fn()} />);
     expect(summary()).toBe('🕹 Girls at age between 20-30 in your country');
     expect(screen.queryByTestId('filter-controls')).toBeNull();
     await act(async () => EventBus.publish('TapFilter'));
@@ -104,8 +121,8 @@ describe('FilterPanel', () => {
   });
 
   it('gives its "TapFilter" subscription back when removed', async () => {
-    const lookingFor = { gender: 1, minAge: 18, maxAge: 60, area: 3 };
-    const { unmount } = await render(<FilterPanel lookingFor={lookingFor} onFiltersChange={jest.fn()} />);
+    const { me } = storeOf({ gender: 1, minAge: 18, maxAge: 60, area: 3 });
+    const { unmount } = await render(<FilterPanel me={me} onFiltersChange={jest.fn()} />);
     const subscribe = jest.spyOn(EventBus, 'subscribe');
     const unsubscribe = jest.spyOn(EventBus, 'unsubscribe');
     await act(async () => unmount());
@@ -125,50 +142,46 @@ describe('FilterPanel', () => {
   });
 
   it('both selected: female gives men, then male gives both with neither marked', async () => {
-    const lookingFor = { gender: 3, minAge: 18, maxAge: 60, area: 3 };
-    await open(lookingFor);
+    const panel = await open({ gender: 3, minAge: 18, maxAge: 60, area: 3 });
     await press('filter-gender-female');
-    expect(lookingFor.gender).toBe(1);
     expect(summary()).toContain('🕹 Guys at age');
     await press('filter-gender-male');
-    expect(lookingFor.gender).toBe(3);
     expect([colourOf('filter-gender-male'), colourOf('filter-gender-female')]).toEqual([GREY, GREY]);
     expect(summary()).toContain(strings.search_filter_components_both);
+    expect((await saved(panel))?.gender).toBe(3);
   });
 
   it('the area toggles act as one choice, and the selected one stays selected when pressed', async () => {
-    const lookingFor = { gender: 1, minAge: 18, maxAge: 60, area: 2 };
-    await open(lookingFor);
+    const panel = await open({ gender: 1, minAge: 18, maxAge: 60, area: 2 });
     const marks = () => ['nearby', 'country', 'world'].map((n) => colourOf(`filter-area-${n}`));
     expect(marks()).toEqual([GREY, BLUE, GREY]);
     await press('filter-area-country');
     expect(marks()).toEqual([GREY, BLUE, GREY]);
-    expect(lookingFor.area).toBe(2);
+    expect(summary()).toMatch(/ in your country$/);
     await press('filter-area-nearby');
     expect(marks()).toEqual([BLUE, GREY, GREY]);
-    expect(lookingFor.area).toBe(1);
     expect(summary()).toMatch(/ nearby$/);
+    expect((await saved(panel))?.area).toBe(1);
   });
 
   it('the age thumbs edit minAge and maxAge on every move, within 18 to 60, never crossing', async () => {
-    const lookingFor = { gender: 1, minAge: 20, maxAge: 22, area: 3 };
-    await open(lookingFor);
+    const panel = await open({ gender: 1, minAge: 20, maxAge: 22, area: 3 });
     await nudge(0, 'decrement', 5);
-    expect(lookingFor.minAge).toBe(18);
+    expect(summary()).toContain(' 18-22 ');
     await nudge(1, 'decrement', 10);
-    expect([lookingFor.minAge, lookingFor.maxAge]).toEqual([18, 18]);
+    expect(summary()).toContain(' 18-18 ');
     await nudge(0, 'increment');
     expect([thumbValue(0), thumbValue(1)]).toEqual([18, 18]);
     await nudge(1, 'increment', 50);
-    expect(lookingFor.maxAge).toBe(60);
     expect(summary()).toContain(' 18-60 ');
+    expect(await saved(panel)).toMatchObject({ minAge: 18, maxAge: 60 });
   });
 
   it('Save while closed does nothing; "TapFilter" while open leaves it open; the grid hears of a save only after its reply', () => {
     const saveFilter = jest.fn();
     const onFiltersChange = jest.fn();
     const controller = new FilterController({
-      lookingFor: { gender: 1, minAge: 20, maxAge: 30, area: 2 },
+      me: new Store<User>({ id: 'me-1', lookingFor: { gender: 1, minAge: 20, maxAge: 30, area: 2 } }),
       api: { saveFilter },
       onFiltersChange,
       logError: () => undefined,
@@ -209,8 +222,7 @@ describe('FilterPanel', () => {
     it('Save closes the panel, stores the filter and reports after the reply', async () => {
       const me = await ownRecord(person);
       expect(me.lookingFor).toEqual({ gender: 2, minAge: 18, maxAge: 60, area: 3 });
-      const lookingFor = me.lookingFor!;
-      await open(lookingFor);
+      await open(me.lookingFor!);
       await press('filter-gender-male');
       await press('filter-area-country');
       await nudge(0, 'increment', 7);
@@ -222,9 +234,8 @@ describe('FilterPanel', () => {
       expect(summary()).toBe('🕹 Guys and Girls at age between 25-40 in your country');
     });
 
-    it('unsaved edits stay in the record and show when the panel opens again; a failed save still reports', async () => {
-      const lookingFor = { gender: 2, minAge: 18, maxAge: 60, area: 3 };
-      await open(lookingFor);
+    it('edits whose save failed stay in the record and show when the panel opens again; the failure still reports', async () => {
+      const { me } = await open({ gender: 2, minAge: 18, maxAge: 60, area: 3 });
       await press('filter-area-nearby');
       await press('filter-gender-female');
       // The service refuses a signed-out request; the grid reloads all the same.
@@ -234,7 +245,7 @@ describe('FilterPanel', () => {
       await press('filter-panel');
       expect(colourOf('filter-area-nearby')).toBe(BLUE);
       expect([colourOf('filter-gender-male'), colourOf('filter-gender-female')]).toEqual([BLUE, BLUE]);
-      expect(lookingFor).toEqual({ gender: 3, minAge: 18, maxAge: 60, area: 1 });
+      expect(me.getSnapshot().lookingFor).toEqual({ gender: 3, minAge: 18, maxAge: 60, area: 1 });
     });
   });
 });

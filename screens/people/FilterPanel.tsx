@@ -11,7 +11,8 @@ import { logError } from '../../platform/log';
 import { ApiClient } from '../../services/ApiClient';
 import { useBackCloses } from '../../platform/backCloses';
 import { EventBus } from '../../services/EventBus';
-import type { LookingFor } from '../../services/records';
+import type { Store } from '../../app/state/Store';
+import type { User } from '../../services/records';
 import { AgeRangeSlider } from './AgeRangeSlider';
 import {
   AGE_MAX,
@@ -25,13 +26,13 @@ import {
 import { FilterToggle } from './FilterToggle';
 import { Colors } from '../../app/theme/Colors';
 
-export type FilterPanelProps = { lookingFor: LookingFor; onFiltersChange: () => void };
+export type FilterPanelProps = { me: Store<User>; onFiltersChange: () => void };
 
-export function FilterPanel({ lookingFor, onFiltersChange }: FilterPanelProps) {
+export function FilterPanel({ me, onFiltersChange }: FilterPanelProps) {
   const controller = useScreenController(
     () =>
       new FilterController({
-        lookingFor,
+        me,
         api: ApiClient.instance,
         onFiltersChange,
         logError,

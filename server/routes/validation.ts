@@ -1,5 +1,5 @@
-// Shared request schemas. Every request carries `platform`; objects strip fields they do not name,
-// so it is accepted and ignored everywhere.
+// Shared request schemas, named in routes' `schema`. Every request carries `platform`; objects strip
+// fields they do not name, so it is accepted and ignored everywhere. An absent body reads as `{}`.
 import { z } from 'zod';
 
 import { fitsLength } from '../../common/textLength';
@@ -33,11 +33,6 @@ const INVISIBLE =
 /** Whether a text shows anything: one of only invisible characters reads as blank. */
 export function hasVisibleText(text: string): boolean {
   return text.replace(INVISIBLE, '').length > 0;
-}
-
-/** Bodies may be absent (DELETE with nothing but `platform`). */
-export function body<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
-  return schema.parse(value ?? {});
 }
 
 /**
