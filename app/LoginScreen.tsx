@@ -78,7 +78,7 @@ export function LoginScreen({ onLogin, onShown, note }: LoginScreenProps) {
   return (
     <View style={styles.screen} testID="login-screen">
       <StatusBar style="auto" />
-      <Pager style={[styles.pager, { height }]} testID="login-pager">
+      <Pager style={[styles.pager, { height }]} label={strings.login_pictures} testID="login-pager">
         {WELCOME_PICTURES.map((picture, index) => (
           <Image
             key={index}

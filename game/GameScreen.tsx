@@ -1,6 +1,6 @@
 // Route "Brikko": the duel with one opponent. The logic lives in GameController; this lays out the
 // header, the board (or the start panel), the footer and the modals, and hands the views' handles in.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Ads, AdsManager, placementManager } from '../ads';
@@ -55,17 +55,27 @@ export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
       log: { log, logError },
     });
   });
-  const [{ adsManager, steps }] = useState(() => {
-    const manager = placementManager('Game');
-    manager.load();
-    return { adsManager: manager, steps: tutorialSteps(me.id, route.params.user.id, width) };
-  });
-  // Ref callbacks apart from the controller, so that reading its handlers during render stays plain.
-  const [{ header, footerTip, startPanel, endModal, statsModal }] = useState(() => controller.attach);
-  const [slots] = useState<BoardSlots>(() => ({
-    shape: (key, index) => controller.shapeSlot(key, index),
-    jelly: (key, index) => controller.jellySlot(key, index),
+  const [{ adsManager, steps }] = useState(() => ({
+    adsManager: placementManager('Game'),
+    steps: tutorialSteps(me.id, route.params.user.id, width),
   }));
+  // Asked for once the screen is up, not in the initializer, which may run for nothing (StrictMode).
+  useEffect(() => {
+    adsManager.load();
+  }, [adsManager]);
+  // Ref callbacks apart from the controller, so that reading its handlers during render stays plain;
+  // taken anew with a new controller.
+  const { header, footerTip, startPanel, endModal, statsModal } = useMemo(
+    () => controller.attach,
+    [controller],
+  );
+  const slots = useMemo<BoardSlots>(
+    () => ({
+      shape: (key, index) => controller.shapeSlot(key, index),
+      jelly: (key, index) => controller.jellySlot(key, index),
+    }),
+    [controller],
+  );
   const display = useStore(controller.store);
 
   const bandHeight = (height - width - 40) / 2;

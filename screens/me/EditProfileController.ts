@@ -1,5 +1,6 @@
 // The profile editor's steps apart from its layout: filling the location, the calendar, saving.
 import type { ScreenController } from '../../app/state/useScreenController';
+import { onFirstFocus } from '../../app/state/onFirstFocus';
 import { Store } from '../../app/state/Store';
 import { formatString, strings } from '../../app/strings';
 import {
@@ -66,7 +67,6 @@ export class EditProfileController extends Store<EditProfileState> implements Sc
     tagline: null,
   };
   private refs = new Map<FieldName, (handle: EditFieldHandle | null) => void>();
-  private shown = false;
   // Set once the location field shows the permission text instead of a place.
   private permissionTextShown = false;
 
@@ -87,12 +87,12 @@ export class EditProfileController extends Store<EditProfileState> implements Sc
     return ref;
   }
 
-  onFocus(): void {
-    if (this.shown || this.closed) return;
-    this.shown = true;
+  /** The first showing tracks the screen and fills the location. */
+  readonly onFocus = onFirstFocus(() => {
+    if (this.closed) return;
     this.deps.trackScreen('edit_profile');
     void this.fillLocation();
-  }
+  });
 
   private async fillLocation(): Promise<void> {
     const position = await this.deps.currentPosition();

@@ -1,5 +1,6 @@
 // The photo gallery's state and its three changes. Each change goes to the service first and is
 // applied to the user's picture list (through `onPhotosChanged`) only once the service has answered.
+import { onFirstFocus } from '../../app/state/onFirstFocus';
 import { Store } from '../../app/state/Store';
 import type { Completion } from '../../services/ApiClient';
 import type { Picture } from '../../services/records';
@@ -59,7 +60,6 @@ export class GalleryController extends Store<GalleryState> {
   /** The gallery's own copy of the list it was given. */
   readonly photosArr: Picture[];
   private pager: PagerHandle | null = null;
-  private shown = false;
 
   constructor(private readonly options: GalleryControllerOptions) {
     const photosArr = Array.isArray(options.photos) ? [...options.photos] : [];
@@ -92,11 +92,7 @@ export class GalleryController extends Store<GalleryState> {
     this.options.onPhotosChanged?.([...this.photosArr]);
   }
 
-  onFocus(): void {
-    if (this.shown) return;
-    this.shown = true;
-    this.options.trackScreen('gallery');
-  }
+  readonly onFocus = onFirstFocus(() => this.options.trackScreen('gallery'));
 
   /** The screen is gone; changes still in flight are applied to the list and reported all the same. */
   override close(): void {

@@ -1,5 +1,6 @@
 // The settings screen's entries and handlers, apart from its layout.
 import type { Navigator } from '../../app/navigation/peopleNavigation';
+import { onFirstFocus } from '../../app/state/onFirstFocus';
 import { Store } from '../../app/state/Store';
 import { useScreenController, useStore } from '../../app/state/useScreenController';
 import { strings, upperCase } from '../../app/strings';
@@ -17,7 +18,6 @@ export type MoreNavigation = Pick<Navigator, 'navigate'>;
 
 export class MoreController extends Store<{ options: MoreOption[] }> {
   private flipped = false;
-  private shown = false;
 
   constructor(
     private readonly me: User,
@@ -28,13 +28,10 @@ export class MoreController extends Store<{ options: MoreOption[] }> {
     this.update({ options: moreOptions(this._onSwitchChange) });
   }
 
-  /** Once, when first shown. */
-  onFocus(): void {
-    if (this.shown) return;
-    this.shown = true;
+  readonly onFocus = onFirstFocus(() => {
     trackScreen('more');
     void this.loadInitialState();
-  }
+  });
 
   private setOption(index: number, change: (entry: MoreOption) => MoreOption): void {
     this.update(({ options }) => ({

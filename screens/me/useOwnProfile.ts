@@ -1,5 +1,6 @@
 // The own profile's state and handlers, apart from its layout.
 import type { Navigator } from '../../app/navigation/peopleNavigation';
+import { onFirstFocus } from '../../app/state/onFirstFocus';
 import { Store } from '../../app/state/Store';
 import { useScreenController, useStore } from '../../app/state/useScreenController';
 import { formatString, strings } from '../../app/strings';
@@ -65,7 +66,6 @@ export function _onRate(): Promise<void> {
  */
 export class OwnProfileController {
   private token: SubscriptionToken | undefined;
-  private shown = false;
   /** Taken once; a saved profile does not rebuild them. */
   readonly likes: Like[];
 
@@ -76,12 +76,10 @@ export class OwnProfileController {
     this.likes = me?.getSnapshot().likes ?? [];
   }
 
-  onFocus(): void {
-    if (this.shown) return;
-    this.shown = true;
+  readonly onFocus = onFirstFocus(() => {
     trackScreen('me');
     this.token = EventBus.subscribe('TapEdit', () => this._onEdit());
-  }
+  });
 
   close(): void {
     EventBus.unsubscribe(this.token);

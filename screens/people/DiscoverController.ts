@@ -1,6 +1,7 @@
 // The leaderboard screen's fields and handlers, apart from its views: the three lists, the two
 // requests that fill them, the pager and the tab bar it keeps in step.
 import { openProfile, type Navigator } from '../../app/navigation/peopleNavigation';
+import { onFirstFocus } from '../../app/state/onFirstFocus';
 import { RetryWhenBack, type WatchConnection } from '../../app/state/RetryWhenBack';
 import type { ScreenController } from '../../app/state/useScreenController';
 import type { PageScroll } from '../../platform/pager';
@@ -51,7 +52,6 @@ export class DiscoverController implements ScreenController {
   readonly monthlyList = new EntryList<RatingEntry>();
   private pager?: PagerControl;
   private tabBar?: TabBarControl;
-  private shown = false;
   private loadedAt = 0;
   private scoresChanged = false;
   private scoreToken?: SubscriptionToken;
@@ -74,20 +74,19 @@ export class DiscoverController implements ScreenController {
     this.tabBar = tabBar ?? undefined;
   }
 
-  /** Once, when the screen is first shown. */
-  onFocus(): void {
-    if (this.shown) {
+  readonly onFocus = onFirstFocus(
+    () => {
+      this.deps.trackScreen('discover');
+      this.scoreToken = this.deps.bus?.subscribe('SCORE_UPDATED', () => {
+        this.scoresChanged = true;
+      });
+      this._onRefresh();
+    },
+    () => {
       // Back on the screen: a duel ended since, or it has been a while.
       if (this.scoresChanged || this.now() - this.loadedAt >= STALE_AFTER_MS) this._onRefresh();
-      return;
-    }
-    this.shown = true;
-    this.deps.trackScreen('discover');
-    this.scoreToken = this.deps.bus?.subscribe('SCORE_UPDATED', () => {
-      this.scoresChanged = true;
-    });
-    this._onRefresh();
-  }
+    },
+  );
 
   /** Replies that come after the screen is gone change nothing. */
   close(): void {

@@ -15,8 +15,8 @@ jest.mock('../../platform/secureStore');
 // The real service answers over HTTP; a busy machine can take a few seconds.
 jest.setTimeout(30000);
 
-const BLUE = '#0079ff';
-const GREY = '#9f9f9f';
+const BLUE = '#396EAD';
+const GREY = '#6C6C6C';
 const colourOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(`${testID}-text`).props.style).color;
 const summary = () => screen.getByTestId('filter-summary').props.children as string;

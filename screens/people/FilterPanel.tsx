@@ -73,6 +73,7 @@ export function FilterPanel({ me, onFiltersChange }: FilterPanelProps) {
             max={AGE_MAX}
             values={[filter.minAge ?? AGE_MIN, filter.maxAge ?? AGE_MAX]}
             onValuesChange={controller._onAgeChange}
+            thumbLabels={[strings.search_filter_ageFrom, strings.search_filter_ageTo]}
           />
           <Text style={styles.label}>{upperCase(strings.search_filter_lookingFor_title)}</Text>
           <View style={styles.row}>
@@ -119,7 +120,7 @@ export function FilterPanel({ me, onFiltersChange }: FilterPanelProps) {
           <AppButton
             testID="filter-save"
             title={upperCase(strings.common_save)}
-            tintColor="#0079ff"
+            tintColor={Colors.blueText}
             onPress={controller._onSaveButtonPress}
             style={styles.save}
           />

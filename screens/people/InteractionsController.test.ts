@@ -205,9 +205,10 @@ it('shows entries alone while the ads are not ready, asks for them again, and pu
   const me = await person();
   await writers(me, 3);
   const { controller, ads } = make(me);
-  // Asked once when created.
-  expect(ads.loads).toHaveLength(1);
+  // None asked for before the screen shows (a controller made in vain asks for nothing), once then.
+  expect(ads.loads).toHaveLength(0);
   controller.onFocus();
+  expect(ads.loads).toHaveLength(1);
   await idle(controller);
   expect(controller.getSnapshot().rows.some(isAdRow)).toBe(false);
   expect(ads.loads).toHaveLength(2);

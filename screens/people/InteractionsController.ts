@@ -1,6 +1,7 @@
 // The interactions list's state and handlers, apart from its views so that tests can drive them.
 import type { Navigator } from '../../app/navigation/peopleNavigation';
 import type { ChatParams, BrikkoParams } from '../../app/navigation/types';
+import { onFirstFocus } from '../../app/state/onFirstFocus';
 import { RetryWhenBack, type WatchConnection } from '../../app/state/RetryWhenBack';
 import { Store } from '../../app/state/Store';
 import type { Bus, SubscriptionToken } from '../../services/EventBus';
@@ -86,7 +87,6 @@ export function selectRoute(
 const LIVE_TOPICS = ['NEW_MESSAGE', 'BRIKKO_SWAP', 'RESYNC'] as const;
 
 export class InteractionsController extends Store<InteractionsState> {
-  private shown = false;
   private tokens: SubscriptionToken[] = [];
   // Each reload gets a number; a next page asked for before the latest reload belongs to a list that
   // is gone and is dropped.
@@ -112,22 +112,24 @@ export class InteractionsController extends Store<InteractionsState> {
       refreshFailed: false,
     });
     this.retry = new RetryWhenBack(options.onConnectionBack);
-    options.ads.load(this._adsLoaded);
   }
 
-  /** Each time the screen comes into view; the first time loads the first page. */
+  /** Each time the screen comes into view; the first time asks for the ads and the first page. */
   onFocus(): void {
     if (this.closed) return;
     this.listen();
-    if (!this.shown) {
-      this.shown = true;
+    this.showing();
+  }
+
+  private readonly showing = onFirstFocus(
+    () => {
+      this.options.ads.load(this._adsLoaded);
       this.options.trackScreen('interactions');
       this._getInteractions(true);
-      return;
-    }
+    },
     // Back from a duel or a chat: its turn and unread mark have likely changed.
-    this.reload();
-  }
+    () => this.reload(),
+  );
 
   onBlur(): void {
     this.tokens.forEach((token) => this.options.bus.unsubscribe(token));

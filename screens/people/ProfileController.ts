@@ -1,5 +1,6 @@
 // Another user's profile: the record shown, its photos and interests, and where its tiles lead.
 import { openOrGoBack, type Navigator } from '../../app/navigation/peopleNavigation';
+import { onFirstFocus } from '../../app/state/onFirstFocus';
 import { RetryWhenBack, type WatchConnection } from '../../app/state/RetryWhenBack';
 import { Store } from '../../app/state/Store';
 import { isRefusal } from '../../services/ServiceError';
@@ -38,7 +39,6 @@ function firstState(given: User): ProfileState {
 
 export class ProfileController extends Store<ProfileState> {
   readonly source: string | undefined;
-  private shown = false;
   private readonly retry: RetryWhenBack;
 
   constructor(private readonly options: ProfileControllerOptions) {
@@ -64,12 +64,11 @@ export class ProfileController extends Store<ProfileState> {
   }
 
   /** The first time the screen comes into view loads the full profile. */
-  onFocus(): void {
-    if (this.shown || this.closed) return;
-    this.shown = true;
+  readonly onFocus = onFirstFocus(() => {
+    if (this.closed) return;
     this.options.trackScreen('view_profile');
     this._getProfile();
-  }
+  });
 
   _getProfile(): void {
     const { api, log } = this.options;

@@ -3,6 +3,7 @@
 import type { AdsReady } from '../../ads';
 import { openProfile, type Navigator } from '../../app/navigation/peopleNavigation';
 import { RetryWhenBack, type WatchConnection } from '../../app/state/RetryWhenBack';
+import { onFirstFocus } from '../../app/state/onFirstFocus';
 import { Store } from '../../app/state/Store';
 import type { Completion } from '../../services/ApiClient';
 import type { SearchReply, User } from '../../services/records';
@@ -56,7 +57,6 @@ export type SearchControllerInputs = {
 
 export class SearchController extends Store<SearchState> {
   readonly me: User;
-  private shown = false;
   // Counts reloads: a reply to a request sent before the latest reload would mix an old page into
   // the fresh list (or append page 1 after it), so it is dropped.
   private generation = 0;
@@ -93,13 +93,12 @@ export class SearchController extends Store<SearchState> {
   }
 
   /** First shown: the placement's ads are asked for, the screen tracked, then page 1. */
-  onFocus(): void {
-    if (this.shown || this.closed) return;
-    this.shown = true;
+  readonly onFocus = onFirstFocus(() => {
+    if (this.closed) return;
     this.inputs.ads.load(this._adsLoaded);
     this.inputs.trackScreen('search');
     this._search(1);
-  }
+  });
 
   _search = (page: number): void => {
     const sentIn = this.generation;

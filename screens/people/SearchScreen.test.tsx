@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { FlatList } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
+import { Store } from '../../app/state/Store';
 import { readAnalytics } from '../../platform/firebase';
 import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
@@ -47,14 +48,16 @@ const withoutAge = (labels: string[]) => labels.map((label) => label.replace(/, 
 
 async function showScreen(me: User) {
   const navigate = jest.fn();
+  const meStore = new Store<User>(me);
   const props = {
     route: { key: 'Search-1', name: 'Search', params: undefined },
     navigation: { navigate, goBack: jest.fn() },
     me,
+    meStore,
     onLogout: jest.fn(),
   } as unknown as ScreenProps<'Search'>;
   const view = await render(<SearchScreen {...props} />);
-  return { navigate, view };
+  return { navigate, view, meStore };
 }
 
 it('shows the people of the stored filter with an ad first, and a card opens their profile', async () => {
@@ -86,7 +89,7 @@ it('shows the people of the stored filter with an ad first, and a card opens the
 
 it('a saved filter reloads the grid from page 1 with the people it lets in', async () => {
   const me = await ownRecord(seeker);
-  await showScreen(me);
+  const { meStore } = await showScreen(me);
   await waitFor(() => expect(cardNames()).toHaveLength(3), { timeout: 10000 });
   const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
   await act(async () => EventBus.publish('TapFilter'));
@@ -99,8 +102,9 @@ it('a saved filter reloads the grid from page 1 with the people it lets in', asy
     () => expect(withoutAge(cardNames())).toEqual(['Man 1', 'Man 2', 'Woman 1', 'Woman 2', 'Woman 3']),
     { timeout: 10000 },
   );
-  // The own record carries the edited filter, and the service stored it.
-  expect(me.lookingFor?.gender).toBe(3);
+  // The own record's store carries the edited filter in a new record, and the service stored it.
+  expect(meStore.getSnapshot().lookingFor?.gender).toBe(3);
+  expect(me.lookingFor?.gender).toBe(2);
   expect((await ownRecord(seeker)).lookingFor?.gender).toBe(3);
   expect(screen.getAllByTestId('search-ad-card')).toHaveLength(2);
 });

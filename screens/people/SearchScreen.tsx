@@ -15,15 +15,13 @@ import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
 import { onConnectionBack } from '../../services/connectionBack';
 import { trackScreen } from '../../services/firebase';
-import type { LookingFor, User } from '../../services/records';
+import type { User } from '../../services/records';
 import { FilterPanel } from './FilterPanel';
 import { cellKey, isAdCell, SearchController, type SearchCell } from './SearchController';
 import { UserCard } from './UserCard';
 import { Shared } from '../../app/theme/Shared';
 
-const DEFAULT_FILTER: LookingFor = { gender: 3, minAge: 18, maxAge: 60, area: 3 };
-
-export function SearchScreen({ navigation, me }: ScreenProps<'Search'>) {
+export function SearchScreen({ navigation, me, meStore }: ScreenProps<'Search'>) {
   const [ads] = useState(() => placementManager('Search'));
   const controller = useScreenController(
     () =>
@@ -38,8 +36,6 @@ export function SearchScreen({ navigation, me }: ScreenProps<'Search'>) {
       }),
   );
   const state = useStore(controller);
-  // The panel edits the own record's filter in place; one that never came is made here, once.
-  const [lookingFor] = useState(() => (me.lookingFor ??= { ...DEFAULT_FILTER }));
 
   const grid = useRef<FlatList<SearchCell>>(null);
 
@@ -69,9 +65,7 @@ export function SearchScreen({ navigation, me }: ScreenProps<'Search'>) {
         keyExtractor={cellKey}
         renderItem={renderItem}
         contentContainerStyle={styles.content}
-        ListHeaderComponent={
-          <FilterPanel lookingFor={lookingFor} onFiltersChange={controller._onFiltersChange} />
-        }
+        ListHeaderComponent={<FilterPanel me={meStore} onFiltersChange={controller._onFiltersChange} />}
         ListEmptyComponent={
           state.failed ? (
             <LoadFailed onRetry={controller._onRetry} testID="search-failed" />
