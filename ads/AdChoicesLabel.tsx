@@ -49,7 +49,8 @@ export function AdChoicesLabel({ adChoicesUrl, style, textStyle }: AdChoicesLabe
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // 24 high at least: a smaller target is hard to hit and easy to miss for the ad beneath.
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 24 },
   text: { fontFamily: Fonts.Bold, fontSize: 10, color: Colors.white },
   icon: { width: 15, height: 15, marginLeft: 4 },
   highlight: {

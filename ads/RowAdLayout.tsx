@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: Colors.brandYellow,
   },
-  badgeText: { fontFamily: Fonts.Bold, fontSize: 10, color: Colors.white },
+  badgeText: { fontFamily: Fonts.Bold, fontSize: 10, color: Colors.onFill },
 });

@@ -78,5 +78,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
-  actionText: { fontFamily: Fonts.Bold, fontSize: 12, color: Colors.white },
+  actionText: { fontFamily: Fonts.Bold, fontSize: 12, color: Colors.onFill },
 });

@@ -85,6 +85,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 14,
   },
-  title: { fontFamily: Fonts.MarketRegular, fontSize: 24, color: Colors.white },
-  message: { fontFamily: Fonts.Regular, fontSize: 18, color: Colors.white, marginTop: 4 },
+  title: { fontFamily: Fonts.MarketRegular, fontSize: 24, color: Colors.onFill },
+  message: { fontFamily: Fonts.Regular, fontSize: 18, color: Colors.onFill, marginTop: 4 },
 });

@@ -209,14 +209,14 @@ test('the header: sides, counts, bet label colours and the turn line blend', asy
 
   const label = page.getByTestId('bet-button').getByText(/X/);
   assert.equal(await label.textContent(), '1X');
-  assert.equal(await css(label, 'color'), 'rgb(248, 182, 36)');
+  assert.equal(await css(label, 'color'), 'rgb(139, 102, 20)');
   // The gallery's first raise comes from the opponent: Mia must answer, so the button turns red.
   await tool('raise').click();
   assert.equal(await label.textContent(), '2X?');
-  assert.equal(await css(label, 'color'), 'rgb(226, 103, 103)');
+  assert.equal(await css(label, 'color'), 'rgb(174, 79, 79)');
   await tool('raise').click();
   assert.equal(await label.textContent(), '2X');
-  assert.equal(await css(label, 'color'), 'rgb(248, 182, 36)');
+  assert.equal(await css(label, 'color'), 'rgb(139, 102, 20)');
 
   await tool('bet-tip').click();
   await tool('chat-tip').click();
@@ -250,9 +250,9 @@ test('the start panel shows the last game', async () => {
 
 test('the end-of-game modal per outcome', async () => {
   const cases: [string, string, string, string][] = [
-    ['win', 'YOU WON', 'rgb(84, 186, 148)', '8XBET'],
-    ['lose', 'YOU LOST', 'rgb(226, 103, 103)', '3XBET TIMES'],
-    ['tie', 'TIE', 'rgb(248, 182, 36)', '1XBET TIMES'],
+    ['win', 'YOU WON', 'rgb(54, 120, 95)', '8XBET'],
+    ['lose', 'YOU LOST', 'rgb(174, 79, 79)', '3XBET TIMES'],
+    ['tie', 'TIE', 'rgb(139, 102, 20)', '1XBET TIMES'],
   ];
   for (const [outcome, headline, colour, bet] of cases) {
     await tool(outcome).click();
@@ -291,8 +291,8 @@ test('the match statistics: tally and rows with their factors', async () => {
   near(column.height, (H + W) / 2 - 24, 'column height');
   near((await box(page.getByTestId('match-row-0'))).height, 80, 'row height');
   assert.equal(await css(page.getByTestId('match-row-0'), 'background-color'), 'rgb(245, 245, 245)');
-  assert.equal(await css(page.getByTestId('match-row-left').first(), 'color'), 'rgb(226, 103, 103)');
-  assert.equal(await css(page.getByTestId('match-row-right').first(), 'color'), 'rgb(84, 186, 148)');
+  assert.equal(await css(page.getByTestId('match-row-left').first(), 'color'), 'rgb(174, 79, 79)');
+  assert.equal(await css(page.getByTestId('match-row-right').first(), 'color'), 'rgb(54, 120, 95)');
   await shot('match-stats');
   await page.keyboard.press('Escape');
   await stats.waitFor({ state: 'detached' });

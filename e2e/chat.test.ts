@@ -124,10 +124,10 @@ test('one types and sends, the other sees "typing" and the message live', async 
   assert.equal(await field.inputValue(), '');
   assert.deepEqual(await bubbleTexts(ada.page), ['Hello Bo, fancy a duel?']);
 
-  // Bo's view: her bubble on the left, yellow, white bold text, the photo beside it.
+  // Bo's view: her bubble on the left, yellow, dark bold text, the photo beside it.
   const hers = bo.page.getByTestId('message-bubble');
   assert.equal(await css(hers, 'background-color'), 'rgb(246, 202, 105)');
-  assert.equal(await css(hers.locator('div').first(), 'color'), 'rgb(255, 255, 255)');
+  assert.equal(await css(hers.locator('div').first(), 'color'), 'rgb(34, 34, 34)');
   const photo = await box(bo.page.getByTestId('message-photo'));
   near(photo.width, 36, 'photo size');
   const bubble = await box(hers);

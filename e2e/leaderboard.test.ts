@@ -19,8 +19,8 @@ const session = phoneSessionPerFile();
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(SCREENSHOTS, `leaderboard-${name}.png`) });
 
-const TAB_COLORS = ['rgb(248, 182, 36)', 'rgb(84, 186, 148)', 'rgb(74, 144, 226)'];
-const IDLE = 'rgb(239, 239, 239)';
+const TAB_COLORS = ['rgb(139, 102, 20)', 'rgb(54, 120, 95)', 'rgb(57, 110, 173)'];
+const IDLE = 'rgb(108, 108, 108)';
 
 /** Waits for the pager to come to rest with the row's page in view. */
 async function inView(locator: ReturnType<Page['locator']>, what: string) {

@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   buttonsStacked: { flexDirection: 'column', alignItems: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4, marginLeft: 4 },
   pressed: { backgroundColor: '#f2f2f2' },
-  buttonText: { fontFamily: Fonts.Bold, fontSize: 15, color: Colors.brandYellow },
-  destructive: { color: Colors.red },
+  buttonText: { fontFamily: Fonts.Bold, fontSize: 15, color: Colors.brandYellowText },
+  destructive: { color: Colors.redText },
   cancel: { color: Colors.grey },
 });

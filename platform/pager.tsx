@@ -14,10 +14,12 @@ export type PagerProps = {
   testID?: string;
   /** While moving: the page it starts from and the fraction of the way to the next one. */
   onPageScroll?: (event: PageScroll) => void;
+  /** Names the pages for screen readers; on the web it also makes the pager a Tab stop, whose arrow keys turn the pages. */
+  label?: string;
   ref?: Ref<PagerHandle>;
 };
 
-export function Pager({ children, style, testID, onPageScroll, ref }: PagerProps) {
+export function Pager({ children, style, testID, onPageScroll, label, ref }: PagerProps) {
   const pager = useRef<PagerView>(null);
   useImperativeHandle(ref, () => ({ setPage: (index: number) => pager.current?.setPage(index) }), []);
   return (
@@ -26,6 +28,7 @@ export function Pager({ children, style, testID, onPageScroll, ref }: PagerProps
       style={[styles.pager, style]}
       initialPage={0}
       testID={testID}
+      accessibilityLabel={label}
       onPageScroll={
         onPageScroll &&
         ((event) => onPageScroll({ position: event.nativeEvent.position, offset: event.nativeEvent.offset }))

@@ -13,7 +13,7 @@ import type { PagerProps } from './pager';
 
 export type { PageScroll, PagerHandle, PagerProps } from './pager';
 
-export function Pager({ children, style, testID, onPageScroll, ref }: PagerProps) {
+export function Pager({ children, style, testID, onPageScroll, label, ref }: PagerProps) {
   const [width, setWidth] = useState(0);
   const scroller = useRef<ScrollView>(null);
   const widthRef = useRef(0);
@@ -41,6 +41,9 @@ export function Pager({ children, style, testID, onPageScroll, ref }: PagerProps
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
+        focusable={label !== undefined}
+        role={label !== undefined ? 'region' : undefined}
+        accessibilityLabel={label}
         style={styles.pager}
         onScroll={onPageScroll && onScroll}
         scrollEventThrottle={16}

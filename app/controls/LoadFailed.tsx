@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', paddingVertical: 40, paddingHorizontal: 24 },
   message: { fontFamily: Fonts.Regular, fontSize: 16, color: Colors.grey, textAlign: 'center' },
   button: { marginTop: 8, paddingVertical: 10, paddingHorizontal: 16 },
-  buttonText: { fontFamily: Fonts.Bold, fontSize: 16, color: Colors.brandYellow },
+  buttonText: { fontFamily: Fonts.Bold, fontSize: 16, color: Colors.brandYellowText },
   bar: {
     position: 'absolute',
     top: 0,

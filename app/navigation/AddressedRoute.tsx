@@ -176,5 +176,5 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   button: { paddingVertical: 10, paddingHorizontal: 16 },
-  buttonText: { fontFamily: Fonts.Bold, fontSize: 16, color: Colors.brandYellow },
+  buttonText: { fontFamily: Fonts.Bold, fontSize: 16, color: Colors.brandYellowText },
 });

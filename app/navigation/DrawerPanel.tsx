@@ -78,7 +78,7 @@ export function drawerLabelSize(label: string): number {
 const styles = StyleSheet.create({
   brand: { backgroundColor: Colors.brandYellow, alignItems: 'center', paddingBottom: 16 },
   logo: { width: 180, height: 180, margin: 30 },
-  name: { fontFamily: Fonts.MarketRegular, fontSize: 32, color: Colors.white, textAlign: 'center' },
+  name: { fontFamily: Fonts.MarketRegular, fontSize: 32, color: Colors.onFill, textAlign: 'center' },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8 },
   pressed: { opacity: 0.7 },
   label: { marginLeft: 12, flex: 1, fontFamily: Fonts.MarketRegular, fontSize: 24, color: Colors.grey },

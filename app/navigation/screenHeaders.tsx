@@ -14,6 +14,7 @@ function headerButton(
   image: number,
   topic: 'TapFilter' | 'TapEdit',
   testID: string,
+  label: string,
   tintColor: string = Colors.grey,
   iconSize: IconSize = { width: 30, height: 30 },
 ) {
@@ -21,6 +22,7 @@ function headerButton(
     <ImageButton
       image={image}
       testID={testID}
+      accessibilityLabel={label}
       tintColor={tintColor}
       style={{ width: 44, height: 44 }}
       imageStyle={iconSize}
@@ -41,10 +43,17 @@ export function buildScreenHeaders(): Record<RouteName, ScreenHeader> {
       undefined,
       undefined,
       // The filter icon is wider than tall.
-      headerButton(require('../../assets/icons/filter.png'), 'TapFilter', 'header-filter', undefined, {
-        width: 34,
-        height: 20,
-      }),
+      headerButton(
+        require('../../assets/icons/filter.png'),
+        'TapFilter',
+        'header-filter',
+        strings.search_filterButton,
+        undefined,
+        {
+          width: 34,
+          height: 20,
+        },
+      ),
     ),
     Interactions: bars(strings.interactions_title),
     Discover: bars(strings.discovery_title),
@@ -53,7 +62,13 @@ export function buildScreenHeaders(): Record<RouteName, ScreenHeader> {
       undefined,
       undefined,
       undefined,
-      headerButton(require('../../assets/icons/edit.png'), 'TapEdit', 'header-edit', '#979797'),
+      headerButton(
+        require('../../assets/icons/edit.png'),
+        'TapEdit',
+        'header-edit',
+        strings.profile_edit_title,
+        '#979797',
+      ),
     ),
     More: bars(strings.more_title),
     Pricing: bars(strings.more_pricing_title),

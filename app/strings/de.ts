@@ -224,6 +224,12 @@ const de: StringTable = {
   profile_edit_saveServiceFailed:
     'Wegen eines Problems bei uns nicht gespeichert. Versuche es später noch einmal.',
   gallery_pages: 'Fotos. Mit den Pfeiltasten links und rechts blätterst du.',
+  search_filterButton: 'Suchfilter',
+  search_filter_ageFrom: 'Mindestalter',
+  search_filter_ageTo: 'Höchstalter',
+  common_profileOf: 'Profil von {0}',
+  login_pictures: 'Willkommensbilder. Mit den Pfeiltasten links und rechts blätterst du.',
+  chat_options: 'Optionen',
   gallery_add: 'Foto hinzufügen',
   gallery_makeMain: 'Als Hauptfoto festlegen',
   gallery_delete: 'Foto löschen',

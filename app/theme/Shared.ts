@@ -48,5 +48,5 @@ export const Shared = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ratingBarText: { fontFamily: Fonts.Bold, fontSize: 11, color: Colors.white },
+  ratingBarText: { fontFamily: Fonts.Bold, fontSize: 11, color: Colors.onFill },
 });

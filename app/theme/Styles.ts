@@ -30,7 +30,7 @@ export function makeStyles(windowWidth: number = Dimensions.get('window').width)
     searchWinsText: {
       fontFamily: Fonts.Bold,
       fontSize: 10,
-      color: Colors.brandYellow,
+      color: Colors.brandYellowText,
       textAlign: 'center',
       marginTop: 5,
       marginLeft: 10,
@@ -39,13 +39,13 @@ export function makeStyles(windowWidth: number = Dimensions.get('window').width)
     searchPointsText: {
       fontFamily: Fonts.Bold,
       fontSize: 10,
-      color: Colors.red,
+      color: Colors.redText,
       textAlign: 'center',
       marginLeft: 10,
       marginRight: 10,
     },
     centering: { alignItems: 'center', justifyContent: 'center', padding: 8 },
-    searchFilterText: { fontFamily: Fonts.Light, fontSize: 14, color: '#9F9F9F', letterSpacing: 2 },
+    searchFilterText: { fontFamily: Fonts.Light, fontSize: 14, color: Colors.grey, letterSpacing: 2 },
   });
 }
 

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 
 export type FigureProps = { value: number | string; caption: string; testID?: string };
@@ -16,6 +17,6 @@ export function Figure({ value, caption, testID }: FigureProps) {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingHorizontal: 6 },
-  value: { fontFamily: Fonts.Bold, fontSize: 20, color: '#999999', textAlign: 'center' },
-  caption: { fontFamily: Fonts.Bold, fontSize: 12, color: '#999999', textAlign: 'center' },
+  value: { fontFamily: Fonts.Bold, fontSize: 20, color: Colors.grey, textAlign: 'center' },
+  caption: { fontFamily: Fonts.Bold, fontSize: 12, color: Colors.grey, textAlign: 'center' },
 });

@@ -30,9 +30,9 @@ const headlines: Record<
   Outcome,
   { key: 'pairvale_gameEnd_youWon' | 'pairvale_gameEnd_youLost' | 'pairvale_gameEnd_tie'; color: string }
 > = {
-  win: { key: 'pairvale_gameEnd_youWon', color: Colors.green },
-  loss: { key: 'pairvale_gameEnd_youLost', color: Colors.red },
-  tie: { key: 'pairvale_gameEnd_tie', color: Colors.brandYellow },
+  win: { key: 'pairvale_gameEnd_youWon', color: Colors.greenText },
+  loss: { key: 'pairvale_gameEnd_youLost', color: Colors.redText },
+  tie: { key: 'pairvale_gameEnd_tie', color: Colors.brandYellowText },
 };
 
 const outcomeTexts = {
@@ -125,13 +125,13 @@ export function GameEndModal({ user, me, onNewGame, onClose, ref }: GameEndModal
               <AppButton
                 testID="game-end-yes"
                 title={upperCase(strings.common_yes)}
-                tintColor={Colors.green}
+                tintColor={Colors.greenText}
                 onPress={yes}
               />
               <AppButton
                 testID="game-end-no"
                 title={upperCase(strings.common_no)}
-                tintColor={Colors.red}
+                tintColor={Colors.redText}
                 onPress={no}
               />
             </View>

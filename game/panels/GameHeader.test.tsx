@@ -9,8 +9,8 @@ import { GameHeader } from './GameHeader';
 // The JS driver, so that the line's move runs on the test's clock.
 jest.mock('../../platform/nativeDriver', () => ({ nativeDriver: false }));
 
-const RED = '#E26767';
-const AMBER = '#F8B624';
+const RED = '#AE4F4F';
+const AMBER = '#8B6614';
 
 const anna: User = { id: 'u9', username: 'Anna' };
 const ben: User = { id: 'u1', username: 'Ben' };

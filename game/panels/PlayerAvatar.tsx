@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
+import { formatString, strings } from '../../app/strings';
 import { Fonts } from '../../app/theme/Fonts';
 import { isolated } from '../../common/userText';
 import type { User } from '../../services/records';
@@ -14,6 +15,9 @@ export function PlayerAvatar({ user, onPress, testID }: PlayerAvatarProps) {
     <Pressable
       testID={testID}
       accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={
+        onPress ? formatString(strings.common_profileOf, isolated(user.username)) : undefined
+      }
       onPress={onPress}
       style={styles.column}
     >

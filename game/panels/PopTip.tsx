@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  text: { fontFamily: Fonts.Bold, fontSize: 13, color: Colors.white, textAlign: 'center' },
+  text: { fontFamily: Fonts.Bold, fontSize: 13, color: Colors.onFill, textAlign: 'center' },
 });

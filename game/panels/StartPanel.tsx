@@ -58,6 +58,7 @@ export function StartPanel(props: StartPanelProps) {
 
   const last = lastGames?.[0] ? pastGameFigures(lastGames[0], me.id, user.id) : null;
   const uri = user.picture?.url;
+  const profileLabel = formatString(strings.common_profileOf, isolated(user.username));
   const start = () => {
     setLoading(true);
     setStarting(true);
@@ -106,7 +107,7 @@ export function StartPanel(props: StartPanelProps) {
         <AppButton
           testID="start-button"
           title={upperCase(strings.pairvale_startGame)}
-          tintColor={Colors.brandYellow}
+          tintColor={Colors.brandYellowText}
           onPress={start}
         />
       </>
@@ -119,13 +120,19 @@ export function StartPanel(props: StartPanelProps) {
       {uri ? (
         <ImageButton
           testID="start-opponent-photo"
+          accessibilityLabel={profileLabel}
           image={{ uri }}
           resizeMode="cover"
           imageStyle={styles.photo}
           onPress={onProfilePress}
         />
       ) : (
-        <Pressable testID="start-opponent-photo" accessibilityRole="button" onPress={onProfilePress}>
+        <Pressable
+          testID="start-opponent-photo"
+          accessibilityRole="button"
+          accessibilityLabel={profileLabel}
+          onPress={onProfilePress}
+        >
           <View style={[styles.photo, styles.blank]} />
         </Pressable>
       )}
@@ -136,7 +143,7 @@ export function StartPanel(props: StartPanelProps) {
 
 const styles = StyleSheet.create({
   panel: { alignItems: 'center', justifyContent: 'space-evenly' },
-  title: { fontFamily: Fonts.Bold, fontSize: 20, color: Colors.brandYellow, textAlign: 'center' },
+  title: { fontFamily: Fonts.Bold, fontSize: 20, color: Colors.brandYellowText, textAlign: 'center' },
   photo: { width: 160, height: 160, borderRadius: 80, borderWidth: 3, borderColor: Colors.brandYellow },
   blank: { backgroundColor: Colors.separator },
   spinner: { marginTop: 20 },

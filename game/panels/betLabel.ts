@@ -8,5 +8,5 @@ export function betLabel(bet: BetState): string {
 
 /** Red when the user must answer a raise, amber otherwise. */
 export function betTint(bet: BetState, meId: UserId): string {
-  return bet.pending && bet.turn === meId ? Colors.red : Colors.brandYellow;
+  return bet.pending && bet.turn === meId ? Colors.redText : Colors.brandYellowText;
 }

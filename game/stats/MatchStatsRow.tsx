@@ -21,7 +21,7 @@ export function MatchStatsRow({ game, meId, userId, testID }: MatchStatsRowProps
         testID="match-row-bet"
         image={gamePictures.bet}
         text={`${game.betMultiplier}X`}
-        tintColor={Colors.brandYellow}
+        tintColor={Colors.brandYellowText}
         textStyle={styles.bet}
         onPress={() => undefined}
       />
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   result: { fontFamily: Fonts.Bold, fontSize: 24, minWidth: 80 },
-  left: { color: Colors.red, textAlign: 'left' },
-  right: { color: Colors.green, textAlign: 'right' },
+  left: { color: Colors.redText, textAlign: 'left' },
+  right: { color: Colors.greenText, textAlign: 'right' },
   bet: { fontFamily: Fonts.Bold, fontSize: 14 },
 });

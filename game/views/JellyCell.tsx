@@ -52,6 +52,8 @@ function Jelly({ layers: initialLayers, size: initialSize, testID, ref }: JellyC
     <View
       testID={testID}
       accessibilityLabel={`jelly ${layers}`}
+      // Named with its shape by the keyboard grid over the board.
+      aria-hidden
       {...data}
       style={[styles.cell, { width: size, height: size }]}
     >

@@ -174,6 +174,8 @@ function Shape({ x, y, value, size, start, onMove, testID, ref }: ShapeViewProps
     <MotionView
       testID={fixed.testID}
       accessibilityLabel={`shape ${cell.value} at ${cell.x},${cell.y}`}
+      // The keyboard grid over the board names each cell in the user's language; the picture is not read twice.
+      aria-hidden
       {...data}
       {...motion.panResponder.panHandlers}
       place={motion.position}

@@ -96,6 +96,8 @@ export const EditField = forwardRef<EditFieldHandle, EditFieldProps>(function Ed
         <TextInput
           ref={input}
           testID={`edit-${name}-input`}
+          // The title drawn over the input is a separate text; the field carries it as its name.
+          accessibilityLabel={title}
           value={value}
           editable={editable}
           multiline={multiline}
@@ -140,7 +142,13 @@ const styles = StyleSheet.create({
   },
   singleInput: { height: 36, backgroundColor: 'transparent' },
   multiInput: { height: 70, backgroundColor: '#F4F4F4', textAlignVertical: 'top', paddingTop: 6 },
-  locked: { color: '#9F9F9F' },
-  error: { marginHorizontal: 15, marginTop: 2, fontFamily: Fonts.Regular, fontSize: 13, color: Colors.red },
+  locked: { color: Colors.grey },
+  error: {
+    marginHorizontal: 15,
+    marginTop: 2,
+    fontFamily: Fonts.Regular,
+    fontSize: 13,
+    color: Colors.redText,
+  },
   line: { position: 'absolute', left: 15, right: 15, bottom: 10, height: 1, backgroundColor: '#CFCFCF' },
 });

@@ -87,7 +87,7 @@ export function EditProfileScreen({ navigation, meStore }: ScreenProps<'Edit'>) 
       <AppButton
         testID="edit-save"
         title={upperCase(strings.common_save)}
-        tintColor={Colors.green}
+        tintColor={Colors.greenText}
         textStyle={styles.saveText}
         style={styles.save}
         onPress={controller._onSave}
@@ -122,6 +122,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: Fonts.Regular,
     fontSize: 14,
-    color: Colors.red,
+    color: Colors.redText,
   },
 });

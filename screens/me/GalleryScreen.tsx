@@ -154,6 +154,7 @@ function PhotoPages({ ref, photos, onPageScroll }: PhotoPagesProps) {
       testID="gallery-pages"
       // Reached by Tab on a desktop, where the arrows move it a page at a time.
       focusable
+      role="region"
       accessibilityLabel={strings.gallery_pages}
       renderItem={({ item, index }) => (
         <View style={[styles.page, { width: pageWidth, height }]}>

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Switch, Text } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { upperCase } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
@@ -8,9 +8,27 @@ import { Shared } from '../../app/theme/Shared';
 
 export type MoreOptionRowProps = { option: MoreOption; onPress: (option: MoreOption) => void };
 
-/** One settings entry: a white 60-pixel row with its title and, for the sounds entry, a switch. */
+/**
+ * One settings entry: a white 60-pixel row with its title and, for the sounds entry, a switch. A row
+ * with a switch acts through the switch alone, so it is no button around another control.
+ */
 export function MoreOptionRow({ option, onPress }: MoreOptionRowProps) {
   const { onSwitchChange } = option;
+  const title = <Text style={styles.title}>{upperCase(option.title)}</Text>;
+  if (onSwitchChange)
+    return (
+      <View testID={`more-option-${option.index}`} style={Shared.optionRow}>
+        {title}
+        <Switch
+          testID={`more-switch-${option.index}`}
+          accessibilityLabel={option.title}
+          value={option.switchValue === true}
+          onValueChange={(value) => onSwitchChange(option, value)}
+          trackColor={{ true: Colors.green, false: '#d5d5d5' }}
+          thumbColor={Colors.white}
+        />
+      </View>
+    );
   return (
     <Pressable
       testID={`more-option-${option.index}`}
@@ -18,16 +36,7 @@ export function MoreOptionRow({ option, onPress }: MoreOptionRowProps) {
       onPress={() => onPress(option)}
       style={({ pressed }) => [Shared.optionRow, { opacity: pressed ? 0.8 : 1 }]}
     >
-      <Text style={styles.title}>{upperCase(option.title)}</Text>
-      {onSwitchChange ? (
-        <Switch
-          testID={`more-switch-${option.index}`}
-          value={option.switchValue === true}
-          onValueChange={(value) => onSwitchChange(option, value)}
-          trackColor={{ true: Colors.green, false: '#d5d5d5' }}
-          thumbColor={Colors.white}
-        />
-      ) : null}
+      {title}
     </Pressable>
   );
 }

@@ -31,7 +31,7 @@ export function MoreScreen({ navigation, me, onLogout }: ScreenProps<'More'>) {
             <AppButton
               testID="more-logout"
               title={upperCase(strings.more_logout_title)}
-              tintColor="#818181"
+              tintColor={Colors.grey}
               textStyle={styles.buttonText}
               style={styles.logout}
               onPress={_onLogoutPress}
@@ -39,7 +39,7 @@ export function MoreScreen({ navigation, me, onLogout }: ScreenProps<'More'>) {
             <AppButton
               testID="more-delete-account"
               title={upperCase(strings.more_deleteAccount_title)}
-              tintColor={Colors.red}
+              tintColor={Colors.redText}
               textStyle={styles.buttonText}
               style={styles.deleteAccount}
               onPress={_onDeleteAccountPress}

@@ -60,7 +60,7 @@ export function OwnProfileScreen({ navigation, meStore }: ScreenProps<'Me'>) {
       </View>
 
       <View style={styles.scores} testID="me-scores">
-        <Pager>
+        <Pager label={`${strings.common_weeklyStats}, ${strings.common_monthlyStats}`}>
           <ScoreView
             testID="me-weekly"
             title={upperCase(strings.common_weeklyStats)}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { upperCase } from '../../app/strings';
+import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 import { Shared } from '../../app/theme/Shared';
 
@@ -30,5 +31,5 @@ export function ProfileOptionRow({ title, subtitle, onPress, testID }: ProfileOp
 const styles = StyleSheet.create({
   row: { paddingTop: 16, paddingHorizontal: 20 },
   title: { fontFamily: Fonts.Bold, fontSize: 14, color: '#6B6B6B', letterSpacing: 1 },
-  subtitle: { fontFamily: Fonts.Light, fontSize: 13, color: '#9F9F9F', marginTop: 4, marginBottom: 16 },
+  subtitle: { fontFamily: Fonts.Light, fontSize: 13, color: Colors.grey, marginTop: 4, marginBottom: 16 },
 });

@@ -18,6 +18,8 @@ export type AgeRangeSliderProps = {
   values: readonly [number, number];
   /** Called on every move that changes a value, with both values. */
   onValuesChange: (values: [number, number]) => void;
+  /** What each thumb sets, read out with its value (lowest first). */
+  thumbLabels: readonly [string, string];
   testID?: string;
 };
 
@@ -93,7 +95,14 @@ class RangeDrag extends Store<{ range: Range; trackWidth: number }> {
 }
 
 /** A two-thumb range slider in whole steps; the stretch between the thumbs is highlighted. */
-export function AgeRangeSlider({ min, max, values, onValuesChange, testID }: AgeRangeSliderProps) {
+export function AgeRangeSlider({
+  min,
+  max,
+  values,
+  onValuesChange,
+  thumbLabels,
+  testID,
+}: AgeRangeSliderProps) {
   const [drag] = useState(() => new RangeDrag(min, max, values));
   useEffect(() => {
     drag.setListener(onValuesChange);
@@ -117,7 +126,12 @@ export function AgeRangeSlider({ min, max, values, onValuesChange, testID }: Age
           testID={testID && `${testID}-thumb-${thumb}`}
           accessible
           accessibilityRole="adjustable"
+          accessibilityLabel={thumbLabels[thumb]}
           accessibilityValue={{ min, max, now: range[thumb] }}
+          // The web reads the value from these; the phone from accessibilityValue.
+          aria-valuemin={min}
+          aria-valuemax={max}
+          aria-valuenow={range[thumb]}
           accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
           onAccessibilityAction={(event) =>
             drag.step(thumb, event.nativeEvent.actionName === 'increment' ? 1 : -1)

@@ -2,7 +2,9 @@ import { forwardRef, useImperativeHandle, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { ImageButton } from '../../app/controls/ImageButton';
+import { formatString, strings } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
+import { isolated } from '../../common/userText';
 import type { User } from '../../services/records';
 import type { ChatHeaderHandle } from './ChatController';
 
@@ -30,6 +32,9 @@ export const ChatHeader = forwardRef<ChatHeaderHandle, ChatHeaderProps>(function
       <Pressable
         testID="chat-game-button"
         accessibilityRole="button"
+        accessibilityLabel={
+          myTurn ? `${strings.profile_playGame}. ${strings.board_yourTurn}` : strings.profile_playGame
+        }
         accessibilityState={{ selected: myTurn }}
         onPress={onGamePressed}
         style={styles.gameArea}
@@ -42,7 +47,12 @@ export const ChatHeader = forwardRef<ChatHeaderHandle, ChatHeaderProps>(function
         </View>
       </Pressable>
       <View style={styles.right}>
-        <Pressable testID="chat-profile-button" accessibilityRole="button" onPress={onProfilePressed}>
+        <Pressable
+          testID="chat-profile-button"
+          accessibilityRole="button"
+          accessibilityLabel={formatString(strings.common_profileOf, isolated(user.username))}
+          onPress={onProfilePressed}
+        >
           {photo ? (
             <Image testID="chat-header-photo" source={{ uri: photo }} style={styles.photo} />
           ) : (
@@ -51,6 +61,7 @@ export const ChatHeader = forwardRef<ChatHeaderHandle, ChatHeaderProps>(function
         </Pressable>
         <ImageButton
           testID="chat-options-button"
+          accessibilityLabel={strings.chat_options}
           image={require('../../assets/icons/options.png')}
           tintColor={Colors.grey}
           style={styles.options}

@@ -65,9 +65,9 @@ it('tabs over empty pages at first, then the feed and both boards from the servi
   expect(screen.getByTestId('discover-tab-title-1')).toHaveTextContent('WEEKLY');
   expect(screen.getByTestId('discover-tab-title-2')).toHaveTextContent('MONTHLY');
   expect([0, 1, 2].map((i) => flat(`discover-tab-title-${i}`).color)).toEqual([
-    '#F8B624',
-    '#efefef',
-    '#efefef',
+    '#8B6614',
+    '#6C6C6C',
+    '#6C6C6C',
   ]);
   expect([0, 1, 2].map((i) => flat(`discover-tab-${i}`).width)).toEqual([w, w, w]);
   expect([0, 1, 2].map((i) => flat(`discover-tab-line-${i}`).transform)).toEqual([

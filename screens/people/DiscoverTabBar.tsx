@@ -5,7 +5,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { strings, upperCase } from '../../app/strings';
 import { Fonts } from '../../app/theme/Fonts';
 import type { TabBarControl } from './DiscoverController';
-import { DISCOVER_TABS, isTabInView, TAB_IDLE_COLOR, tabOffsets, tabWidth } from './discoverTabs';
+import {
+  DISCOVER_TABS,
+  isTabInView,
+  TAB_IDLE_COLOR,
+  TAB_IDLE_TEXT_COLOR,
+  tabOffsets,
+  tabWidth,
+} from './discoverTabs';
 import { Colors } from '../../app/theme/Colors';
 
 export type DiscoverTabBarProps = {
@@ -20,7 +27,7 @@ export function DiscoverTabBar({ screenWidth, onTabPress, ref }: DiscoverTabBarP
   const w = tabWidth(screenWidth);
   const offsets = tabOffsets(position, w);
   return (
-    <View style={styles.bar} testID="discover-tab-bar">
+    <View style={styles.bar} role="tablist" testID="discover-tab-bar">
       {DISCOVER_TABS.map((tab, i) => {
         const inView = isTabInView(offsets[i], w);
         return (
@@ -39,7 +46,7 @@ export function DiscoverTabBar({ screenWidth, onTabPress, ref }: DiscoverTabBarP
               // (a one-line text is otherwise held to its tab's width).
               style={[
                 styles.title,
-                { width: w + 40, maxWidth: w + 40, color: inView ? tab.color : TAB_IDLE_COLOR },
+                { width: w + 40, maxWidth: w + 40, color: inView ? tab.textColor : TAB_IDLE_TEXT_COLOR },
               ]}
             >
               {upperCase(strings[tab.title])}

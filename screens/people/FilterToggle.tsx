@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { upperCase } from '../../app/strings';
+import { Colors } from '../../app/theme/Colors';
 import { Fonts } from '../../app/theme/Fonts';
 import type { ToggleButton } from './FilterController';
 
@@ -50,7 +51,7 @@ export function FilterToggle({
       <Text style={styles.emoji}>{initial.emoji}</Text>
       <Text
         testID={testID && `${testID}-text`}
-        style={[styles.text, { color: isSelected ? '#0079ff' : '#9f9f9f' }]}
+        style={[styles.text, { color: isSelected ? Colors.blueText : Colors.grey }]}
       >
         {upperCase(initial.text)}
       </Text>

@@ -21,6 +21,10 @@ export function LikeList({ likes, style }: LikeListProps) {
       <Text style={styles.heading}>{upperCase(strings.profile_interests)}</Text>
       <FlatList
         horizontal
+        // Reached by Tab, so the arrow keys can scroll the row.
+        focusable
+        role="region"
+        accessibilityLabel={strings.profile_interests}
         data={likes}
         keyExtractor={(like, index) => `${String(like.id)}-${index}`}
         showsHorizontalScrollIndicator={false}

@@ -132,8 +132,8 @@ const styles = StyleSheet.create({
   own: { backgroundColor: Colors.white },
   other: { backgroundColor: Colors.softYellow },
   text: { fontFamily: Fonts.Bold, fontSize: 15 },
-  ownText: { color: '#9f9f9f' },
-  otherText: { color: Colors.white },
+  ownText: { color: Colors.grey },
+  otherText: { color: Colors.onFill },
   photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE / 2, marginRight: PHOTO_GAP },
   noPhoto: { backgroundColor: Colors.separator },
   indent: { width: PHOTO_SIZE + PHOTO_GAP },
@@ -147,5 +147,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   waiting: { marginTop: 2, fontFamily: Fonts.Regular, fontSize: 11, color: Colors.grey },
-  failedText: { fontFamily: Fonts.Bold, fontSize: 11, lineHeight: 14, color: Colors.white },
+  failedText: { fontFamily: Fonts.Bold, fontSize: 11, lineHeight: 14, color: Colors.onFill },
 });

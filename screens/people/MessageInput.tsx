@@ -147,5 +147,5 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   send: { width: 80, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  sendText: { fontFamily: Fonts.Bold, fontSize: 14, color: Colors.brandYellow },
+  sendText: { fontFamily: Fonts.Bold, fontSize: 14, color: Colors.brandYellowText },
 });

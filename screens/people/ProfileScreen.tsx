@@ -84,7 +84,16 @@ function PersonProfile({ route, navigation }: ScreenProps<'Profile'>) {
       {didLoad ? (
         <View>
           <View style={styles.separator} />
-          <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} testID="profile-stats">
+          <ScrollView
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            // Reached by Tab, so the arrow keys can bring the monthly page in.
+            focusable
+            role="region"
+            accessibilityLabel={`${strings.common_weeklyStats}, ${strings.common_monthlyStats}`}
+            testID="profile-stats"
+          >
             <View style={[styles.statsPage, { width }]}>
               <ScoreView
                 title={upperCase(strings.common_weeklyStats)}

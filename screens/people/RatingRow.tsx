@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   points: {
     fontFamily: Fonts.Bold,
     fontSize: 16,
-    color: Colors.brandYellow,
+    color: Colors.brandYellowText,
     textAlign: 'center',
     marginBottom: 6,
   },

@@ -38,9 +38,9 @@ export function ScoreView({ title, score, testID }: ScoreViewProps) {
       </View>
       <View style={styles.legend}>
         <View style={[styles.dot, { backgroundColor: Colors.red }]} />
-        <Text style={[styles.legendText, { color: Colors.red }]}>{upperCase(strings.common_wins)}</Text>
+        <Text style={[styles.legendText, { color: Colors.redText }]}>{upperCase(strings.common_wins)}</Text>
         <View style={[styles.dot, styles.secondDot, { backgroundColor: Colors.brandYellow }]} />
-        <Text style={[styles.legendText, { color: Colors.brandYellow }]}>
+        <Text style={[styles.legendText, { color: Colors.brandYellowText }]}>
           {upperCase(strings.common_losses)}
         </Text>
       </View>
@@ -51,7 +51,7 @@ export function ScoreView({ title, score, testID }: ScoreViewProps) {
 const styles = StyleSheet.create({
   block: { height: 95, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
   title: { fontFamily: Fonts.Bold, fontSize: 13, color: Colors.grey, letterSpacing: 1 },
-  points: { fontFamily: Fonts.Bold, fontSize: 16, color: Colors.brandYellow, textAlign: 'center' },
+  points: { fontFamily: Fonts.Bold, fontSize: 16, color: Colors.brandYellowText, textAlign: 'center' },
   legend: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 5 },
   secondDot: { marginLeft: 16 },

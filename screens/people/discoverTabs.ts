@@ -2,16 +2,19 @@
 import type { TextKey } from '../../app/strings';
 import { Colors } from '../../app/theme/Colors';
 
-export type DiscoverTab = { title: TextKey; color: string };
+/** `color` fills the tab's underline; `textColor` is the same hue dark enough for its name. */
+export type DiscoverTab = { title: TextKey; color: string; textColor: string };
 
 export const DISCOVER_TABS: readonly DiscoverTab[] = Object.freeze([
-  { title: 'discovery_tabs_myFeed_title', color: Colors.brandYellow },
-  { title: 'discovery_tabs_weekly_title', color: Colors.green },
-  { title: 'discovery_tabs_monthly_title', color: '#4A90E2' },
+  { title: 'discovery_tabs_myFeed_title', color: Colors.brandYellow, textColor: Colors.brandYellowText },
+  { title: 'discovery_tabs_weekly_title', color: Colors.green, textColor: Colors.greenText },
+  { title: 'discovery_tabs_monthly_title', color: '#4A90E2', textColor: Colors.blueText },
 ]);
 
-/** Tab names and the grey base line when a tab is not the one in view. */
+/** The grey base line when a tab is not the one in view. */
 export const TAB_IDLE_COLOR = Colors.separator;
+/** A tab's name when it is not the one in view: quieter than the current one, still read. */
+export const TAB_IDLE_TEXT_COLOR = Colors.grey;
 
 /** Tabs are spread with 40 points before, between and after them. */
 export function tabWidth(screenWidth: number, count: number = DISCOVER_TABS.length): number {
