@@ -4,6 +4,9 @@
 // and then less often, at once when the connection or the screen comes back. Own swaps still on
 // their way when the screen closes keep going until the service has them: a move on screen is never
 // silently dropped.
+import { LatestOnly, type Run } from '../../app/state/LatestOnly';
+import { Outbox, type SendOutcome } from '../../app/state/Outbox';
+import { RetryWhenBack, type BackOff } from '../../app/state/RetryWhenBack';
 import type { BetState, BrikkoSwapEvent, GameScores, GameState, User, UserId } from '../../services/records';
 import type { GameBoard } from '../engine';
 import { isBetState, isPlayableRecord, recordShowsBoard, refusedByService, sameBet } from './records';
@@ -54,25 +57,51 @@ const openSyncs = new Map<UserId, Set<ServiceSync>>();
 /** An own swap until the service has answered it; `move` is the number of moves before it. */
 type OwnSwap = { game: GameBoard; from: number; to: number; move: number | undefined };
 
+/** The host tells when the connection or the screen is back; nothing else wakes a wait early. */
+const noSign = () => () => undefined;
+
 export class ServiceSync {
   /** The opponent's swaps that arrived while this device could not replay them yet, in order. */
   private readonly waiting: BrikkoSwapEvent[] = [];
   /** The user's swaps not yet answered, sent one at a time and in order. */
-  private readonly outbox: OwnSwap[] = [];
-  private sending = false;
-  private wanted = false;
-  private inFlight = false;
+  private readonly outbox: Outbox<OwnSwap>;
+  /** Reloading the duel: one at a time, and once more when asked for during one. */
+  private readonly reload: LatestOnly;
+  private readonly reloadRetry: RetryWhenBack;
   /** Counts the moves that reached their end, so a reload answered after one is not taken. */
   private movesEnded = 0;
   /** The moves made in the game on screen, when the service tells them. */
   private moves: number | undefined;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private failures = 0;
   private covered = false;
   /** The screen has closed with own swaps unanswered: only those are sent, and nothing is shown. */
   private draining = false;
 
-  constructor(private readonly host: SyncHost) {}
+  constructor(private readonly host: SyncHost) {
+    const backOff = (): BackOff => ({
+      firstDelayMs: RETRY_FIRST_MS,
+      maxDelayMs: this.covered && !this.draining ? RETRY_CAP_COVERED_MS : RETRY_CAP_SHOWN_MS,
+      jitter: 0,
+    });
+    this.outbox = new Outbox<OwnSwap>({
+      send: (entry, done) => this.send(entry.item, done),
+      backOff,
+      onChange: (entries) => {
+        if (!this.draining) host.outboxChanged(entries.length);
+      },
+    });
+    this.reloadRetry = new RetryWhenBack(noSign, backOff);
+    // A reload while an own swap is on its way could show a board without that move; one that
+    // failed waits for its retry.
+    this.reload = new LatestOnly(
+      (run) => this.syncNow(run),
+      () =>
+        host.active() &&
+        host.settled() &&
+        this.waiting.length === 0 &&
+        this.outbox.size === 0 &&
+        !this.reloadRetry.armed,
+    );
+  }
 
   /** The screen is shown: it hears of swaps that other screens of this duel deliver late. */
   open(): void {
@@ -92,13 +121,7 @@ export class ServiceSync {
   /** The swaps of a game that is gone wait for nothing. */
   forget(): void {
     this.waiting.length = 0;
-    this.dropOutbox();
-  }
-
-  private dropOutbox(): void {
-    if (this.outbox.length === 0) return;
-    this.outbox.length = 0;
-    if (!this.draining) this.host.outboxChanged(0);
+    this.outbox.clear();
   }
 
   /** Keeps the opponent's swap until no move runs; never into the engine during a move. */
@@ -126,13 +149,13 @@ export class ServiceSync {
   }
 
   get swapsOnTheirWay(): number {
-    return this.outbox.length;
+    return this.outbox.size;
   }
 
   /** Reload the duel and show the service's board when it differs, as soon as no move runs. */
   requestSync(): void {
     if (!this.host.active()) return;
-    this.wanted = true;
+    this.reload.request();
     this.settle();
   }
 
@@ -140,9 +163,8 @@ export class ServiceSync {
   wake(): void {
     if (!this.host.active()) return;
     this.covered = false;
-    this.cancelRetry();
-    this.failures = 0;
-    this.flush();
+    this.reloadRetry.disarm();
+    this.outbox.wake();
     this.requestSync();
   }
 
@@ -153,8 +175,7 @@ export class ServiceSync {
 
   /** Loading the duel failed: look again later. */
   loadFailed(): void {
-    this.wanted = true;
-    this.retryLater();
+    this.reloadLater();
   }
 
   /** The screen is gone: replays stop; own swaps still on their way keep going until answered. */
@@ -163,21 +184,20 @@ export class ServiceSync {
     syncs?.delete(this);
     if (syncs?.size === 0) openSyncs.delete(this.host.user.id);
     this.waiting.length = 0;
-    this.wanted = false;
-    if (this.outbox.length === 0 || this.draining) {
-      this.cancelRetry();
+    this.reload.cancel();
+    this.reloadRetry.disarm();
+    if (this.outbox.size === 0 || this.draining) {
+      if (this.outbox.size === 0) this.outbox.stop();
       return;
     }
     this.draining = true;
     this.host.log.log('the screen closed with a swap on its way; it is sent on');
-    this.failures = 0;
-    this.cancelRetry();
-    this.flush();
+    this.outbox.wake();
   }
 
   /** Whether own swaps are still being sent after the screen closed. */
   get drainingSwaps(): boolean {
-    return this.draining && this.outbox.length > 0;
+    return this.draining && this.outbox.size > 0;
   }
 
   /** Replays the swaps that waited, then a reload that was asked for, once no move runs. */
@@ -188,131 +208,131 @@ export class ServiceSync {
         this.host.replay(next);
         continue;
       }
-      // A reload while an own swap is on its way could show a board without that move; one that
-      // failed waits for its retry.
-      if (this.wanted && this.outbox.length === 0 && !this.inFlight && this.retryTimer === undefined) {
-        this.wanted = false;
-        this.syncNow();
-      }
+      this.reload.pump();
       return;
     }
   }
 
   /** Sends the user's own swap, made on the moves so far; it goes after any still unanswered. */
   sendSwap(game: GameBoard, from: number, to: number): void {
-    this.outbox.push({ game, from, to, move: this.moves });
-    this.host.outboxChanged(this.outbox.length);
-    this.flush();
+    this.outbox.add({ game, from, to, move: this.moves });
   }
 
-  private flush(): void {
+  private send(swap: OwnSwap, done: (outcome: SendOutcome) => void): void {
     const { host } = this;
-    const head = this.outbox[0];
-    if (this.sending || !head) return;
-    if (!this.draining && !host.isCurrent(head.game)) {
-      this.dropOutbox();
+    if (!this.draining && !host.isCurrent(swap.game)) {
+      this.outbox.clear();
+      done('sent');
       return;
     }
-    this.sending = true;
-    host.api.swap(head.from, head.to, host.user.id, head.move, (error, reply) => {
-      this.sending = false;
+    host.api.swap(swap.from, swap.to, host.user.id, swap.move, (error, reply) => {
       if (this.draining) {
-        this.drained(head, error);
+        this.drained(error, done);
         return;
       }
-      if (!host.isCurrent(head.game)) return;
+      if (!host.isCurrent(swap.game)) {
+        this.outbox.clear();
+        done('sent');
+        return;
+      }
       if (error && !refusedByService(error)) {
         // It may or may not have reached the service; sent again with its move number, it is
         // applied once.
         host.log.logError('sending the swap failed:', error.message);
-        this.retryLater();
+        done('retry');
         return;
       }
-      this.outbox.shift();
-      this.failures = 0;
-      host.outboxChanged(this.outbox.length);
       if (error || !reply) {
         // Refused, or made on a board the service no longer has: its record settles it, and the
         // swaps made after this one on this device go with it.
         host.log.logError('the service refused the swap:', error?.message ?? 'no reply');
-        this.dropOutbox();
+        this.outbox.clear();
+        done('sent');
         this.requestSync();
         return;
       }
       if (reply.ended === true) {
-        this.dropOutbox();
+        this.outbox.clear();
+        done('sent');
         host.swapEnded(reply.scores && typeof reply.scores === 'object' ? reply.scores : undefined);
         return;
       }
+      done('sent');
       // A repeat: the service had the move already; its record shows whether this board agrees.
       // This board says the game is over, the service says not: take the service's.
       if (reply.repeated === true || host.endAwaited()) this.requestSync();
-      this.flush();
       this.settle();
     });
   }
 
   /** A swap sent after the screen closed: answered or refused, the next goes; lost, it is tried again. */
-  private drained(head: OwnSwap, error: Error | null): void {
-    if (this.outbox[0] !== head) return;
+  private drained(error: Error | null, done: (outcome: SendOutcome) => void): void {
     if (error && !refusedByService(error)) {
       this.host.log.logError('sending the swap failed:', error.message);
-      this.retryLater();
+      done('retry');
       return;
     }
-    this.failures = 0;
     if (error) {
       // The game moved on without it: so do the swaps made after it.
       this.host.log.logError('the service refused the swap:', error.message);
-      this.outbox.length = 0;
-      return;
+      this.outbox.clear();
     }
-    this.outbox.shift();
-    if (this.outbox.length > 0) {
-      this.flush();
-      return;
-    }
+    done('sent');
+    if (this.outbox.size > 0) return;
     for (const sync of openSyncs.get(this.host.user.id) ?? []) sync.requestSync();
   }
 
-  private syncNow(): void {
+  private syncNow(run: Run): void {
     const { host } = this;
     const game = host.game();
     if (!game) {
+      run.done();
       host.lookAgain();
       return;
     }
-    if (host.endShown()) return;
-    this.inFlight = true;
+    if (host.endShown()) {
+      run.done();
+      return;
+    }
     const movesBefore = this.movesEnded;
     host.api.brikko(host.user.id, (error, reply) => {
-      this.inFlight = false;
       if (!host.isCurrent(game) || host.endShown()) {
+        run.done();
         this.settle();
         return;
       }
       if (error && refusedByService(error)) {
         // Refused (the person is gone or blocked): nothing a retry would change.
         host.log.logError('the service refused the duel:', error.message);
+        run.done();
         this.settle();
         return;
       }
       if (error || !reply) {
         host.log.logError('reloading the duel failed:', error?.message ?? 'no reply');
-        this.wanted = true;
-        this.retryLater();
+        this.reloadLater();
+        run.done();
         return;
       }
-      this.failures = 0;
-      if (!host.settled() || this.movesEnded !== movesBefore || this.outbox.length > 0) {
+      this.reloadRetry.disarm();
+      if (!host.settled() || this.movesEnded !== movesBefore || this.outbox.size > 0) {
         // A move ran meanwhile: the record may be older than the board on screen.
-        this.wanted = true;
+        this.reload.request();
+        run.done();
         this.settle();
         return;
       }
       this.take(game, reply);
+      run.done();
       this.settle();
     });
+  }
+
+  /** A reload that failed: asked for again once its back-off ends (or the host wakes it). */
+  private reloadLater(): void {
+    if (!this.host.active()) return;
+    this.reloadRetry.arm(() => this.settle());
+    this.reload.request();
   }
 
   private take(game: GameBoard, record: GameState): void {
@@ -329,22 +349,5 @@ export class ServiceSync {
       return;
     }
     if (isBetState(record.bet) && !sameBet(game.bet, record.bet)) this.host.serviceBet(record.bet);
-  }
-
-  private retryLater(): void {
-    if (this.retryTimer !== undefined || (!this.host.active() && !this.draining)) return;
-    const cap = this.covered && !this.draining ? RETRY_CAP_COVERED_MS : RETRY_CAP_SHOWN_MS;
-    const delay = Math.min(RETRY_FIRST_MS * 2 ** this.failures, cap);
-    this.failures += 1;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      this.flush();
-      if (!this.draining) this.settle();
-    }, delay);
-  }
-
-  private cancelRetry(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
   }
 }
