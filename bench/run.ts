@@ -4,14 +4,15 @@
 //   npm run bench [-- --baseline <checkout>] [--runs N] [--no-build] [--only engine,web,<script>]
 //
 // --baseline measures another checkout's web build (its own dist/ and service) in the same run, for
-// before/after figures. A script in bench/ may print a last line {"rows": [[figure, value], ...]}
-// to join the table; otherwise its output is shown under its name.
+// before/after figures. A script in bench/ may print a last line {"rows": [[figure, value, goal?,
+// baseline?], ...]} to join the table; otherwise its output is shown under its name. Scripts are
+// handed the export this run built (TOVI_BENCH_WEB, also with --no-build) and the --baseline
+// checkout (TOVI_BENCH_BASELINE).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { localBuildEnv } from '../scripts/standInSignIn.mjs';
-import { CONDITIONS, measureWeb, type FirstScreen, type WebFigures } from './webBench';
+import { buildWebExport, CONDITIONS, measureWeb, type FirstScreen, type WebFigures } from './webBench';
 
 const ROOT = join(__dirname, '..');
 const OWN = new Set(['run.ts', 'webBench.ts']);
@@ -49,20 +50,6 @@ function engineRows(): Row[] {
     .map((m) => ({ figure: `engine: ${m[1]}`, now: m[2].trim() }));
 }
 
-function buildWeb(): string {
-  const out = join(ROOT, 'dist-bench');
-  const build = run(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
-    10 * 60_000,
-    localBuildEnv(),
-  );
-  if (!build.ok) throw new Error(`web build failed:\n${build.err}`);
-  const compress = run(process.execPath, [join(ROOT, 'scripts/prepareWeb.mjs'), out], 5 * 60_000);
-  if (!compress.ok) throw new Error(`compressing the web build failed:\n${compress.err}`);
-  return out;
-}
-
 const total = (f: FirstScreen) => Object.values(f.bytes).reduce((a, b) => a + b, 0);
 
 function webRows(now: WebFigures, baseline?: WebFigures): Row[] {
@@ -91,13 +78,29 @@ function webRows(now: WebFigures, baseline?: WebFigures): Row[] {
   return rows;
 }
 
-function scriptRows(file: string): Row[] {
-  const { ok, out, err } = run('npx', ['tsx', join('bench', file)], 30 * 60_000);
+// What a script may take from this run: the web export just built, and the checkout to compare with.
+function scriptEnv(webRoot: string | undefined, baselineRoot: string | undefined): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    ...(webRoot ? { TOVI_BENCH_WEB: webRoot } : {}),
+    ...(baselineRoot ? { TOVI_BENCH_BASELINE: resolve(baselineRoot) } : {}),
+  };
+}
+
+function scriptRows(file: string, env: NodeJS.ProcessEnv): Row[] {
+  const { ok, out, err } = run('npx', ['tsx', join('bench', file)], 60 * 60_000, env);
   const lines = out.trim().split('\n');
   try {
-    const last = JSON.parse(lines[lines.length - 1]) as { rows?: [string, string, string?][] };
+    const last = JSON.parse(lines[lines.length - 1]) as {
+      rows?: [string, string, string?, string?][];
+    };
     if (Array.isArray(last.rows)) {
-      return last.rows.map(([figure, now, goal]) => ({ figure: `${file}: ${figure}`, now, goal }));
+      return last.rows.map(([figure, now, goal, baseline]) => ({
+        figure: `${file}: ${figure}`,
+        now,
+        goal,
+        baseline,
+      }));
     }
   } catch {
     // not a table line: shown as it is below
@@ -122,8 +125,10 @@ async function main() {
   const baselineRoot = argument('--baseline');
   const rows: Row[] = [];
   if (wanted('engine')) rows.push(...engineRows());
+  let built: string | undefined;
   if (wanted('web')) {
-    const webRoot = process.argv.includes('--no-build') ? join(ROOT, 'dist-bench') : buildWeb();
+    const webRoot = join(ROOT, 'dist-bench');
+    if (!process.argv.includes('--no-build')) built = buildWebExport(ROOT, webRoot);
     const now = await measureWeb({ root: ROOT, webRoot, runs });
     const baseline = baselineRoot
       ? await measureWeb({ root: resolve(baselineRoot), webRoot: join(resolve(baselineRoot), 'dist'), runs })
@@ -133,7 +138,11 @@ async function main() {
   const scripts = readdirSync(join(ROOT, 'bench'))
     .filter((f) => f.endsWith('.ts') && !OWN.has(f) && !f.endsWith('.test.ts'))
     .sort();
-  for (const file of scripts) if (wanted(file)) rows.push(...scriptRows(file));
+  const env = scriptEnv(
+    built ?? (process.argv.includes('--no-build') ? join(ROOT, 'dist-bench') : undefined),
+    baselineRoot,
+  );
+  for (const file of scripts) if (wanted(file)) rows.push(...scriptRows(file, env));
   print(rows, baselineRoot !== undefined);
 }
 

@@ -5,13 +5,14 @@
 // Usage: tsx bench/webBench.ts [--root <checkout>] [--web <exported folder>] [--runs N]
 // --root runs that checkout's service (another commit, to compare in one run); --web defaults to
 // <root>/dist. Prints one JSON record.
-import { spawn, type ChildProcess, execFileSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { relaxedLimitsEnv } from '../server/limits/limits';
+import { localBuildEnv } from '../scripts/standInSignIn.mjs';
 
 export type Condition = { name: string; cpu: number; network?: { mbit: number; latencyMs: number } };
 
@@ -76,14 +77,31 @@ function kindOf(type: string | undefined, url: string): Kind {
   }
 }
 
-function chromiumPath(): string {
+/** Exports `root`'s web app into `out` as the service serves it (signing in through its stand-in). */
+export function buildWebExport(root: string, out: string): string {
+  const step = (command: string, args: string[]) => {
+    const result = spawnSync(command, args, {
+      cwd: root,
+      env: localBuildEnv(),
+      encoding: 'utf8',
+      timeout: 10 * 60_000,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    if (result.status !== 0) throw new Error(`${args.join(' ')} failed:\n${result.stderr}`);
+  };
+  step('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear']);
+  step(process.execPath, [join(root, 'scripts/prepareWeb.mjs'), out]);
+  return out;
+}
+
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
 }
 
-type Service = { baseUrl: string; stop: () => Promise<void> };
+export type Service = { baseUrl: string; stop: () => Promise<void> };
 
-async function startService(root: string, webRoot: string): Promise<Service> {
+export async function startService(root: string, webRoot: string): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovi-bench-web-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
