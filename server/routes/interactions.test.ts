@@ -136,7 +136,8 @@ describe('GET /interactions, statements per page', () => {
   let counted: TestService;
   let statements = 0;
   beforeEach(async () => {
-    counted = await startTestService({ onQuery: () => (statements += 1) });
+    // no look for suspensions during a count: its statements would be counted with the page's
+    counted = await startTestService({ onQuery: () => (statements += 1), suspensionCheckMs: 3_600_000 });
   });
   afterEach(async () => {
     await counted.remove();
@@ -164,11 +165,17 @@ describe('GET /interactions, statements per page', () => {
   }
 
   async function statementsOfPage(owner: TestUser): Promise<{ entries: number; statements: number }> {
-    // the first read marks the entries seen; the second is the steady cost of a page
+    // the first read marks the entries seen; later ones are the steady cost of a page. Work left
+    // after earlier answers (notifications) may run alongside one, so the fewest of a few counts.
     await counted.call(owner, 'GET', '/interactions');
-    statements = 0;
-    const res = await counted.call(owner, 'GET', '/interactions');
-    return { entries: res.json().interactions.length, statements };
+    const counts: number[] = [];
+    let entries = 0;
+    for (let i = 0; i < 3; i++) {
+      statements = 0;
+      entries = (await counted.call(owner, 'GET', '/interactions')).json().interactions.length;
+      counts.push(statements);
+    }
+    return { entries, statements: Math.min(...counts) };
   }
 
   it('reads as many statements for a full page as for two entries', async () => {
