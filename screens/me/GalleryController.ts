@@ -41,7 +41,7 @@ export type GalleryState = {
   loading: boolean;
 };
 
-export type GalleryControllerOptions = {
+export type GalleryDeps = {
   photos: Picture[];
   editable?: boolean;
   api: GalleryApi;
@@ -57,42 +57,44 @@ export type GalleryControllerOptions = {
 const imagesOf = (pictures: Picture[]) => pictures.map((picture) => ({ uri: picture.url }));
 
 export class GalleryController extends Store<GalleryState> {
-  /** The gallery's own copy of the list it was given. */
-  readonly photosArr: Picture[];
+  /**
+   * The list as the service has it, replaced (never changed in place) with each change it takes.
+   * Kept beside the snapshot: a change answered after the screen is gone is still reported.
+   */
+  private pictures: readonly Picture[];
   private pager: PagerHandle | null = null;
 
-  constructor(private readonly options: GalleryControllerOptions) {
-    const photosArr = Array.isArray(options.photos) ? [...options.photos] : [];
+  constructor(private readonly deps: GalleryDeps) {
+    const pictures = Array.isArray(deps.photos) ? [...deps.photos] : [];
     super({
-      photos: imagesOf(photosArr),
+      photos: imagesOf(pictures),
       currentPage: 1,
-      editable: options.editable === true,
+      editable: deps.editable === true,
       loading: false,
     });
-    this.photosArr = photosArr;
+    this.pictures = pictures;
   }
 
   setPager = (handle: PagerHandle | null): void => {
     this.pager = handle;
   };
 
-  private images(): { uri: string }[] {
-    return imagesOf(this.photosArr);
-  }
-
   private log(...parts: unknown[]): void {
-    this.options.log?.log(...parts);
+    this.deps.log?.log(...parts);
   }
 
   private logError(...parts: unknown[]): void {
-    this.options.log?.logError(...parts);
+    this.deps.log?.logError(...parts);
   }
 
-  private published(): void {
-    this.options.onPhotosChanged?.([...this.photosArr]);
+  /** The list changes: the pager's images follow, and the owner hears of the new list. */
+  private changed(pictures: readonly Picture[], change: Partial<GalleryState>): void {
+    this.pictures = pictures;
+    this.update({ photos: imagesOf([...pictures]), loading: false, ...change });
+    this.deps.onPhotosChanged?.([...pictures]);
   }
 
-  readonly onFocus = onFirstFocus(() => this.options.trackScreen('gallery'));
+  readonly onFocus = onFirstFocus(() => this.deps.trackScreen('gallery'));
 
   /** The screen is gone; changes still in flight are applied to the list and reported all the same. */
   override close(): void {
@@ -109,7 +111,7 @@ export class GalleryController extends Store<GalleryState> {
 
   _onAddPhoto = async (): Promise<void> => {
     if (this.getSnapshot().loading) return;
-    const { images, texts, api } = this.options;
+    const { images, texts, api } = this.deps;
     const picked = await images.pickImage({
       title: texts.selectPhoto,
       storageOptions: { skipBackup: true, path: 'images' },
@@ -128,8 +130,8 @@ export class GalleryController extends Store<GalleryState> {
       this.logError('the photo could not be prepared:', error);
       this.update({ loading: false });
       const reason = (error as { reason?: unknown } | null)?.reason;
-      if (reason === 'too-large') this.options.alert(texts.tooLarge);
-      else if (reason === 'unreadable') this.options.alert(texts.unreadable);
+      if (reason === 'too-large') this.deps.alert(texts.tooLarge);
+      else if (reason === 'unreadable') this.deps.alert(texts.unreadable);
       return;
     }
     api.newPhoto(base64, (error, reply) => {
@@ -138,55 +140,49 @@ export class GalleryController extends Store<GalleryState> {
         this.update({ loading: false });
         return;
       }
-      this.photosArr.unshift(reply);
-      this.update({ photos: this.images(), loading: false });
-      this.published();
+      this.changed([reply, ...this.pictures], {});
     });
   };
 
   _onMainPhoto = (): void => {
-    if (this.getSnapshot().loading || this.photosArr.length === 0) return;
+    if (this.getSnapshot().loading || this.pictures.length === 0) return;
     const index = this.getSnapshot().currentPage - 1;
-    const picture = this.photosArr[index];
+    const picture = this.pictures[index];
     if (!picture) return;
     this.update({ loading: true });
-    this.options.api.mainPhoto(picture.id ?? '', (error) => {
-      const at = this.photosArr.indexOf(picture);
+    this.deps.api.mainPhoto(picture.id ?? '', (error) => {
+      const at = this.pictures.indexOf(picture);
       if (error || at < 0) {
         this.logError('the main photo was not changed:', error?.message);
         this.update({ loading: false });
         return;
       }
-      this.photosArr.splice(at, 1);
-      this.photosArr.unshift(picture);
-      this.update({ photos: this.images(), currentPage: 1, loading: false });
+      this.changed([picture, ...this.pictures.filter((other) => other !== picture)], { currentPage: 1 });
       this.pager?.jumpTo(0);
-      this.published();
     });
   };
 
   _onDeletePhoto = (): void => {
-    if (this.getSnapshot().loading || this.photosArr.length === 0) return;
-    if (this.photosArr.length === 1) {
-      this.options.alert(this.options.texts.atLeastOnePicture);
+    if (this.getSnapshot().loading || this.pictures.length === 0) return;
+    if (this.pictures.length === 1) {
+      this.deps.alert(this.deps.texts.atLeastOnePicture);
       return;
     }
     const index = this.getSnapshot().currentPage - 1;
-    const picture = this.photosArr[index];
+    const picture = this.pictures[index];
     if (!picture) return;
     this.update({ loading: true });
-    this.options.api.deletePhoto(picture.id ?? '', (error) => {
-      const at = this.photosArr.indexOf(picture);
+    this.deps.api.deletePhoto(picture.id ?? '', (error) => {
+      const at = this.pictures.indexOf(picture);
       if (error || at < 0) {
         this.logError('the photo was not deleted:', error?.message);
         this.update({ loading: false });
         return;
       }
-      this.photosArr.splice(at, 1);
-      const page = at === this.photosArr.length ? at - 1 : at;
-      this.update({ photos: this.images(), currentPage: page + 1, loading: false });
+      const rest = this.pictures.filter((other) => other !== picture);
+      const page = at === rest.length ? at - 1 : at;
+      this.changed(rest, { currentPage: page + 1 });
       this.pager?.jumpTo(page);
-      this.published();
     });
   };
 }

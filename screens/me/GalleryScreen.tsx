@@ -1,6 +1,6 @@
 // Route "Gallery": photos full screen, one page each, with a page counter; in edit mode a bar to
 // add a photo, make the shown one the main photo, or delete it. The logic lives in GalleryController.
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -53,12 +53,13 @@ export function GalleryScreen({ route, meStore }: ScreenProps<'Gallery'>) {
   );
   const { photos, currentPage, editable, loading } = useStore(controller);
 
-  // The ref callback apart from the controller, so that reading its handlers during render stays plain.
-  const [pagerRef] = useState(() => controller.setPager);
+  // The ref callback apart from the controller, so that reading its handlers during render stays plain;
+  // taken anew with a new controller.
+  const { pager } = useMemo(() => ({ pager: controller.setPager }), [controller]);
 
   return (
     <View style={styles.screen} testID="gallery-screen">
-      <PhotoPages ref={pagerRef} photos={photos} onPageScroll={controller._onPageScroll} />
+      <PhotoPages ref={pager} photos={photos} onPageScroll={controller._onPageScroll} />
       <View style={styles.counterStrip} pointerEvents="none">
         <Text style={styles.counter} testID="gallery-counter">
           {`${photos.length === 0 ? 0 : currentPage} of ${photos.length}`}

@@ -41,7 +41,7 @@ export type InteractionsState = {
   refreshFailed: boolean;
 };
 
-export type InteractionsControllerOptions = {
+export type InteractionsDeps = {
   me: User;
   api: InteractionsApi;
   ads: InteractionsAds;
@@ -99,7 +99,7 @@ export class InteractionsController extends Store<InteractionsState> {
   private deleting = new Set<string>();
   private readonly retry: RetryWhenBack;
 
-  constructor(private readonly options: InteractionsControllerOptions) {
+  constructor(private readonly deps: InteractionsDeps) {
     super({
       interactions: [],
       rows: [],
@@ -111,7 +111,7 @@ export class InteractionsController extends Store<InteractionsState> {
       failed: false,
       refreshFailed: false,
     });
-    this.retry = new RetryWhenBack(options.onConnectionBack);
+    this.retry = new RetryWhenBack(deps.onConnectionBack);
   }
 
   /** Each time the screen comes into view; the first time asks for the ads and the first page. */
@@ -123,8 +123,8 @@ export class InteractionsController extends Store<InteractionsState> {
 
   private readonly showing = onFirstFocus(
     () => {
-      this.options.ads.load(this._adsLoaded);
-      this.options.trackScreen('interactions');
+      this.deps.ads.load(this._adsLoaded);
+      this.deps.trackScreen('interactions');
       this._getInteractions(true);
     },
     // Back from a duel or a chat: its turn and unread mark have likely changed.
@@ -132,7 +132,7 @@ export class InteractionsController extends Store<InteractionsState> {
   );
 
   onBlur(): void {
-    this.tokens.forEach((token) => this.options.bus.unsubscribe(token));
+    this.tokens.forEach((token) => this.deps.bus.unsubscribe(token));
     this.tokens = [];
   }
 
@@ -145,13 +145,13 @@ export class InteractionsController extends Store<InteractionsState> {
   _getInteractions = (reset: boolean): void => {
     const reload = reset ? ++this.reloads : this.reloads;
     const cursor = reset ? undefined : this.getSnapshot().rank;
-    this.options.api.interactions(cursor, (error, reply) => {
+    this.deps.api.interactions(cursor, (error, reply) => {
       if (this.closed) return;
       // A next page of the list before the reload; the reload's reply ends its loading state.
       if (reload !== this.reloads) return;
       const entries = reply?.interactions;
       if (error || !Array.isArray(entries)) {
-        this.options.log.logError('interactions failed', error ?? 'no interactions in the reply');
+        this.deps.log.logError('interactions failed', error ?? 'no interactions in the reply');
         // Stops the indicators and says so; a pull, the button or the connection's return asks again.
         this.update(
           reset
@@ -190,9 +190,9 @@ export class InteractionsController extends Store<InteractionsState> {
   };
 
   _onSelect = (interaction: Interaction): void => {
-    const route = selectRoute(this.options.me, interaction);
-    if (route.name === 'Chat') this.options.navigation.navigate('Chat', route.params);
-    else this.options.navigation.navigate('Brikko', route.params);
+    const route = selectRoute(this.deps.me, interaction);
+    if (route.name === 'Chat') this.deps.navigation.navigate('Chat', route.params);
+    else this.deps.navigation.navigate('Brikko', route.params);
   };
 
   _onDelete = (interaction: Interaction): void => {
@@ -200,7 +200,7 @@ export class InteractionsController extends Store<InteractionsState> {
     const interactions = this.getSnapshot().interactions.filter((entry) => entry !== interaction);
     this.update({ interactions, rows: interactions });
     this.deleting.add(userId);
-    this.options.api.deleteInteraction(userId, () => this.deleting.delete(userId));
+    this.deps.api.deleteInteraction(userId, () => this.deleting.delete(userId));
   };
 
   /** A reload asked for by something other than the user's pull. */
@@ -234,11 +234,11 @@ export class InteractionsController extends Store<InteractionsState> {
     const lastSent = entries[entries.length - 1];
     const rank = lastSent ? lastSent.rank : last ? last.rank : this.getSnapshot().rank;
     let rows: InteractionListRow[];
-    if (this.options.ads.isValid()) {
+    if (this.deps.ads.isValid()) {
       rows = this._distributeAds(interactions);
     } else {
       rows = interactions;
-      this.options.ads.load(this._adsLoaded);
+      this.deps.ads.load(this._adsLoaded);
     }
     this.update({
       interactions,
@@ -255,7 +255,7 @@ export class InteractionsController extends Store<InteractionsState> {
 
   private listen(): void {
     if (this.tokens.length > 0) return;
-    const { bus } = this.options;
+    const { bus } = this.deps;
     for (const topic of LIVE_TOPICS) this.tokens.push(bus.subscribe(topic, () => this.reload()));
     this.tokens.push(
       bus.subscribe('UPDATE_COUNT', (_topic, reply) => {

@@ -18,7 +18,7 @@ export type ProfileState = {
   loadFailed?: 'unreachable' | 'refused';
 };
 
-export type ProfileControllerOptions = {
+export type ProfileDeps = {
   user: User;
   source?: string;
   api: ProfileApi;
@@ -41,10 +41,10 @@ export class ProfileController extends Store<ProfileState> {
   readonly source: string | undefined;
   private readonly retry: RetryWhenBack;
 
-  constructor(private readonly options: ProfileControllerOptions) {
-    super(firstState(options.user));
-    this.retry = new RetryWhenBack(options.onConnectionBack);
-    this.source = options.source;
+  constructor(private readonly deps: ProfileDeps) {
+    super(firstState(deps.user));
+    this.retry = new RetryWhenBack(deps.onConnectionBack);
+    this.source = deps.source;
   }
 
   override close(): void {
@@ -66,12 +66,12 @@ export class ProfileController extends Store<ProfileState> {
   /** The first time the screen comes into view loads the full profile. */
   readonly onFocus = onFirstFocus(() => {
     if (this.closed) return;
-    this.options.trackScreen('view_profile');
+    this.deps.trackScreen('view_profile');
     this._getProfile();
   });
 
   _getProfile(): void {
-    const { api, log } = this.options;
+    const { api, log } = this.deps;
     api.profile(this.getSnapshot().user.id, (error, reply) => {
       if (this.closed) return;
       // No profile (a 404 for a blocked or deleted person, or no reply): keep the given record.
@@ -95,17 +95,17 @@ export class ProfileController extends Store<ProfileState> {
   }
 
   _openPhotos = (): void => {
-    this.options.navigation.navigate('Gallery', {
+    this.deps.navigation.navigate('Gallery', {
       photos: this.getSnapshot().user.pictures ?? this.getSnapshot().photos,
     });
   };
 
   _openChat = (): void => {
-    openOrGoBack(this.options.navigation, this.source, 'Chat', { user: this.user, source: 'profile' });
+    openOrGoBack(this.deps.navigation, this.source, 'Chat', { user: this.user, source: 'profile' });
   };
 
   _openGame = (): void => {
-    openOrGoBack(this.options.navigation, this.source, 'Brikko', {
+    openOrGoBack(this.deps.navigation, this.source, 'Brikko', {
       user: this.user,
       startGame: true,
       source: 'profile',

@@ -31,7 +31,7 @@ export type ReportState = {
   failure?: ReportFailure;
 };
 
-export type ReportControllerOptions = {
+export type ReportDeps = {
   api: ReportApi;
   log?: { logError: (...parts: unknown[]) => void };
 };
@@ -61,7 +61,7 @@ export class ReportController extends Store<ReportState> {
   // Which send a reply belongs to: one for a dialog closed meanwhile changes nothing.
   private sendCount = 0;
 
-  constructor(private readonly options: ReportControllerOptions) {
+  constructor(private readonly deps: ReportDeps) {
     super(CLOSED);
   }
 
@@ -99,10 +99,10 @@ export class ReportController extends Store<ReportState> {
     const sending = ++this.sendCount;
     this.update({ phase: 'sending', failure: undefined });
     const trimmed = note.trim();
-    this.options.api.report(target.user.id, reason, trimmed || undefined, target.message?.id, (error) => {
+    this.deps.api.report(target.user.id, reason, trimmed || undefined, target.message?.id, (error) => {
       if (sending !== this.sendCount) return;
       if (error) {
-        this.options.log?.logError('report not taken:', error.message);
+        this.deps.log?.logError('report not taken:', error.message);
         this.update({ phase: 'failed', failure: failureOf(error) });
         return;
       }

@@ -44,7 +44,7 @@ export type SearchApi = { search: (page: number, completion: Completion<SearchRe
 export type SearchAds = { isValid: () => boolean; load: (onReady?: (state: AdsReady) => void) => void };
 export type SearchNavigation = Pick<Navigator, 'navigate'>;
 
-export type SearchControllerInputs = {
+export type SearchDeps = {
   me: User;
   api: SearchApi;
   ads: SearchAds;
@@ -62,7 +62,7 @@ export class SearchController extends Store<SearchState> {
   private generation = 0;
   private readonly retry: RetryWhenBack;
 
-  constructor(private readonly inputs: SearchControllerInputs) {
+  constructor(private readonly deps: SearchDeps) {
     super({
       users: [],
       data: [],
@@ -72,8 +72,8 @@ export class SearchController extends Store<SearchState> {
       loadingNextPage: true,
       failed: false,
     });
-    this.me = inputs.me;
-    this.retry = new RetryWhenBack(inputs.onConnectionBack);
+    this.me = deps.me;
+    this.retry = new RetryWhenBack(deps.onConnectionBack);
   }
 
   get users() {
@@ -95,19 +95,19 @@ export class SearchController extends Store<SearchState> {
   /** First shown: the placement's ads are asked for, the screen tracked, then page 1. */
   readonly onFocus = onFirstFocus(() => {
     if (this.closed) return;
-    this.inputs.ads.load(this._adsLoaded);
-    this.inputs.trackScreen('search');
+    this.deps.ads.load(this._adsLoaded);
+    this.deps.trackScreen('search');
     this._search(1);
   });
 
   _search = (page: number): void => {
     const sentIn = this.generation;
-    this.inputs.api.search(page, (error, reply) => {
+    this.deps.api.search(page, (error, reply) => {
       if (this.closed || sentIn !== this.generation) return;
       const received = reply?.users;
       if (error || !Array.isArray(received)) {
         // The list stays; the spinners stop and the grid says that nothing came.
-        this.inputs.logError('search page not loaded:', error?.message ?? 'reply without users');
+        this.deps.logError('search page not loaded:', error?.message ?? 'reply without users');
         this.update({ refreshing: false, loadingNextPage: false, failed: true });
         this.retry.arm(this._onRetry);
         return;
@@ -117,11 +117,11 @@ export class SearchController extends Store<SearchState> {
         ? [...received]
         : [...this.getSnapshot().users, ...received];
       let data: SearchCell[];
-      if (this.inputs.ads.isValid()) {
+      if (this.deps.ads.isValid()) {
         data = distributeAds(users);
       } else {
         data = users;
-        this.inputs.ads.load(this._adsLoaded);
+        this.deps.ads.load(this._adsLoaded);
       }
       this.update({ users, data, page: page + 1, refreshing: false, loadingNextPage: false, failed: false });
     });
@@ -165,7 +165,7 @@ export class SearchController extends Store<SearchState> {
   };
 
   _onProfilePress = (user: User): void => {
-    openProfile(this.inputs.navigation, this.me, { user });
+    openProfile(this.deps.navigation, this.me, { user });
   };
 
   _onFiltersChange = (): void => {
