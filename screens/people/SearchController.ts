@@ -2,6 +2,7 @@
 // the stored filter applied there, native ads woven in as cells.
 import type { AdsReady } from '../../ads';
 import { openProfile, type Navigator } from '../../app/navigation/peopleNavigation';
+import { LatestOnly } from '../../app/state/LatestOnly';
 import { RetryWhenBack, type WatchConnection } from '../../app/state/RetryWhenBack';
 import { onFirstFocus } from '../../app/state/onFirstFocus';
 import { Store } from '../../app/state/Store';
@@ -57,9 +58,9 @@ export type SearchDeps = {
 
 export class SearchController extends Store<SearchState> {
   readonly me: User;
-  // Counts reloads: a reply to a request sent before the latest reload would mix an old page into
-  // the fresh list (or append page 1 after it), so it is dropped.
-  private generation = 0;
+  // A reply to a request sent before the latest reload would mix an old page into the fresh list
+  // (or append page 1 after it), so it is dropped; reloads go one at a time, the latest last.
+  private readonly reloads: LatestOnly;
   private readonly retry: RetryWhenBack;
 
   constructor(private readonly deps: SearchDeps) {
@@ -74,6 +75,12 @@ export class SearchController extends Store<SearchState> {
     });
     this.me = deps.me;
     this.retry = new RetryWhenBack(deps.onConnectionBack);
+    this.reloads = new LatestOnly((run) =>
+      deps.api.search(1, (error, reply) => {
+        if (!this.closed && !run.stale) this.took(1, error, reply);
+        run.done();
+      }),
+    );
   }
 
   get users() {
@@ -101,31 +108,32 @@ export class SearchController extends Store<SearchState> {
   });
 
   _search = (page: number): void => {
-    const sentIn = this.generation;
+    const current = this.reloads.mark();
     this.deps.api.search(page, (error, reply) => {
-      if (this.closed || sentIn !== this.generation) return;
-      const received = reply?.users;
-      if (error || !Array.isArray(received)) {
-        // The list stays; the spinners stop and the grid says that nothing came.
-        this.deps.logError('search page not loaded:', error?.message ?? 'reply without users');
-        this.update({ refreshing: false, loadingNextPage: false, failed: true });
-        this.retry.arm(this._onRetry);
-        return;
-      }
-      this.retry.disarm();
-      const users = this.getSnapshot().refreshing
-        ? [...received]
-        : [...this.getSnapshot().users, ...received];
-      let data: SearchCell[];
-      if (this.deps.ads.isValid()) {
-        data = distributeAds(users);
-      } else {
-        data = users;
-        this.deps.ads.load(this._adsLoaded);
-      }
-      this.update({ users, data, page: page + 1, refreshing: false, loadingNextPage: false, failed: false });
+      if (!this.closed && current()) this.took(page, error, reply);
     });
   };
+
+  private took(page: number, error: Error | null, reply: SearchReply | undefined): void {
+    const received = reply?.users;
+    if (error || !Array.isArray(received)) {
+      // The list stays; the spinners stop and the grid says that nothing came.
+      this.deps.logError('search page not loaded:', error?.message ?? 'reply without users');
+      this.update({ refreshing: false, loadingNextPage: false, failed: true });
+      this.retry.arm(this._onRetry);
+      return;
+    }
+    this.retry.disarm();
+    const users = this.getSnapshot().refreshing ? [...received] : [...this.getSnapshot().users, ...received];
+    let data: SearchCell[];
+    if (this.deps.ads.isValid()) {
+      data = distributeAds(users);
+    } else {
+      data = users;
+      this.deps.ads.load(this._adsLoaded);
+    }
+    this.update({ users, data, page: page + 1, refreshing: false, loadingNextPage: false, failed: false });
+  }
 
   /** After a failure: the whole list again if it never came, else the page that did not. */
   _onRetry = (): void => {
@@ -143,9 +151,8 @@ export class SearchController extends Store<SearchState> {
   }
 
   _onRefresh = (): void => {
-    this.generation += 1;
     this.update({ refreshing: true, page: 1, failed: false });
-    this._search(1);
+    this.reloads.request();
   };
 
   _onNextPage = (): void => {
