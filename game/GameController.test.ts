@@ -6,7 +6,8 @@ import { liveMessage } from '../services/testing/liveEvents';
 import { Direction, GameBoard, resolveMoveSync } from './engine';
 import { gameStateFromRows, ME, OPPONENT, rowsFromCells } from './engine/testing/gameStateFromRows';
 import { RETRY_CAP_COVERED_MS, RETRY_CAP_SHOWN_MS, RETRY_FIRST_MS } from './controller/ServiceSync';
-import { GameController, HINT_DELAY_MS, type GameApi, type ServiceCompletion } from './GameController';
+import type { Completion } from '../services/ApiClient';
+import { GameController, HINT_DELAY_MS, type GameApi } from './GameController';
 import type { HeaderInputs, JellyCellHandle, ShapeViewHandle } from './viewHandles';
 import { cleanLayer } from './views/jellyLayers';
 
@@ -73,7 +74,7 @@ type Pending = { kind: string; done: Ended };
 
 class Scene {
   readonly bus: Bus;
-  readonly calls: { op: string; args: unknown[]; reply: ServiceCompletion<any> }[] = [];
+  readonly calls: { op: string; args: unknown[]; reply: Completion<any> }[] = [];
   readonly events: string[] = [];
   readonly alerts: { title: string; message: string }[] = [];
   readonly pending: Pending[] = [];
@@ -100,7 +101,7 @@ class Scene {
     const record =
       (op: string) =>
       (...args: unknown[]) => {
-        const reply = args.pop() as ServiceCompletion<any>;
+        const reply = args.pop() as Completion<any>;
         this.calls.push({ op, args, reply });
         this.events.push(`api:${op}`);
       };

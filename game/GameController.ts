@@ -23,7 +23,7 @@ import {
   scoresFromPastGame,
 } from './controller/records';
 import { ServiceSync } from './controller/ServiceSync';
-import type { GameApi, GameControllerOptions, GameDisplay, GameLog } from './controller/types';
+import type { GameApi, GameDeps, GameDisplay, GameLog } from './controller/types';
 import { Direction, GameBoard, type BoardNode } from './engine';
 import type {
   GameEndModalHandle,
@@ -44,13 +44,7 @@ export {
   runTogether,
   scoresFromPastGame,
 } from './controller/records';
-export type {
-  GameApi,
-  GameControllerOptions,
-  GameDisplay,
-  GameLog,
-  ServiceCompletion,
-} from './controller/types';
+export type { GameApi, GameDeps, GameDisplay, GameLog } from './controller/types';
 
 /** The service deals a board without moves anew until one appears; the device must do the same. */
 const REGENERATE_LIMIT = 1000;
@@ -92,8 +86,8 @@ export function startFailureText(error: Error | null | undefined): string {
 }
 
 export class GameController {
-  readonly me: GameControllerOptions['me'];
-  readonly user: GameControllerOptions['user'];
+  readonly me: GameDeps['me'];
+  readonly user: GameDeps['user'];
   readonly source: string;
   /** What the screen draws. */
   readonly store = new Store<GameDisplay>({
@@ -144,7 +138,7 @@ export class GameController {
   };
 
   private currentPhase: GamePhase = 'created';
-  private readonly options: GameControllerOptions;
+  private readonly deps: GameDeps;
   private readonly logger: GameLog;
   /** The service, with every reply that comes after the screen has closed dropped. */
   private readonly api: GameApi;
@@ -162,14 +156,14 @@ export class GameController {
   private readonly hints: Hints;
   private readonly bets: Bets;
 
-  constructor(options: GameControllerOptions) {
-    this.options = options;
-    this.logger = options.log ?? silentLog;
-    this.me = options.me;
-    this.user = options.user;
-    this.source = options.source ?? 'interaction';
-    this.startAtOnce = options.startGame === true;
-    this.api = this.dropLateReplies(options.api);
+  constructor(deps: GameDeps) {
+    this.deps = deps;
+    this.logger = deps.log ?? silentLog;
+    this.me = deps.me;
+    this.user = deps.user;
+    this.source = deps.source ?? 'interaction';
+    this.startAtOnce = deps.startGame === true;
+    this.api = this.dropLateReplies(deps.api);
 
     const running = () => (this.currentPhase === 'closed' ? undefined : this.game);
     const isCurrent = (game: GameBoard) => this.currentPhase !== 'closed' && game === this.game;
@@ -292,8 +286,8 @@ export class GameController {
   }
 
   private onFirstShown(): void {
-    const { bus } = this.options;
-    this.options.trackScreen('brikko');
+    const { bus } = this.deps;
+    this.deps.trackScreen('brikko');
     this.sync.open();
     this._getGame();
     const on = <K extends AppTopic>(topic: K, handler: (payload: AppTopics[K]) => void) =>
@@ -305,13 +299,13 @@ export class GameController {
     this.animator.listen();
     // Events sent while the connection was down are not sent again; whatever failed meanwhile is
     // tried again at once.
-    this.unbindReconnect = this.options.onReconnected?.(() => this.sync.wake());
-    this.unbindConnection = this.options.onConnectionBack?.(() => this.sync.wake());
+    this.unbindReconnect = this.deps.onReconnected?.(() => this.sync.wake());
+    this.unbindConnection = this.deps.onConnectionBack?.(() => this.sync.wake());
   }
 
   close(): void {
     if (!this.enter('closed')) return;
-    for (const token of this.tokens) this.options.bus.unsubscribe(token);
+    for (const token of this.tokens) this.deps.bus.unsubscribe(token);
     this.tokens = [];
     this.animator.close();
     this.unbindReconnect?.();
@@ -341,7 +335,7 @@ export class GameController {
       this.loadedOnce = true;
       const running = isPlayableRecord(reply);
       if (reply.board != null && !running) this.logger.logError('the duel record is damaged; showing none');
-      this.options.tutorial
+      this.deps.tutorial
         .firstLoad(running)
         .then((due) => {
           if (due && this.game) this.store.update({ showEducationTutorial: true });
@@ -479,7 +473,7 @@ export class GameController {
     const game = this.game;
     if (!game || (this.currentPhase !== 'idle' && this.currentPhase !== 'resolving')) return;
     if (game.turn !== this.me.id) {
-      this.options.bus.publish('ALERT', {
+      this.deps.bus.publish('ALERT', {
         title: strings.pairvale_notYourTurn_title,
         message: strings.pairvale_notYourTurn_message,
       });
@@ -512,7 +506,7 @@ export class GameController {
       if (game.findHints2(true)) {
         if (game.turn === this.me.id) this.hints._findHintsDelayed();
       } else {
-        this.options.bus.publish('ALERT', {
+        this.deps.bus.publish('ALERT', {
           title: strings.pairvale_noMoreMoves_title,
           message: strings.pairvale_noMoreMoves_message,
         });
@@ -567,8 +561,8 @@ export class GameController {
   private endGame(scores: GameScores): void {
     if (!this.enter('ended')) return;
     // The leaderboard reloads when shown next.
-    this.options.bus.publish('SCORE_UPDATED', scores);
-    this.options.showInterstitial();
+    this.deps.bus.publish('SCORE_UPDATED', scores);
+    this.deps.showInterstitial();
     this.endModal?.show(scores);
   }
 
@@ -611,12 +605,12 @@ export class GameController {
   }
 
   _onProfilePress = (): void => {
-    openOrGoBack(this.options.navigation, this.source, 'Profile', { user: this.user, source: 'game' });
+    openOrGoBack(this.deps.navigation, this.source, 'Profile', { user: this.user, source: 'game' });
   };
 
   _onChatPress = (): void => {
     const turn = this.game?.turn;
-    openOrGoBack(this.options.navigation, this.source, 'Chat', { user: this.user, source: 'game', turn });
+    openOrGoBack(this.deps.navigation, this.source, 'Chat', { user: this.user, source: 'game', turn });
   };
 
   _onMatchesPress = (): void => {
@@ -624,6 +618,6 @@ export class GameController {
   };
 
   _onFinishGame = (): void => {
-    this.options.navigation.goBack();
+    this.deps.navigation.goBack();
   };
 }

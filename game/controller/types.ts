@@ -1,5 +1,6 @@
 // What the game controller is given and what it hands the screen.
 import type { Navigator } from '../../app/navigation/peopleNavigation';
+import type { Completion } from '../../services/ApiClient';
 import type { Bus } from '../../services/EventBus';
 import type {
   BetState,
@@ -13,25 +14,23 @@ import type {
 import type { BoardNode } from '../engine';
 import type { HeaderInputs } from '../viewHandles';
 
-export type ServiceCompletion<T> = (error: Error | null, result?: T) => void;
-
 /** The service operations the screen calls, all with the opponent's id. */
 export type GameApi = {
-  brikko(userId: UserId, completion: ServiceCompletion<GameState>): void;
-  startGame(userId: UserId, completion: ServiceCompletion<GameState>): void;
+  brikko(userId: UserId, completion: Completion<GameState>): void;
+  startGame(userId: UserId, completion: Completion<GameState>): void;
   swap(
     index1: number,
     index2: number,
     withId: UserId,
     move: number | undefined,
-    completion: ServiceCompletion<SwapReply>,
+    completion: Completion<SwapReply>,
   ): void;
-  bet(userId: UserId, completion: ServiceCompletion<BetState>): void;
+  bet(userId: UserId, completion: Completion<BetState>): void;
 };
 
 export type GameLog = { log(...parts: unknown[]): void; logError(...parts: unknown[]): void };
 
-export type GameControllerOptions = {
+export type GameDeps = {
   me: User;
   user: User;
   source?: string;

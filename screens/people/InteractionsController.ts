@@ -4,14 +4,13 @@ import type { ChatParams, BrikkoParams } from '../../app/navigation/types';
 import { onFirstFocus } from '../../app/state/onFirstFocus';
 import { RetryWhenBack, type WatchConnection } from '../../app/state/RetryWhenBack';
 import { Store } from '../../app/state/Store';
+import type { Completion } from '../../services/ApiClient';
 import type { Bus, SubscriptionToken } from '../../services/EventBus';
 import type { Interaction, InteractionsReply, User } from '../../services/records';
 
-export type ServiceCompletion<T> = (error: Error | null, result?: T) => void;
-
 export type InteractionsApi = {
-  interactions(rank: unknown, completion: ServiceCompletion<InteractionsReply>): void;
-  deleteInteraction(userId: string, completion: ServiceCompletion<unknown>): void;
+  interactions(rank: unknown, completion: Completion<InteractionsReply>): void;
+  deleteInteraction(userId: string, completion: Completion<unknown>): void;
 };
 
 /** The part of the placement's ad loader that the list uses. */
