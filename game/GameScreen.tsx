@@ -1,6 +1,6 @@
 // Route "Brikko": the duel with one opponent. The logic lives in GameController; this lays out the
 // header, the board (or the start panel), the footer and the modals, and hands the views' handles in.
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Ads, AdsManager, placementManager } from '../ads';
@@ -77,6 +77,14 @@ export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
     [controller],
   );
   const display = useStore(controller.store);
+  const boardKeys = useMemo(
+    () => ({
+      logicBus: controller.logicBus,
+      meIsMax: me.id > route.params.user.id,
+      isMyTurn: () => controller.game?.turn === me.id,
+    }),
+    [controller, me.id, route.params.user.id],
+  );
 
   const bandHeight = (height - width - 40) / 2;
   const user = route.params.user;
@@ -100,13 +108,11 @@ export function GameScreen({ route, navigation, me }: ScreenProps<'Brikko'>) {
         <Board
           slots={slots}
           onMove={controller._onMove}
-          display={display}
+          boardKey={display.boardKey}
+          board={display.board}
+          jellies={display.jellies}
           width={width}
-          keys={{
-            logicBus: controller.logicBus,
-            meIsMax: me.id > user.id,
-            isMyTurn: () => controller.game?.turn === me.id,
-          }}
+          keys={boardKeys}
         />
       ) : display.loadFailed ? (
         <LoadFailed onRetry={controller._onRetryLoad} testID="game-load-failed" style={styles.startPanel} />
@@ -152,7 +158,9 @@ type BoardSlots = {
 type BoardProps = {
   slots: BoardSlots;
   onMove: GameController['_onMove'];
-  display: GameDisplay;
+  boardKey: GameDisplay['boardKey'];
+  board: BoardNode[];
+  jellies: number[];
   width: number;
   keys: {
     logicBus: GameController['logicBus'];
@@ -161,12 +169,13 @@ type BoardProps = {
   };
 };
 
-/** The jellies in eight rows, row 7 on top, and the 64 shapes over them. */
-function Board({ slots, onMove, display, width, keys }: BoardProps) {
+/**
+ * The jellies in eight rows, row 7 on top, and the 64 shapes over them. The screen's other changes
+ * (a swap on its way, the bet, the header) leave it alone: during a move only its views' own
+ * operations draw.
+ */
+const Board = memo(function Board({ slots, onMove, boardKey, board, jellies, width, keys }: BoardProps) {
   const size = cellSize(width);
-  const { boardKey } = display;
-  const board = display.board as BoardNode[];
-  const jellies = display.jellies as number[];
   // The views' handles as well, for the keyboard form: shapes move between cells, so it asks them.
   const live = useMemo(() => {
     const shapes: (ShapeViewHandle | null)[] = new Array(64).fill(null);
@@ -236,7 +245,7 @@ function Board({ slots, onMove, display, width, keys }: BoardProps) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: {
