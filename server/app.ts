@@ -16,11 +16,11 @@ import { DEFAULT_LIMITS, type Limits } from './limits/limits';
 import { ORPHAN_GRACE_MS, photoFolder, photoTable, PhotoStore, removeOrphanPhotos } from './model/PhotoStore';
 import { createRealtime, type SocketLimits } from './realtime/Realtime';
 import { pusherSecretFor } from './realtime/pusherSecret';
-import { registerRateLimits, type RateLimitStore } from './limits/rateLimits';
+import { rateLimits, type RateLimitStore } from './limits/rateLimits';
 import { openRedisFanout, type EventFanout } from './realtime/RedisFanout';
 import { keepBlockedIdentities } from './model/blocks';
 import { SUSPENSION_CHECK_MS, watchSuspensions } from './model/suspensions';
-import { registerMetrics } from './metrics';
+import { metrics } from './metrics';
 import { signInsOf } from './model/tokens';
 import { livePresence } from './push/livePresence';
 import { createPushNotifier, type PushOptions } from './push/PushNotifier';
@@ -297,8 +297,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(health);
   // several instances count against one limit through the Redis that carries their events
   const sharedCounts = fanout ? { redis: fanout.redis, nameSpace: `${redisNamespace}limit-` } : undefined;
-  await registerRateLimits(app, options.rateLimitStore ?? sharedCounts, app.log);
-  await registerMetrics(app, ctx, { token: options.metricsToken, db, fanout });
+  await app.register(rateLimits, { store: options.rateLimitStore ?? sharedCounts });
+  await app.register(metrics, { token: options.metricsToken, fanout });
   await app.register(webApp, { webRoot: options.webRoot });
   await app.register(apiRoutes);
 

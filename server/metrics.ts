@@ -1,11 +1,10 @@
 // GET /metrics in Prometheus's text format: what an operator watches on each instance. Answered
 // only to a caller with the configured bearer token; without one the path does not exist.
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
-import type { AppContext } from './context';
-import { poolOf, type Db } from './db/openDatabase';
+import { poolOf } from './db/openDatabase';
+import { shared } from './plugins/shared';
 import type { EventFanout } from './realtime/RedisFanout';
 
 function sameToken(given: string, expected: string): boolean {
@@ -14,12 +13,10 @@ function sameToken(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export async function registerMetrics(
-  app: FastifyInstance,
-  ctx: AppContext,
-  options: { token?: string; db: Db; fanout?: EventFanout },
-): Promise<void> {
-  const { token, db, fanout } = options;
+/** `token`: what GET /metrics asks for; absent, there is no /metrics. */
+export const metrics = shared<{ token?: string; fanout?: EventFanout }>(async (app, { token, fanout }) => {
+  const ctx = app.tovi;
+  const db = ctx.db;
   if (!token) return;
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'tovi_' });
@@ -91,4 +88,4 @@ export async function registerMetrics(
     if (!sameToken(given, token)) return reply.code(404).send({ error: 'Not found' });
     return reply.type(registry.contentType).send(await registry.metrics());
   });
-}
+});

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 
 import type { AppContext } from '../context';
+import { shared } from '../plugins/shared';
 import { leaveBodyUnread } from '../unreadBody';
 import type { Limits } from './limits';
 
@@ -104,13 +105,10 @@ declare module 'fastify' {
   }
 }
 
-export async function registerRateLimits(
-  app: FastifyInstance,
-  store: RateLimitStore = {},
-  log?: LimitLog,
-): Promise<void> {
-  app.decorate('rateCounter', createCounter(store, log));
-}
+/** The counter every rate limit of the service counts with, in memory or in the Redis of `store`. */
+export const rateLimits = shared<{ store?: RateLimitStore }>(async (app, { store = {} }) => {
+  app.decorate('rateCounter', createCounter(store, app.log));
+});
 
 /**
  * The address a caller is counted by: an IPv6 caller usually holds a whole /64, so that is one

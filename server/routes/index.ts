@@ -12,7 +12,7 @@ import { realtimeRoutes } from '../realtime/realtimeRoutes';
 import { conversationRoutes } from './conversation';
 import { feedRoutes } from './feed';
 import { infoPagesRoutes } from './infoPages';
-import { interactionsRoutes } from './interactions';
+import { interactionEntryRoutes, interactionsRoutes } from './interactions';
 import { loginRoutes, logoutRoutes } from './login';
 import { photoFilesRoutes, picturesRoutes } from './pictures';
 import { pricesRoutes } from './prices';
@@ -44,7 +44,8 @@ export async function apiRoutes(root: FastifyInstance): Promise<void> {
     await signedIn.register(pushSubscriptionsRoutes, { prefix: '/users/me' });
     await signedIn.register(conversationRoutes, { prefix: '/users/:userId/conversation' });
     await signedIn.register(duelRoutes, { prefix: '/users/:userId/games/brikko' });
-    await signedIn.register(interactionsRoutes);
+    await signedIn.register(interactionEntryRoutes, { prefix: '/users/:userId' });
+    await signedIn.register(interactionsRoutes, { prefix: '/interactions' });
     await signedIn.register(ratingsRoutes, { prefix: '/ratings' });
     await signedIn.register(pricesRoutes, { prefix: '/prices' });
   });

@@ -26,13 +26,13 @@ const listQuery = z.object({
 
 const present = <T>(ids: (T | null)[]): T[] => ids.filter((id): id is T => id !== null);
 
-/** Signed in: `/interactions` and `/users/:userId/interaction`. */
+/** Under `/interactions`, signed in. */
 export const interactionsRoutes: Routes = async (app) => {
   const ctx = contextOf(app);
 
   // A page costs the same few statements however many entries it holds: the entries with the ids
   // of what they show, then those messages, games, people and pictures, each in one statement.
-  app.get('/interactions', { schema: { querystring: listQuery } }, async (request) => {
+  app.get('', { schema: { querystring: listQuery } }, async (request) => {
     const { rank } = request.query;
     const me = request.userId;
     const rows = await entriesOf(ctx.db, me, {
@@ -72,17 +72,22 @@ export const interactionsRoutes: Routes = async (app) => {
     return { interactions } satisfies InteractionsReply;
   });
 
-  // Hides the entry from the list; the next message or move brings it back.
-  app.delete('/users/:userId/interaction', { schema: { params: userParams } }, async (request, reply) => {
-    await hideEntry(ctx.db, request.userId, request.params.userId);
-    return reply.code(204).send();
-  });
-
-  app.get('/interactions/new', async (request) => {
+  app.get('/new', async (request) => {
     const me = request.userId;
     // the credits first, so two polls at the same moment cannot both grant them
     const earned = await grantVisitCredits(ctx.db, me, ctx.now(), DAILY_VISIT_CREDITS);
     const [count, feedCount] = [await countNewEntries(ctx.db, me), await countUnseenFeed(ctx.db, me)];
     return { count, feedCount, earnedCredits: earned ? DAILY_VISIT_CREDITS : 0 } satisfies NotificationCount;
+  });
+};
+
+/** Under `/users/:userId`, signed in: one entry of the list. */
+export const interactionEntryRoutes: Routes = async (app) => {
+  const ctx = contextOf(app);
+
+  // Hides the entry from the list; the next message or move brings it back.
+  app.delete('/interaction', { schema: { params: userParams } }, async (request, reply) => {
+    await hideEntry(ctx.db, request.userId, request.params.userId);
+    return reply.code(204).send();
   });
 };
