@@ -144,10 +144,9 @@ test('what both send while the service is down is stored once, in order, and sho
   await until(async () => (await waiting(bo.page)) === 0 && bo.live() > liveBefore, 'Bo back', 60000);
 
   assert.deepEqual(await stored(bo, ada), ['before the outage', 'ada one', 'ada two', 'bo one']);
+  // in the order stored, Bo's own after the two that came before it
   await until(async () => (await bubbles(bo.page)).length === 4, "Bo's screen with all four", 20000);
-  assert.deepEqual((await bubbles(bo.page)).sort(), ['ada one', 'ada two', 'before the outage', 'bo one']);
-  const onBo = await bubbles(bo.page);
-  assert.ok(onBo.indexOf('ada one') < onBo.indexOf('ada two'), `Ada's in her order: ${onBo.join(', ')}`);
+  assert.deepEqual(await bubbles(bo.page), ['before the outage', 'ada one', 'ada two', 'bo one']);
   await until(async () => (await bubbles(ada.page)).length === 4, "Ada's screen with all four", 20000);
   assert.deepEqual(await bubbles(ada.page), ['before the outage', 'ada one', 'ada two', 'bo one']);
   await bo.page.screenshot({ path: join(SCREENSHOTS, 'chat-outage-both.png') });

@@ -502,6 +502,27 @@ describe('after the live connection comes back', () => {
     expect(stopped).toBe(true);
   });
 
+  it('asks from the newest message received, not from an own send: what came before it shows, before it', async () => {
+    const [ada, bo] = await Promise.all([person(), person()]);
+    await converse(ada, bo, 'b');
+    let reconnected: (() => void) | undefined;
+    const { controller } = chat(ada, bo, {
+      onReconnected: (listener) => {
+        reconnected = listener;
+        return () => undefined;
+      },
+    });
+    controller.onFocus();
+    await loaded(controller);
+    // Lost with the connection, then written over by an own send that got through.
+    await write(bo, ada, 'lost');
+    controller._onSendMessage('mine');
+    await settle(() => nodeFetch.started.length === nodeFetch.answered.length);
+    reconnected?.();
+    await settle(() => nodeFetch.started.length === nodeFetch.answered.length);
+    expect(groups(controller.getSnapshot().groupedMessages)).toEqual([['0', 'lost'], ['mine']]);
+  });
+
   it('before any page came, it asks for the newest page', async () => {
     const [ada, bo] = await Promise.all([person(), person()]);
     await converse(ada, bo, 'b');

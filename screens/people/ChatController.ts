@@ -421,6 +421,12 @@ export class ChatController extends Store<ChatState> {
     for (const message of messages) {
       if (message.from !== this.user.id && message.to !== this.user.id) continue;
       this.takeFromOutbox(message);
+      const sentHere = typeof message.clientId === 'string' ? message.clientId : undefined;
+      if (added && sentHere !== undefined && this.shownKeys.has(sentHere)) {
+        // Sent from here after messages that only now came: it moves after them, as stored.
+        this.drop(sentHere);
+        this.shownKeys.delete(messageKey(message));
+      }
       if (this.shownKeys.has(messageKey(message))) continue;
       this._addAndReload(message);
       added = true;

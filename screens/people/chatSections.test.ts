@@ -4,6 +4,7 @@ import {
   appendMessage,
   groupCount,
   prependPage,
+  removeMessage,
   TYPING_ITEM,
   type ChatSection,
   type ShownMessage,
@@ -95,4 +96,21 @@ describe('appendMessage', () => {
   it('before any page has come, makes the ad and typing rows itself', () => {
     expect(texts(appendMessage([], live(ME, 'early')))).toEqual([['early'], ['ad'], ['typing']]);
   });
+});
+
+describe('removeMessage', () => {
+  it.each([
+    // the page (newest first), the message taken away, the groups left
+    ['hmh', 'm2', [['h3', 'h1'], ['ad'], ['typing']]],
+    ['mhm', 'h2', [['m3', 'm1'], ['ad'], ['typing']]],
+    ['hmmh', 'm2', [['h4'], ['m3'], ['h1'], ['ad'], ['typing']]],
+    ['hhm', 'h1', [['m3'], ['h2'], ['ad'], ['typing']]],
+  ])(
+    'from %s takes %s away, and the groups it stood between join when one sender wrote both',
+    (script, text, groups) => {
+      const sections = prependPage([], page(script), new Set()).sections;
+      const taken = page(script).find((m) => m.text === text)!;
+      expect(texts(removeMessage(sections, `id-${taken.id}`))).toEqual(groups);
+    },
+  );
 });

@@ -108,15 +108,33 @@ export function updateMessage(
   );
 }
 
-/** Takes one shown message (found by its key) away; a group left empty goes with it. */
+/**
+ * Takes one shown message (found by its key) away; a group left empty goes with it, and the two
+ * groups it stood between join when one sender wrote both.
+ */
 export function removeMessage(sections: readonly ChatSection[], key: string): ChatSection[] {
-  return sections
+  const left = sections
     .map((section) =>
       section.some((item) => isMessageItem(item) && messageKey(item) === key)
         ? section.filter((item) => !(isMessageItem(item) && messageKey(item) === key))
         : section,
     )
     .filter((section) => section.length > 0);
+  const joined: ChatSection[] = [];
+  for (const section of left) {
+    const before = joined[joined.length - 1] as ShownMessage[] | undefined;
+    const first = section[0];
+    if (before?.length && isMessageItem(before[0]) && isMessageItem(first) && before[0].to === first.to) {
+      joined[joined.length - 1] = [
+        ...before.slice(0, -1),
+        { ...before[before.length - 1], dummy: true },
+        ...section,
+      ];
+      continue;
+    }
+    joined.push(section);
+  }
+  return joined;
 }
 
 /** A stable key: the service's id, or the key given on the device to a message not yet answered. */
