@@ -2,6 +2,7 @@
 import type { Navigator } from '../../app/navigation/peopleNavigation';
 import type { ChatParams, BrikkoParams } from '../../app/navigation/types';
 import { onFirstFocus } from '../../app/state/onFirstFocus';
+import { LatestOnly } from '../../app/state/LatestOnly';
 import { RetryWhenBack, type WatchConnection } from '../../app/state/RetryWhenBack';
 import { Store } from '../../app/state/Store';
 import type { Completion } from '../../services/ApiClient';
@@ -87,11 +88,10 @@ const LIVE_TOPICS = ['NEW_MESSAGE', 'BRIKKO_SWAP', 'RESYNC'] as const;
 
 export class InteractionsController extends Store<InteractionsState> {
   private tokens: SubscriptionToken[] = [];
-  // Each reload gets a number; a next page asked for before the latest reload belongs to a list that
-  // is gone and is dropped.
-  private reloads = 0;
-  // Something changed while a reload was on its way: its reply may predate the change.
-  private reloadAgain = false;
+  // One reload at a time; something that changed while one was on its way (its reply may predate
+  // the change) asks for one more after it. A next page asked for before the latest reload belongs
+  // to a list that is gone and is dropped.
+  private readonly reloads: LatestOnly;
   private lastCount: number | undefined;
   // People whose removal the service has not answered yet: a reply sent before it must not bring
   // them back.
@@ -111,6 +111,10 @@ export class InteractionsController extends Store<InteractionsState> {
       refreshFailed: false,
     });
     this.retry = new RetryWhenBack(deps.onConnectionBack);
+    this.reloads = new LatestOnly((run) => {
+      this.update({ refreshing: true, rank: undefined });
+      this.fetch(true, () => run.done());
+    });
   }
 
   /** Each time the screen comes into view; the first time asks for the ads and the first page. */
@@ -142,12 +146,18 @@ export class InteractionsController extends Store<InteractionsState> {
   }
 
   _getInteractions = (reset: boolean): void => {
-    const reload = reset ? ++this.reloads : this.reloads;
+    if (reset) this.reloads.request();
+    else this.fetch(false);
+  };
+
+  /** A reload (`reset`) or the next page; `ended` once its reply is taken. */
+  private fetch(reset: boolean, ended?: () => void): void {
+    const current = this.reloads.mark();
     const cursor = reset ? undefined : this.getSnapshot().rank;
     this.deps.api.interactions(cursor, (error, reply) => {
       if (this.closed) return;
       // A next page of the list before the reload; the reload's reply ends its loading state.
-      if (reload !== this.reloads) return;
+      if (!reset && !current()) return;
       const entries = reply?.interactions;
       if (error || !Array.isArray(entries)) {
         this.deps.log.logError('interactions failed', error ?? 'no interactions in the reply');
@@ -158,18 +168,17 @@ export class InteractionsController extends Store<InteractionsState> {
             : { loadingNextPage: false, failed: true, refreshFailed: false },
         );
         this.retry.arm(reset ? this._onRefresh : this._onNextPage);
-        this.afterReload(reset);
+        ended?.();
         return;
       }
       this.takeReply(reset, entries);
-      this.afterReload(reset);
+      ended?.();
     });
-  };
+  }
 
   _onRefresh = (): void => {
     if (this.getSnapshot().refreshing) return;
-    this.update({ refreshing: true, rank: undefined });
-    this._getInteractions(true);
+    this.reloads.request();
   };
 
   _onNextPage = (): void => {
@@ -202,19 +211,9 @@ export class InteractionsController extends Store<InteractionsState> {
     this.deps.api.deleteInteraction(userId, () => this.deleting.delete(userId));
   };
 
-  /** A reload asked for by something other than the user's pull. */
+  /** A reload asked for by something other than the user's pull: once more if one is on its way. */
   private reload(): void {
-    if (this.getSnapshot().refreshing) {
-      this.reloadAgain = true;
-      return;
-    }
-    this._onRefresh();
-  }
-
-  private afterReload(reset: boolean): void {
-    if (!reset || !this.reloadAgain) return;
-    this.reloadAgain = false;
-    this._onRefresh();
+    this.reloads.request();
   }
 
   private takeReply(reset: boolean, entries: Interaction[]): void {
