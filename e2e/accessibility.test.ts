@@ -11,13 +11,15 @@ import type { Page } from 'playwright-core';
 import { apiPeople, type NamedPerson } from '../screens/people/testing/apiPeople';
 import { finishDuel } from '../screens/people/testing/finishDuel';
 import type { User } from '../services/records';
-import { openScreen, phoneSessionPerFile, serviceApi, until } from './appDriver';
+import { openScreen, phoneSessionPerFile, serviceApi, slide, until } from './appDriver';
 import { SCREENSHOTS } from './harness';
 import { signInNewUser, type SignedInUser } from './signIn';
 
 const session = phoneSessionPerFile();
 const { api } = serviceApi(session);
 
+// Another folder keeps one build's screenshots apart from another's, to compare them.
+const SHOTS = process.env.TOVI_SCREENSHOTS ?? SCREENSHOTS;
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const BLOCKING = new Set(['critical', 'serious']);
 
@@ -53,7 +55,7 @@ function describe(violations: Result[]): string {
  * failing state does not cover the next one), then fails with every violation found.
  */
 async function expectAccessible(what: string, close?: () => Promise<void>) {
-  await page.screenshot({ path: join(SCREENSHOTS, `accessibility-${what.replace(/\W+/g, '-')}.png`) });
+  await page.screenshot({ path: join(SHOTS, `accessibility-${what.replace(/\W+/g, '-')}.png`) });
   const found = await blockingViolations();
   await close?.();
   const nodes = found.reduce((sum, v) => sum + v.nodes.length, 0);
@@ -94,8 +96,14 @@ async function open(name: string, screenId: string, params?: object) {
   await settled();
 }
 
+// Which address a refused request went to, for the console-error check's message.
+const refused: string[] = [];
+
 test('login', async () => {
   page = session.page;
+  page.on('response', (response) => {
+    if (response.status() >= 400) refused.push(`${response.status()} ${response.url()}`);
+  });
   await page.goto(session.service.baseUrl);
   await page.getByTestId('login-button').waitFor({ timeout: 30000 });
   await settled();
@@ -152,6 +160,13 @@ test('interactions', async () => {
   await shown(`interaction-card-${nora.id}`).waitFor({ timeout: 15000 });
   await settled();
   await expectAccessible('interactions');
+});
+
+test('interactions: a row slid open on its delete button', async () => {
+  const card = shown(`interaction-card-${nora.id}`);
+  await slide(page, card, -50);
+  await shown(`interaction-delete-${nora.id}`).waitFor();
+  await expectAccessible('interactions row open', () => slide(page, card, 50));
 });
 
 const discoverTabs: [string, number][] = [
@@ -266,11 +281,33 @@ test('match statistics', async () => {
   });
 });
 
+test('block confirmed: the dialog that says so', async () => {
+  await open('Chat', 'chat-screen', { user: noraRecord });
+  await shown('chat-options-button').click();
+  await dialog().getByRole('button', { name: 'Block' }).click();
+  await page.getByTestId('alert-title').getByText('blocked', { exact: false }).waitFor({ timeout: 10000 });
+  await settled();
+  await expectAccessible('blocked dialog', async () => {
+    await dialog().getByRole('button').first().click();
+    await dialog().waitFor({ state: 'detached' });
+  });
+});
+
 // The end of a game is drawn by the same modal in the board gallery, where each outcome is one tap.
 const outcomes = ['win', 'lose', 'tie'];
 for (const outcome of outcomes)
   test(`game end modal: ${outcome}`, async () => {
     if (outcome === 'win') {
+      // The gallery's made-up rival has no games at the service: its past games come from here.
+      await page.route('**/users/200/games/brikko/lastGames**', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            stats: { max: { winCount: 1 }, min: { winCount: 0 } },
+            lastGames: [{ winner: '100', betMultiplier: 2, min: { score: 20 }, max: { score: 10 } }],
+          }),
+        }),
+      );
       await page.goto('about:blank');
       await page.goto(`${session.service.baseUrl}/#board`);
       await page.getByTestId('board-gallery').waitFor({ timeout: 30000 });
@@ -284,6 +321,13 @@ for (const outcome of outcomes)
     });
   });
 
+test('tutorial overlay', async () => {
+  await page.getByTestId('gallery-tutorial').click();
+  await page.getByTestId('tutorial-step-1').waitFor();
+  await settled();
+  await expectAccessible('tutorial');
+});
+
 test('nothing wrote a console error', () => {
-  assert.deepEqual(session.errors, []);
+  assert.deepEqual(session.errors, [], refused.join('\n'));
 });
