@@ -84,11 +84,38 @@ const CLOSE_TOO_MANY_FRAMES = 4301;
 // the frame budget is a bucket this many seconds deep
 const FRAME_BURST_S = 5;
 
+function forget(list: string[], item: string): void {
+  const at = list.indexOf(item);
+  if (at >= 0) list.splice(at, 1);
+}
+
 export function userChannel(userId: string): string {
   return `private-${userId}`;
 }
 
 type Frame = { event?: unknown; data?: unknown; channel?: unknown };
+
+// Frames every socket may be sent, encoded once.
+const PING = JSON.stringify({ event: 'pusher:ping', data: '{}' });
+const PONG = JSON.stringify({ event: 'pusher:pong', data: '{}' });
+
+/**
+ * What the service keeps of one open socket. One plain record, and listeners shared by all
+ * sockets, rather than closures and timers of its own: an idle socket costs its bytes only.
+ */
+type Peer = {
+  readonly socketId: string;
+  /** Counted against its address's cap until it closes. */
+  readonly address: string | undefined;
+  /** The channels it listens to; nearly always one. */
+  readonly channels: string[];
+  lastHeard: number;
+  pinged: boolean;
+  /** When it must have subscribed by; 0 once that was checked. */
+  subscribeBy: number;
+  budget: number;
+  budgetAt: number;
+};
 
 /** A tag for one sign-in that says nothing about its token. */
 function sessionTag(tokenDigest: string): string {
@@ -117,7 +144,8 @@ export function createRealtime(options: {
   const activityMs = (options.activityTimeoutS ?? ACTIVITY_TIMEOUT_S) * 1000;
   // channel → socket → the sign-in that authorised that subscription (null: none named)
   const channels = new Map<string, Map<WebSocket, string | null>>();
-  const sockets = new Set<WebSocket>();
+  const peers = new Map<WebSocket, Peer>();
+  const frameBudget = limits.framesPerSecond * FRAME_BURST_S;
 
   function sign(socketId: string, channel: string, channelData?: string): string {
     const signed =
@@ -125,8 +153,9 @@ export function createRealtime(options: {
     return createHmac('sha256', secret).update(signed).digest('hex');
   }
 
-  function send(socket: WebSocket, frame: Record<string, unknown>): void {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+  function send(socket: WebSocket, frame: Record<string, unknown> | string): void {
+    if (socket.readyState === socket.OPEN)
+      socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   }
 
   function fail(socket: WebSocket, code: number, message: string, close: boolean): void {
@@ -197,14 +226,14 @@ export function createRealtime(options: {
     }
   }
 
-  function join(socket: WebSocket, channel: string, session: string | null, mine: Set<string>): void {
+  function join(socket: WebSocket, channel: string, session: string | null, mine: string[]): void {
     let members = channels.get(channel);
     if (!members) {
       channels.set(channel, (members = new Map()));
       fanout?.listen(channel);
     }
     members.set(socket, session);
-    mine.add(channel);
+    if (!mine.includes(channel)) mine.push(channel);
     // Acknowledged once the shared channel listens too, so no event published after it is missed.
     const acknowledged = fanout ? fanout.listening(channel) : Promise.resolve();
     acknowledged.then(
@@ -212,7 +241,7 @@ export function createRealtime(options: {
       (err: Error) => {
         log.warn({ err: { message: err.message } }, 'realtime fan-out refused a channel');
         leave(socket, channel);
-        mine.delete(channel);
+        forget(mine, channel);
         fail(socket, 4202, 'Events are not available right now, reconnect', true);
       },
     );
@@ -263,151 +292,174 @@ export function createRealtime(options: {
   }
 
   function disconnectAll(): void {
-    for (const socket of sockets) socket.close(RECONNECT_CODE, 'Server going away, reconnect');
+    for (const socket of peers.keys()) socket.close(RECONNECT_CODE, 'Server going away, reconnect');
+  }
+
+  function countAddress(address: string): boolean {
+    const open = perAddress.get(address) ?? 0;
+    if (open >= limits.perAddress) return false;
+    perAddress.set(address, open + 1);
+    return true;
+  }
+
+  function releaseAddress(address: string): void {
+    const left = (perAddress.get(address) ?? 1) - 1;
+    if (left <= 0) perAddress.delete(address);
+    else perAddress.set(address, left);
+  }
+
+  // One sweep over every socket instead of timers per socket. After one timeout of silence the
+  // client is pinged, after two it is gone: pusher-js answers the ping, a dead peer or a socket kept
+  // open to hold a subscription does not. A socket kept open without listening to anything holds a
+  // slot for nothing. Each happens within a quarter period of its time.
+  const sweepMs = Math.max(50, Math.min(5000, activityMs / 4, limits.subscribeWithinMs / 4));
+  const sweeper = setInterval(() => {
+    const now = Date.now();
+    for (const [socket, peer] of peers) {
+      // a socket already closing has had its say
+      if (socket.readyState !== socket.OPEN) continue;
+      const silent = now - peer.lastHeard;
+      if (silent >= 2 * activityMs) {
+        fail(socket, CLOSE_NO_PONG, 'Pong reply not received', true);
+        continue;
+      }
+      if (silent >= activityMs && !peer.pinged) {
+        peer.pinged = true;
+        send(socket, PING);
+      }
+      if (peer.subscribeBy !== 0 && now >= peer.subscribeBy) {
+        peer.subscribeBy = 0;
+        if (peer.channels.length === 0) {
+          fail(socket, CLOSE_NO_SUBSCRIPTION, 'No channel subscribed in time', true);
+        }
+      }
+    }
+  }, sweepMs);
+  sweeper.unref();
+
+  function onSocketError(this: WebSocket, err: Error): void {
+    log.warn({ err: { message: err.message } }, 'realtime socket error');
+    onSocketClosed.call(this);
+  }
+
+  function onSocketClosed(this: WebSocket): void {
+    const peer = peers.get(this);
+    if (!peer) return;
+    peers.delete(this);
+    if (peer.address !== undefined) releaseAddress(peer.address);
+    for (const channel of peer.channels) leave(this, channel);
+    peer.channels.length = 0;
+  }
+
+  function onSocketFrame(this: WebSocket, raw: Buffer, isBinary: boolean): void {
+    const socket = this;
+    const peer = peers.get(socket);
+    if (!peer) return;
+    const heard = Date.now();
+    peer.lastHeard = heard;
+    peer.pinged = false;
+    peer.budget = Math.min(
+      frameBudget,
+      peer.budget + ((heard - peer.budgetAt) / 1000) * limits.framesPerSecond,
+    );
+    peer.budgetAt = heard;
+    peer.budget -= 1;
+    if (peer.budget < 0) {
+      if (socket.readyState === socket.OPEN) fail(socket, CLOSE_TOO_MANY_FRAMES, 'Too many messages', true);
+      return;
+    }
+    let frame: Frame;
+    try {
+      if (isBinary || raw.length > 10_000) throw new Error('bad frame');
+      frame = JSON.parse(raw.toString('utf8')) as Frame;
+      if (typeof frame !== 'object' || frame === null) throw new Error('bad frame');
+    } catch {
+      fail(socket, 4200, 'Malformed message', false);
+      return;
+    }
+    let data = frame.data;
+    if (typeof data === 'string') {
+      try {
+        data = JSON.parse(data);
+      } catch {
+        // a plain text payload; only pings carry one and they ignore it
+      }
+    }
+    const payload = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+    switch (frame.event) {
+      case 'pusher:ping':
+        send(socket, PONG);
+        return;
+      case 'pusher:pong':
+        return;
+      case 'pusher:subscribe': {
+        const channel = payload.channel;
+        if (typeof channel !== 'string' || !CHANNEL_NAME.test(channel)) {
+          fail(socket, 4009, 'Invalid channel name', false);
+          return;
+        }
+        const channelData = typeof payload.channel_data === 'string' ? payload.channel_data : undefined;
+        // Only signed private channels: a public channel named after a user would let anyone listen in.
+        if (
+          !channel.startsWith('private-') ||
+          !validAuth(peer.socketId, channel, payload.auth, channelData)
+        ) {
+          fail(socket, 4009, `Invalid signature for channel ${channel}`, false);
+          return;
+        }
+        join(socket, channel, sessionIn(channelData), peer.channels);
+        return;
+      }
+      case 'pusher:unsubscribe': {
+        if (typeof payload.channel === 'string') {
+          leave(socket, payload.channel);
+          forget(peer.channels, payload.channel);
+        }
+        return;
+      }
+      default:
+        // client events (client-*) are not enabled for this app
+        fail(socket, 4301, 'Client events are not enabled', false);
+    }
   }
 
   function accept(socket: WebSocket, appKey: string, protocol: number | null, address?: string): void {
-    socket.on('error', (err) => log.warn({ err: { message: err.message } }, 'realtime socket error'));
-    if (address !== undefined) {
-      const open = perAddress.get(address) ?? 0;
-      if (open >= limits.perAddress) {
-        stats.refused += 1;
-        fail(socket, CLOSE_OVER_QUOTA, 'Over connection quota', true);
-        return;
-      }
-      perAddress.set(address, open + 1);
-      let counted = true;
-      const release = () => {
-        if (!counted) return;
-        counted = false;
-        const left = (perAddress.get(address) ?? 1) - 1;
-        if (left <= 0) perAddress.delete(address);
-        else perAddress.set(address, left);
-      };
-      socket.on('close', release);
-      socket.on('error', release);
-    }
-    // the key is not echoed: a close reason has room for 123 bytes only
-    if (appKey !== key) {
-      fail(socket, 4001, 'App key not in this cluster', true);
+    socket.on('error', onSocketError);
+    if (address !== undefined && !countAddress(address)) {
+      stats.refused += 1;
+      fail(socket, CLOSE_OVER_QUOTA, 'Over connection quota', true);
       return;
     }
-    if (protocol === null || protocol < 5 || protocol > 7) {
-      fail(socket, 4007, 'Unsupported protocol version', true);
+    // the key is not echoed: a close reason has room for 123 bytes only
+    const refusal =
+      appKey !== key
+        ? ([4001, 'App key not in this cluster'] as const)
+        : protocol === null || protocol < 5 || protocol > 7
+          ? ([4007, 'Unsupported protocol version'] as const)
+          : null;
+    if (refusal) {
+      if (address !== undefined) socket.once('close', () => releaseAddress(address));
+      fail(socket, refusal[0], refusal[1], true);
       return;
     }
     const socketId = `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`;
-    const mine = new Set<string>();
-    sockets.add(socket);
+    const now = Date.now();
+    peers.set(socket, {
+      socketId,
+      address,
+      channels: [],
+      lastHeard: now,
+      pinged: false,
+      subscribeBy: now + limits.subscribeWithinMs,
+      budget: frameBudget,
+      budgetAt: now,
+    });
+    socket.on('message', onSocketFrame);
+    socket.on('close', onSocketClosed);
     send(socket, {
       event: 'pusher:connection_established',
       data: JSON.stringify({ socket_id: socketId, activity_timeout: activityMs / 1000 }),
     });
-
-    // After one timeout of silence the client is pinged, after two it is gone: pusher-js answers
-    // the ping, a dead peer or a socket kept open to hold a subscription does not.
-    let lastHeard = Date.now();
-    let pinged = false;
-    let timer: NodeJS.Timeout | undefined;
-    const watch = (delay: number) => {
-      timer = setTimeout(check, delay);
-      timer.unref();
-    };
-    const check = () => {
-      const silent = Date.now() - lastHeard;
-      if (silent >= 2 * activityMs) {
-        fail(socket, CLOSE_NO_PONG, 'Pong reply not received', true);
-      } else if (silent >= activityMs) {
-        if (!pinged) send(socket, { event: 'pusher:ping', data: '{}' });
-        pinged = true;
-        watch(2 * activityMs - silent);
-      } else {
-        watch(activityMs - silent);
-      }
-    };
-    watch(activityMs);
-    // a socket kept open without listening to anything holds a slot for nothing
-    const deadline = setTimeout(() => {
-      if (mine.size === 0) fail(socket, CLOSE_NO_SUBSCRIPTION, 'No channel subscribed in time', true);
-    }, limits.subscribeWithinMs);
-    deadline.unref();
-    let budget = limits.framesPerSecond * FRAME_BURST_S;
-    let budgetAt = Date.now();
-
-    socket.on('message', (raw: Buffer, isBinary: boolean) => {
-      lastHeard = Date.now();
-      pinged = false;
-      budget = Math.min(
-        limits.framesPerSecond * FRAME_BURST_S,
-        budget + ((lastHeard - budgetAt) / 1000) * limits.framesPerSecond,
-      );
-      budgetAt = lastHeard;
-      budget -= 1;
-      if (budget < 0) {
-        if (socket.readyState === socket.OPEN) fail(socket, CLOSE_TOO_MANY_FRAMES, 'Too many messages', true);
-        return;
-      }
-      let frame: Frame;
-      try {
-        if (isBinary || raw.length > 10_000) throw new Error('bad frame');
-        frame = JSON.parse(raw.toString('utf8')) as Frame;
-        if (typeof frame !== 'object' || frame === null) throw new Error('bad frame');
-      } catch {
-        fail(socket, 4200, 'Malformed message', false);
-        return;
-      }
-      let data = frame.data;
-      if (typeof data === 'string') {
-        try {
-          data = JSON.parse(data);
-        } catch {
-          // a plain text payload; only pings carry one and they ignore it
-        }
-      }
-      const payload = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
-      switch (frame.event) {
-        case 'pusher:ping':
-          send(socket, { event: 'pusher:pong', data: '{}' });
-          return;
-        case 'pusher:pong':
-          return;
-        case 'pusher:subscribe': {
-          const channel = payload.channel;
-          if (typeof channel !== 'string' || !CHANNEL_NAME.test(channel)) {
-            fail(socket, 4009, 'Invalid channel name', false);
-            return;
-          }
-          const channelData = typeof payload.channel_data === 'string' ? payload.channel_data : undefined;
-          // Only signed private channels: a public channel named after a user would let anyone listen in.
-          if (!channel.startsWith('private-') || !validAuth(socketId, channel, payload.auth, channelData)) {
-            fail(socket, 4009, `Invalid signature for channel ${channel}`, false);
-            return;
-          }
-          join(socket, channel, sessionIn(channelData), mine);
-          return;
-        }
-        case 'pusher:unsubscribe': {
-          if (typeof payload.channel === 'string') {
-            leave(socket, payload.channel);
-            mine.delete(payload.channel);
-          }
-          return;
-        }
-        default:
-          // client events (client-*) are not enabled for this app
-          fail(socket, 4301, 'Client events are not enabled', false);
-      }
-    });
-
-    const cleanup = () => {
-      clearTimeout(timer);
-      clearTimeout(deadline);
-      sockets.delete(socket);
-      for (const channel of mine) leave(socket, channel);
-      mine.clear();
-    };
-    socket.on('close', cleanup);
-    socket.on('error', cleanup);
   }
 
   return {
@@ -439,15 +491,16 @@ export function createRealtime(options: {
       return channels.get(userChannel(userId))?.size ?? 0;
     },
     connections() {
-      return sockets.size;
+      return peers.size;
     },
     async ready() {
       return fanout ? fanout.ready() : true;
     },
     disconnectAll,
     async close() {
+      clearInterval(sweeper);
       disconnectAll();
-      sockets.clear();
+      peers.clear();
       channels.clear();
       await fanout?.close();
     },
