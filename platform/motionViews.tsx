@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Animated, type ImageProps, type ViewProps } from 'react-native';
 
-import type { Motion, Point } from './motion';
+import type { Motion, Point, Spring } from './motion';
 import { nativeDriver } from './nativeDriver';
 
 /** A place (translation) that a view is drawn at. */
@@ -16,6 +16,10 @@ export class MotionPoint {
 
   to(at: Point, ms: number): Motion {
     return Animated.timing(this.animated, { toValue: at, duration: ms, useNativeDriver: nativeDriver });
+  }
+
+  springTo(at: Point, { tension, friction }: Spring): Motion {
+    return Animated.spring(this.animated, { toValue: at, tension, friction, useNativeDriver: nativeDriver });
   }
 
   /** At once; whatever was on the way stops. */
@@ -43,23 +47,44 @@ export class MotionNumber {
   }
 }
 
+/** A background colour between two, by a number from 0 (the first) to 1 (the second). */
+export class MotionTint {
+  readonly animated: Animated.Value;
+  readonly colour: Animated.AnimatedInterpolation<string>;
+
+  constructor(colours: [string, string], initial: number) {
+    this.animated = new Animated.Value(initial);
+    this.colour = this.animated.interpolate({ inputRange: [0, 1], outputRange: colours });
+  }
+
+  to(target: number, ms: number): Motion {
+    // Colours cannot be driven natively.
+    return Animated.timing(this.animated, { toValue: target, duration: ms, useNativeDriver: false });
+  }
+
+  set(value: number): void {
+    this.animated.stopAnimation();
+    this.animated.setValue(value);
+  }
+}
+
 export type MotionViewProps = ViewProps & {
-  place: MotionPoint;
-  opacity: MotionNumber;
+  place?: MotionPoint;
+  opacity?: MotionNumber;
+  tint?: MotionTint;
   children?: ReactNode;
 };
 
-/** A view drawn at an animated place and opacity. */
-export function MotionView({ place, opacity, style, ...props }: MotionViewProps) {
+/** A view drawn at an animated place, opacity and background colour, each where given. */
+export function MotionView({ place, opacity, tint, style, ...props }: MotionViewProps) {
   return (
     <Animated.View
       {...props}
       style={[
         style,
-        {
-          opacity: opacity.animated,
-          transform: [{ translateX: place.animated.x }, { translateY: place.animated.y }],
-        },
+        opacity && { opacity: opacity.animated },
+        place && { transform: [{ translateX: place.animated.x }, { translateY: place.animated.y }] },
+        tint && { backgroundColor: tint.colour },
       ]}
     />
   );

@@ -1,16 +1,21 @@
 // The web's animated views: place, opacity and scale change through the Web Animations API on the
 // element's transform and opacity, which the browser runs on its compositor. Animated, without a
-// native driver here, would compute every frame in JavaScript, and a busy main thread then drops
-// frames of the whole board.
+// native driver here, would compute every frame in JavaScript and draw it through React, and a
+// busy main thread then drops frames of the whole board.
 import { useCallback, type ReactNode } from 'react';
 import { Image, View, type ImageProps, type ViewProps } from 'react-native';
 
-import type { Motion, MotionEnd, Point } from './motion';
+import { FRAME_MS, springPath, type Motion, type MotionEnd, type Point, type Spring } from './motion';
 
 // The curve Animated.timing uses by default (ease in and out), so both platforms move alike.
 const EASING = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
-type Running<T> = { animation: Animation; from: T; to: T };
+type Property = 'transform' | 'opacity' | 'backgroundColor';
+
+/** The values an animation passes through, evenly spread over its time along the easing. */
+type Path<T> = { values: T[]; ms: number; easing: string };
+
+type Running<T> = { animation: Animation; values: T[] };
 
 /**
  * One animated style of one element. `value` is where it stands or is heading; the element's own
@@ -22,7 +27,7 @@ abstract class Channel<T> {
 
   protected constructor(
     protected value: T,
-    private readonly property: 'transform' | 'opacity',
+    private readonly property: Property,
   ) {}
 
   protected abstract format(value: T): string;
@@ -34,11 +39,12 @@ abstract class Channel<T> {
     if (element) element.style[this.property] = this.format(this.value);
   }
 
-  motion(to: T, ms: number): Motion {
+  /** An animation to `to` along the path planned from wherever the element stands when it starts. */
+  protected motion(to: T, plan: (from: T) => Path<T>): Motion {
     let animation: Animation | null = null;
     return {
       start: (done?: MotionEnd) => {
-        animation = this.animate(to, ms);
+        animation = this.animate(to, plan);
         if (!animation) {
           done?.({ finished: true });
           return;
@@ -55,6 +61,10 @@ abstract class Channel<T> {
     };
   }
 
+  protected timed(to: T, ms: number): Motion {
+    return this.motion(to, (from) => ({ values: [from, to], ms, easing: EASING }));
+  }
+
   /** At once; an animation on the way is cancelled. */
   set(value: T): void {
     const running = this.running;
@@ -69,13 +79,17 @@ abstract class Channel<T> {
   private shown(): T {
     const running = this.running;
     if (!running || running.animation.playState !== 'running') return this.value;
-    // The effect's eased progress, 0..1.
+    // The effect's progress along its easing, 0..1, read off the path's values.
     const progress = running.animation.effect?.getComputedTiming().progress;
-    return progress == null ? this.value : this.between(running.from, running.to, progress);
+    if (progress == null) return this.value;
+    const { values } = running;
+    const at = progress * (values.length - 1);
+    const index = Math.min(values.length - 2, Math.floor(at));
+    return this.between(values[index], values[index + 1], at - index);
   }
 
-  private animate(to: T, ms: number): Animation | null {
-    const from = this.shown();
+  private animate(to: T, plan: (from: T) => Path<T>): Animation | null {
+    const path = plan(this.shown());
     const previous = this.running;
     this.running = null;
     this.value = to;
@@ -86,10 +100,10 @@ abstract class Channel<T> {
     }
     element.style[this.property] = this.format(to);
     const animation = element.animate(
-      [{ [this.property]: this.format(from) }, { [this.property]: this.format(to) }],
-      { duration: ms, easing: EASING },
+      path.values.map((value) => ({ [this.property]: this.format(value) })),
+      { duration: path.ms, easing: path.easing },
     );
-    this.running = { animation, from, to };
+    this.running = { animation, values: path.values };
     previous?.animation.cancel();
     animation.finished.then(
       () => {
@@ -110,7 +124,21 @@ export class MotionPoint extends Channel<Point> {
   }
 
   to(at: Point, ms: number): Motion {
-    return this.motion(at, ms);
+    return this.timed(at, ms);
+  }
+
+  /** Animated.spring's path, played from keyframes a frame apart. */
+  springTo(at: Point, spring: Spring): Motion {
+    return this.motion(at, (from) => {
+      const xs = springPath(from.x, at.x, spring);
+      const ys = springPath(from.y, at.y, spring);
+      const frames = Math.max(xs.length, ys.length);
+      const values = Array.from({ length: frames }, (_, i) => ({
+        x: xs[Math.min(i, xs.length - 1)],
+        y: ys[Math.min(i, ys.length - 1)],
+      }));
+      return { values, ms: (frames - 1) * FRAME_MS, easing: 'linear' };
+    });
   }
 
   jump(at: Point): void {
@@ -140,7 +168,7 @@ export class MotionNumber extends Channel<number> {
   }
 
   to(target: number, ms: number): Motion {
-    return this.motion(target, ms);
+    return this.timed(target, ms);
   }
 
   protected format(value: number): string {
@@ -156,25 +184,66 @@ export class MotionNumber extends Channel<number> {
   }
 }
 
+type Rgb = [number, number, number];
+
+function rgb(colour: string): Rgb {
+  const hex = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (!hex) throw new Error(`not a #rrggbb colour: ${colour}`);
+  return [parseInt(hex[1], 16), parseInt(hex[2], 16), parseInt(hex[3], 16)];
+}
+
+/**
+ * A background colour between two, by a number from 0 (the first) to 1 (the second). Colours are
+ * not the compositor's, but the browser blends them itself, without JavaScript or React per frame.
+ */
+export class MotionTint extends Channel<number> {
+  private readonly colours: [Rgb, Rgb];
+
+  constructor(colours: [string, string], initial: number) {
+    super(initial, 'backgroundColor');
+    this.colours = [rgb(colours[0]), rgb(colours[1])];
+  }
+
+  to(target: number, ms: number): Motion {
+    return this.timed(target, ms);
+  }
+
+  protected format(value: number): string {
+    const [from, to] = this.colours;
+    const [r, g, b] = from.map((part, i) => Math.round(mix(part, to[i], value)));
+    return `rgb(${r}, ${g}, ${b})`;
+  }
+
+  protected between(from: number, to: number, progress: number): number {
+    return mix(from, to, progress);
+  }
+
+  protected same(a: number, b: number): boolean {
+    return a === b;
+  }
+}
+
 export type MotionViewProps = ViewProps & {
-  place: MotionPoint;
-  opacity: MotionNumber;
+  place?: MotionPoint;
+  opacity?: MotionNumber;
+  tint?: MotionTint;
   children?: ReactNode;
 };
 
-/** A view drawn at an animated place and opacity. */
-export function MotionView({ place, opacity, ...props }: MotionViewProps) {
+/** A view drawn at an animated place, opacity and background colour, each where given. */
+export function MotionView({ place, opacity, tint, ...props }: MotionViewProps) {
   const attach = useCallback(
     (view: View | null) => {
       // react-native-web hands its element as the view's instance.
       const element = view as unknown as HTMLElement | null;
-      // Kept on a layer of its own: promoting 64 views at each step of a cascade and dropping them
-      // after it would paint them all again, twice a step.
-      if (element) element.style.willChange = 'transform, opacity';
-      place.attach(element);
-      opacity.attach(element);
+      // Kept on a layer of its own: promoting the board's 64 views at each step of a cascade and
+      // dropping them after it would paint them all again, twice a step.
+      if (element && (place || opacity)) element.style.willChange = 'transform, opacity';
+      place?.attach(element);
+      opacity?.attach(element);
+      tint?.attach(element);
     },
-    [place, opacity],
+    [place, opacity, tint],
   );
   return <View {...props} ref={attach} />;
 }

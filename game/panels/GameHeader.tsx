@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { TextImageButton } from '../../app/controls';
 import { strings } from '../../app/strings';
@@ -8,7 +8,8 @@ import { Fonts } from '../../app/theme/Fonts';
 import type { BetState, User, UserId } from '../../services/records';
 import type { GameHeaderHandle, HeaderInputs, PopTipHandle } from '../viewHandles';
 import { gamePictures } from '../views/gamePictures';
-import { nativeDriver } from '../../platform/nativeDriver';
+import { parallel } from '../../platform/motion';
+import { MotionPoint, MotionTint, MotionView } from '../../platform/motionViews';
 import { betLabel, betTint } from './betLabel';
 import { duelStatusText } from './duelStatusText';
 import { PlayerAvatar } from './PlayerAvatar';
@@ -18,8 +19,6 @@ export const HEADER_WIDTH = 280;
 export const TURN_COLOUR_MS = 800;
 const LINE_WIDTH = 60;
 const LINE_RIGHT_X = HEADER_WIDTH - LINE_WIDTH;
-const RED_VALUE = 0;
-const GREEN_VALUE = 100;
 
 export type GameHeaderProps = {
   user: User;
@@ -55,8 +54,11 @@ export function GameHeader(props: GameHeaderProps) {
   if (shown.from !== header) setShown(shownFrom(header));
 
   const onLeftAtStart = header.turn === sides.left.id;
-  const [lineX] = useState(() => new Animated.Value(onLeftAtStart ? 0 : LINE_RIGHT_X));
-  const [lineColour] = useState(() => new Animated.Value(onLeftAtStart ? RED_VALUE : GREEN_VALUE));
+  // The line's place, and its colour from red (0, the left) to green (1, the right).
+  const [line] = useState(() => ({
+    place: new MotionPoint({ x: onLeftAtStart ? 0 : LINE_RIGHT_X, y: 0 }),
+    tint: new MotionTint([Colors.red, Colors.green], onLeftAtStart ? 0 : 1),
+  }));
   const turnOnLeft = useRef(onLeftAtStart);
   const counts = useRef<Counts>(shown.counts);
   const tip = useRef<PopTipHandle>(null);
@@ -65,11 +67,9 @@ export function GameHeader(props: GameHeaderProps) {
     const onLeft = header.turn === sides.left.id;
     turnOnLeft.current = onLeft;
     counts.current = { left: header.left, right: header.right };
-    lineX.stopAnimation();
-    lineColour.stopAnimation();
-    lineX.setValue(onLeft ? 0 : LINE_RIGHT_X);
-    lineColour.setValue(onLeft ? RED_VALUE : GREEN_VALUE);
-  }, [header, sides, lineX, lineColour]);
+    line.place.jump({ x: onLeft ? 0 : LINE_RIGHT_X, y: 0 });
+    line.tint.set(onLeft ? 0 : 1);
+  }, [header, sides, line]);
 
   useImperativeHandle(ref, () => {
     const showCounts = (next: Counts, turn?: UserId) => {
@@ -84,20 +84,10 @@ export function GameHeader(props: GameHeaderProps) {
         return;
       }
       turnOnLeft.current = onLeft;
-      Animated.parallel([
+      parallel([
         // Tuned to come to rest with the colour, at about 800 ms, with a small overshoot.
-        Animated.spring(lineX, {
-          toValue: onLeft ? 0 : LINE_RIGHT_X,
-          tension: 80,
-          friction: 10,
-          useNativeDriver: nativeDriver,
-        }),
-        // Colours cannot be driven natively.
-        Animated.timing(lineColour, {
-          toValue: onLeft ? RED_VALUE : GREEN_VALUE,
-          duration: TURN_COLOUR_MS,
-          useNativeDriver: false,
-        }),
+        line.place.springTo({ x: onLeft ? 0 : LINE_RIGHT_X, y: 0 }, { tension: 80, friction: 10 }),
+        line.tint.to(onLeft ? 0 : 1, TURN_COLOUR_MS),
         // An interrupted change leaves the counts to whatever interrupted it.
       ]).start(({ finished }) => finished && showCounts({ left, right }, turn));
     };
@@ -117,12 +107,8 @@ export function GameHeader(props: GameHeaderProps) {
         tip.current?.show(text);
       },
     };
-  }, [sides, lineX, lineColour]);
+  }, [sides, line]);
 
-  const backgroundColor = lineColour.interpolate({
-    inputRange: [RED_VALUE, GREEN_VALUE],
-    outputRange: [Colors.red, Colors.green],
-  });
   // Only the opponent's photo leads somewhere; the user's own does nothing.
   const pressFor = (side: User) => (side.id === user.id ? onProfile : undefined);
 
@@ -167,12 +153,9 @@ export function GameHeader(props: GameHeaderProps) {
           {shown.counts.right ?? ''}
         </Text>
       </View>
-      <Animated.View
-        testID="turn-line"
-        style={[styles.lineTrack, { top: height - 32, transform: [{ translateX: lineX }] }]}
-      >
-        <Animated.View testID="turn-line-colour" style={[styles.line, { backgroundColor }]} />
-      </Animated.View>
+      <MotionView testID="turn-line" place={line.place} style={[styles.lineTrack, { top: height - 32 }]}>
+        <MotionView testID="turn-line-colour" tint={line.tint} style={styles.line} />
+      </MotionView>
       <View style={styles.tipRow} pointerEvents="none">
         <PopTip ref={tip} testID="header-tip" style={styles.tip} />
       </View>
