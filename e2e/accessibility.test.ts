@@ -218,7 +218,8 @@ for (const [what, control] of moreDialogs)
   });
 
 test('pricing', async () => {
-  await open('Pricing', 'pricing-screen');
+  // The prices come from the service; the list shows once they are in.
+  await open('Pricing', 'price-section-0');
   await expectAccessible('pricing');
 });
 
@@ -329,5 +330,11 @@ test('tutorial overlay', async () => {
 });
 
 test('nothing wrote a console error', () => {
-  assert.deepEqual(session.errors, [], refused.join('\n'));
+  // Once Nora is blocked, the duel with her still in the stack is refused when it asks again.
+  const blockedDuel = (line: string) => line.startsWith('403 ') && line.includes(`/users/${nora.id}/`);
+  const unexplained = refused.filter((line) => !blockedDuel(line));
+  const errors = session.errors.filter(
+    (error) => unexplained.length > 0 || !/status of 403 \(Forbidden\)/.test(error),
+  );
+  assert.deepEqual(errors, [], refused.join('\n'));
 });
