@@ -1,5 +1,8 @@
 import type {} from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { WebSocket } from 'ws';
 import { z } from 'zod';
 
 import { requireUser } from '../auth';
@@ -18,6 +21,7 @@ export async function realtimeRoutes(app: FastifyInstance, ctx: AppContext): Pro
     { websocket: true },
     (socket, request) => {
       const protocol = /^\d{1,2}$/.test(request.query.protocol ?? '') ? Number(request.query.protocol) : null;
+      letUpgradeGo(socket, request.raw);
       ctx.realtime.accept(socket, request.params.key, protocol, addressKey(request.ip));
     },
   );
@@ -33,4 +37,15 @@ export async function realtimeRoutes(app: FastifyInstance, ctx: AppContext): Pro
     const signature = ctx.realtime.sign(body.socket_id, body.channel_name, channelData);
     return { auth: `${ctx.realtime.key}:${signature}`, channel_data: channelData };
   });
+}
+
+/**
+ * The upgrade's HTTP request and response are done with once the socket is open, but the TCP socket
+ * still points at the response and the plugin's error listener holds both: kilobytes a socket, for
+ * as long as it stays open. The live channel logs and closes a failing socket itself.
+ */
+function letUpgradeGo(socket: WebSocket, request: IncomingMessage): void {
+  socket.removeAllListeners('error');
+  const tcp = request.socket as Socket & { _httpMessage?: ServerResponse | null };
+  tcp._httpMessage?.detachSocket(tcp);
 }
