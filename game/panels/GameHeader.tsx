@@ -10,7 +10,7 @@ import type { GameHeaderHandle, HeaderInputs, PopTipHandle } from '../viewHandle
 import { gamePictures } from '../views/gamePictures';
 import { parallel } from '../../platform/motion';
 import { MotionPoint, MotionTint, MotionView } from '../../platform/motionViews';
-import { betLabel, betTint } from './betLabel';
+import { betLabel, betTextTint, betTint } from './betLabel';
 import { duelStatusText } from './duelStatusText';
 import { PlayerAvatar } from './PlayerAvatar';
 import { PopTip } from './PopTip';
@@ -139,7 +139,7 @@ export function GameHeader(props: GameHeaderProps) {
           image={gamePictures.bet}
           text={betLabel(shown.bet)}
           tintColor={betTint(shown.bet, me.id)}
-          textStyle={styles.betText}
+          textStyle={[styles.betText, { color: betTextTint(shown.bet, me.id) }]}
           style={betSending ? styles.betSending : undefined}
           onPress={betPress}
         />

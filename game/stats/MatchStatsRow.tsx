@@ -21,7 +21,7 @@ export function MatchStatsRow({ game, meId, userId, testID }: MatchStatsRowProps
         testID="match-row-bet"
         image={gamePictures.bet}
         text={`${game.betMultiplier}X`}
-        tintColor={Colors.brandYellowText}
+        tintColor={Colors.brandYellow}
         textStyle={styles.bet}
         onPress={() => undefined}
       />
@@ -45,5 +45,6 @@ const styles = StyleSheet.create({
   result: { fontFamily: Fonts.Bold, fontSize: 24, minWidth: 80 },
   left: { color: Colors.redText, textAlign: 'left' },
   right: { color: Colors.greenText, textAlign: 'right' },
-  bet: { fontFamily: Fonts.Bold, fontSize: 14 },
+  // The coin keeps the bright yellow; its factor takes the shade that is read.
+  bet: { fontFamily: Fonts.Bold, fontSize: 14, color: Colors.brandYellowText },
 });
