@@ -1,5 +1,7 @@
 // The real pusher-js client (its Node build) against the service listening on a real port.
 import { createHmac } from 'node:crypto';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import Pusher from 'pusher-js';
 import WebSocket from 'ws';
 
@@ -364,6 +366,89 @@ describe('a quick-timing service with its log kept', () => {
     expect(await connections()).toBe(0);
     const written = logLines.slice(from);
     expect(written.filter((l) => l.level >= 50 || l.err?.stack)).toEqual([]);
+  });
+});
+
+describe('sockets held for long', () => {
+  let held: TestService;
+  let heldPort: number;
+  const logLines: { level: number; msg?: string }[] = [];
+  const upgrades: WeakRef<object>[] = [];
+
+  beforeAll(async () => {
+    held = await startTestService({
+      logger: { level: 'info', stream: { write: (line: string) => logLines.push(JSON.parse(line)) } },
+    });
+    await held.app.listen({ port: 0, host: '127.0.0.1' });
+    heldPort = (held.app.server.address() as { port: number }).port;
+    held.app.server.on('upgrade', (request: object) => upgrades.push(new WeakRef(request)));
+  });
+  afterAll(async () => {
+    await held.remove();
+  });
+
+  /** A raw socket subscribed to a new person's channel, as pusher-js would do it. */
+  async function subscribedSocket() {
+    const user = await held.signUp();
+    const socket = new WebSocket(`ws://127.0.0.1:${heldPort}/app/${held.app.tovi.pusherKey}?protocol=7`);
+    socket.on('error', () => {});
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    const frames: { event: string; data?: string }[] = [];
+    socket.on('message', (raw) => frames.push(JSON.parse(raw.toString()) as { event: string }));
+    await until(() => frames.length > 0);
+    const { socket_id: socketId } = JSON.parse(frames[0].data!) as { socket_id: string };
+    const auth = await held.app.inject({
+      method: 'POST',
+      url: '/pusher/auth',
+      headers: { authorization: basic(user), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `socket_id=${socketId}&channel_name=${userChannel(user.id)}`,
+    });
+    socket.send(
+      JSON.stringify({ event: 'pusher:subscribe', data: { channel: userChannel(user.id), ...auth.json() } }),
+    );
+    await until(() => frames.some((f) => f.event === 'pusher_internal:subscription_succeeded'));
+    expect(held.app.tovi.realtime.subscribers(user.id)).toBe(1);
+    return { user, socket, closed };
+  }
+
+  it('keeps nothing of the upgrade request once a socket is open', async () => {
+    const open = [];
+    for (let i = 0; i < 5; i++) open.push(await subscribedSocket());
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    for (let i = 0; i < 3; i++) {
+      gc();
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(upgrades.length).toBeGreaterThanOrEqual(5);
+    expect(upgrades.filter((r) => r.deref() !== undefined)).toEqual([]);
+    // the sockets themselves still hear their channels
+    for (const { user } of open) expect(held.app.tovi.realtime.subscribers(user.id)).toBe(1);
+    for (const { socket } of open) socket.close();
+  });
+
+  // frames the socket layer itself refuses: the socket ends as any other, and nothing is left of it
+  it.each([
+    ['a message past the size limit', (socket: WebSocket) => socket.send('x'.repeat(70 * 1024)), 1009],
+    [
+      'a frame with an unknown opcode',
+      (socket: WebSocket) =>
+        (socket as unknown as { _socket: { write(b: Buffer): void } })._socket.write(
+          Buffer.from([0x83, 0x80, 0, 0, 0, 0]),
+        ),
+      1002,
+    ],
+  ])('closes a socket that sends %s, unsubscribed and uncounted', async (_what, send, code) => {
+    const from = logLines.length;
+    const { user, socket, closed } = await subscribedSocket();
+    send(socket);
+    expect(await closed).toBe(code);
+    await until(() => held.app.tovi.realtime.connections() === 0);
+    expect(held.app.tovi.realtime.connections()).toBe(0);
+    expect(held.app.tovi.realtime.subscribers(user.id)).toBe(0);
+    const written = logLines.slice(from);
+    expect(written.filter((l) => l.level >= 50)).toEqual([]);
+    expect(written.filter((l) => l.msg === 'realtime socket error')).toHaveLength(1);
   });
 });
 
