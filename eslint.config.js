@@ -73,6 +73,14 @@ module.exports = defineConfig([
               message: 'The service imports only common/ and game/engine from the app side.',
             },
             {
+              // The doors to the device and to outside parties know nothing of the app: the fonts,
+              // texts and settings they need are handed in.
+              target: './platform',
+              from: ['./app', './services', './screens'],
+              message:
+                'platform/ is handed what it needs of the app (fonts, texts, settings): it imports none of it.',
+            },
+            {
               // The app and its tests meet the service over HTTP; code of the service they need for
               // a test (pictures to upload, legal swaps) comes through its one harness module.
               target: [...appFolders, './game'],

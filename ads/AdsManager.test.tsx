@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { InterstitialAdManager, InterstitialHost } from '../platform/ads';
+import { InterstitialAdManager } from '../platform/ads';
+import { InterstitialHost } from './InterstitialHost';
 import { openURL } from '../platform/linking';
 import { Settings } from '../services/Settings';
 import { Ads } from './Ads';

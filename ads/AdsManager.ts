@@ -1,4 +1,7 @@
-import { InterstitialAdManager, NativeAdsManager } from '../platform/ads';
+import { houseAdsFrom, InterstitialAdManager, NativeAdsManager } from '../platform/ads';
+import { Settings } from '../services/Settings';
+
+houseAdsFrom(() => Settings.baseURL);
 
 export type AdsReady = { updateState: true };
 

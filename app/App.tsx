@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { InterstitialHost } from '../platform/ads';
+import { InterstitialHost } from '../ads/InterstitialHost';
 import { AlertHost } from '../platform/alertHost';
-import { ALL_FONT_ROLES, useFontRoles } from '../platform/fonts';
 import { log } from '../platform/log';
 import { RootView } from '../platform/rootView';
 import { registerServiceWorker } from '../platform/serviceWorker';
@@ -17,6 +16,8 @@ import { SessionController } from './SessionController';
 import { loadedSignedIn, loadSignedIn, type SignedInPart } from './signedInPart';
 import { strings } from './strings';
 import { useController, useStore } from './state/useController';
+import { alertLook } from './theme/alertLook';
+import { ALL_FONT_ROLES, useFontRoles } from './theme/fontRoles';
 import { testHooksEnabled } from './testGalleries';
 
 const LOGIN_FONT_ROLES = ['Light', 'MarketRegular'] as const;
@@ -107,7 +108,7 @@ export function SessionRoot({ controller: given }: { controller?: SessionControl
         )}
       </View>
       <InterstitialHost />
-      <AlertHost okText={strings.common_ok} />
+      <AlertHost okText={strings.common_ok} look={alertLook} />
     </RootView>
   );
 }

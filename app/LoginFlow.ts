@@ -12,6 +12,7 @@ import { log } from '../platform/log';
 import { secureStore } from '../platform/secureStore';
 import { ApiClient } from '../services/ApiClient';
 import { RealtimeChannel } from '../services/RealtimeChannel';
+import { Settings } from '../services/Settings';
 import type { User } from '../services/records';
 import { Storage } from '../services/Storage';
 import { offlineSession, withPicture } from './offlineSession';
@@ -28,6 +29,8 @@ export const READ_PERMISSIONS = [
   'user_education_history',
   'user_friends',
 ];
+
+const FACEBOOK_APP = { appId: Settings.facebookAppId, dialogUrl: Settings.facebookDialogURL };
 
 export type LoginState = { keychainLoaded: boolean; loading: boolean };
 export type LoginView = { update: (patch: Partial<LoginState>) => void; handOver: (me: User) => void };
@@ -93,7 +96,7 @@ export class LoginFlow {
 
   onLoginButtonPress = (): void => {
     this.update({ loading: true });
-    logIn(READ_PERMISSIONS).then(this._onLogInResult, (failure: unknown) => {
+    logIn(READ_PERMISSIONS, FACEBOOK_APP).then(this._onLogInResult, (failure: unknown) => {
       showAlert(strings.login_failure + errorText(failure));
       this.fail();
     });
@@ -111,7 +114,7 @@ export class LoginFlow {
   };
 
   _callFacebookMe = (): void => {
-    graphMe().then(
+    graphMe(Settings.facebookGraphURL).then(
       (result) => {
         const token = currentAccessToken();
         if (!token) {

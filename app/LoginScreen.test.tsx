@@ -6,6 +6,7 @@ import { secureStore } from '../platform/secureStore';
 import { ApiClient } from '../services/ApiClient';
 import { readAnalytics } from '../services/firebase';
 import { RealtimeChannel } from '../services/RealtimeChannel';
+import { Settings } from '../services/Settings';
 import type { Credentials, User } from '../services/records';
 import { Storage } from '../services/Storage';
 import {
@@ -167,7 +168,10 @@ describe('the Facebook road', () => {
     expect(control()).toBeNull();
     release();
     await waitFor(() => expect(onLogin).toHaveBeenCalledTimes(1));
-    expect(logIn).toHaveBeenCalledWith(READ_PERMISSIONS);
+    expect(logIn).toHaveBeenCalledWith(READ_PERMISSIONS, {
+      appId: Settings.facebookAppId,
+      dialogUrl: Settings.facebookDialogURL,
+    });
     expect(READ_PERMISSIONS).toEqual([
       'email',
       'user_about_me',

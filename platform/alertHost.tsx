@@ -1,4 +1,6 @@
+import type { AlertHostProps } from './alertLook';
+
 // Phones draw their alerts themselves.
-export function AlertHost(_props: { okText: string }) {
+export function AlertHost(_props: AlertHostProps) {
   return null;
 }

@@ -1,15 +1,12 @@
 // Draws the dialogs that showAlert queues on the web. react-native-web's Modal keeps Tab inside the
 // dialog, reports Escape and hands focus back to where it was when the dialog closes; Enter presses
 // the focused button, which starts on the confirming one unless a button destroys something.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Fonts } from '../app/theme/Fonts';
 import { answerAlert, currentAlert, subscribeAlerts, type AlertButton } from './alert.web';
+import type { AlertHostProps, AlertLook } from './alertLook';
 import { useBackCloses } from './backCloses';
-import { Colors } from '../app/theme/Colors';
-
-type Props = { okText: string };
 
 /** The button that Escape presses: the cancel button, else the only button. */
 export function escapeButton(buttons: AlertButton[]): AlertButton | undefined {
@@ -28,7 +25,8 @@ export function confirmButton(buttons: AlertButton[]): AlertButton | undefined {
   return buttons.find((b) => b.style !== 'cancel' && b.style !== 'destructive') ?? buttons[0];
 }
 
-export function AlertHost({ okText }: Props) {
+export function AlertHost({ okText, look }: AlertHostProps) {
+  const styles = useMemo(() => stylesOf(look), [look]);
   const alert = useSyncExternalStore(subscribeAlerts, currentAlert);
   const confirmRef = useRef<View>(null);
   // Back cancels a question, as Escape does, rather than leaving the screen beneath it. A notice
@@ -111,36 +109,37 @@ export function AlertHost({ okText }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  box: {
-    width: '100%',
-    maxWidth: 320,
-    backgroundColor: Colors.white,
-    borderRadius: 8,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
-  },
-  title: { fontFamily: Fonts.Bold, fontSize: 18, color: '#222222', marginBottom: 8 },
-  message: {
-    fontFamily: Fonts.Regular,
-    fontSize: 15,
-    color: Colors.inactiveIcon,
-    lineHeight: 21,
-    marginBottom: 8,
-  },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
-  buttonsStacked: { flexDirection: 'column', alignItems: 'flex-end' },
-  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4, marginLeft: 4 },
-  pressed: { backgroundColor: '#f2f2f2' },
-  buttonText: { fontFamily: Fonts.Bold, fontSize: 15, color: Colors.brandYellowText },
-  destructive: { color: Colors.redText },
-  cancel: { color: Colors.grey },
-});
+const stylesOf = ({ fonts, colours }: AlertLook) =>
+  StyleSheet.create({
+    backdrop: {
+      flex: 1,
+      backgroundColor: colours.veil,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+    },
+    box: {
+      width: '100%',
+      maxWidth: 320,
+      backgroundColor: colours.surface,
+      borderRadius: 8,
+      paddingTop: 20,
+      paddingHorizontal: 20,
+      paddingBottom: 8,
+    },
+    title: { fontFamily: fonts.bold, fontSize: 18, color: colours.title, marginBottom: 8 },
+    message: {
+      fontFamily: fonts.regular,
+      fontSize: 15,
+      color: colours.message,
+      lineHeight: 21,
+      marginBottom: 8,
+    },
+    buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
+    buttonsStacked: { flexDirection: 'column', alignItems: 'flex-end' },
+    button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4, marginLeft: 4 },
+    pressed: { backgroundColor: colours.pressed },
+    buttonText: { fontFamily: fonts.bold, fontSize: 15, color: colours.action },
+    destructive: { color: colours.destructive },
+    cancel: { color: colours.cancel },
+  });

@@ -5,27 +5,26 @@ import { getRandomBytes } from 'expo-crypto';
 import { makeRedirectUri } from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
 
-import { Settings } from '../services/Settings';
 import { setSession } from './facebookGraph';
 import {
   answerFields,
   dialogAddress,
   readAnswer,
   stateFrom,
+  type FacebookApp,
   type FacebookLoginResult,
 } from './facebookLogin';
 
 export { currentAccessToken, graphMe } from './facebookGraph';
-export type { FacebookLoginResult } from './facebookLogin';
+export type { FacebookApp, FacebookLoginResult } from './facebookLogin';
 
 const APP_LINK = 'tovi://facebook-login';
 
-export async function logIn(permissions: string[]): Promise<FacebookLoginResult> {
+export async function logIn(permissions: string[], app: FacebookApp): Promise<FacebookLoginResult> {
   const state = stateFrom(getRandomBytes(16));
   const redirectUri = makeRedirectUri({ scheme: 'tovi', path: 'facebook-login', native: APP_LINK });
   const address = dialogAddress({
-    dialogUrl: Settings.facebookDialogURL,
-    appId: Settings.facebookAppId,
+    ...app,
     redirectUri,
     state,
     permissions,

@@ -1,20 +1,20 @@
 // Facebook sign-in in the browser, by Facebook Login's manual flow: the dialog in a pop-up (or in
 // this window when pop-ups are blocked), answering to the app's own page /facebook-login.html,
 // which hands the answer back here (public/facebook-login.js).
-import { Settings } from '../services/Settings';
 import { setSession } from './facebookGraph';
 import {
   answerFields,
   dialogAddress,
   readAnswer,
   stateFrom,
+  type FacebookApp,
   type FacebookLoginResult,
   type ReadAnswer,
 } from './facebookLogin';
 import { log } from './log';
 
 export { currentAccessToken, graphMe } from './facebookGraph';
-export type { FacebookLoginResult } from './facebookLogin';
+export type { FacebookApp, FacebookLoginResult } from './facebookLogin';
 
 const KEY = 'tovi-facebook-login';
 // The state sent on the same-window road, kept in this tab for the answer's return.
@@ -52,11 +52,10 @@ function resultOf(read: ReadAnswer): FacebookLoginResult {
   return read;
 }
 
-export function logIn(permissions: string[]): Promise<FacebookLoginResult> {
+export function logIn(permissions: string[], app: FacebookApp): Promise<FacebookLoginResult> {
   const state = newState();
   const address = dialogAddress({
-    dialogUrl: Settings.facebookDialogURL,
-    appId: Settings.facebookAppId,
+    ...app,
     redirectUri: redirectUri(),
     state,
     permissions,

@@ -1,7 +1,5 @@
 // The Graph "/me" request and the access token of the last sign-in, shared by the phone and the
 // browser. Graph answers the browser across origins, so the request goes straight to it.
-import { Settings } from '../services/Settings';
-
 export type FacebookSession = { accessToken: string };
 
 let current: FacebookSession | null = null;
@@ -15,14 +13,13 @@ export function currentAccessToken(): string | null {
   return current?.accessToken ?? null;
 }
 
-/** The signed-in Facebook identity's id; rejects with the Graph error's text. */
-export async function graphMe(): Promise<{ id: string }> {
+/** The signed-in Facebook identity's id, asked of the Graph API at `graphUrl`; rejects with its error's text. */
+export async function graphMe(graphUrl: string): Promise<{ id: string }> {
   const token = currentAccessToken();
   if (!token) throw new Error('not signed in to Facebook');
-  const response = await fetch(
-    `${Settings.facebookGraphURL}/me?fields=id&access_token=${encodeURIComponent(token)}`,
-    { headers: { Accept: 'application/json' } },
-  );
+  const response = await fetch(`${graphUrl}/me?fields=id&access_token=${encodeURIComponent(token)}`, {
+    headers: { Accept: 'application/json' },
+  });
   let body: { id?: unknown; error?: { message?: string } } = {};
   try {
     body = (await response.json()) as typeof body;

@@ -7,9 +7,10 @@ export type FacebookLoginResult = { cancelled: true } | { error: Error } | { ok:
 /** What a successful answer carries. */
 export type FacebookAnswer = { accessToken: string; expiresInSeconds: number | null };
 
-export type DialogRequest = {
-  dialogUrl: string;
-  appId: string;
+/** The app as Facebook knows it, and where its dialog is: the app's settings, handed in. */
+export type FacebookApp = { appId: string; dialogUrl: string };
+
+export type DialogRequest = FacebookApp & {
   redirectUri: string;
   state: string;
   permissions: string[];

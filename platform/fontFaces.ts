@@ -1,7 +1,7 @@
 // Which font file carries each family name, per platform. Proxima Nova and Market are commercial
 // faces; open faces of the same character ship under their names: Montserrat for Proxima Nova, and
 // Baloo 2 (medium) for Market, which has every letter of the app's Latin-script languages.
-import { Fonts } from '../app/theme/Fonts';
+// Keyed by the family names the app's theme gives its font roles (app/theme/Fonts.ts).
 
 // The packages' own Unicode ranges: a page whose texts are all in the first fetches only that file.
 export const LATIN =
@@ -18,18 +18,18 @@ const web = (pkg: string, face: string): WebFace[] => [
 
 /** On the web: WOFF2 files, each family split in two by Unicode range. */
 export const webFaces: Record<string, WebFace[]> = {
-  [Fonts.Regular]: web('montserrat', '400-normal'),
-  [Fonts.Light]: web('montserrat', '300-normal'),
-  [Fonts.LightItalic]: web('montserrat', '300-italic'),
-  [Fonts.Bold]: web('montserrat', '700-normal'),
-  [Fonts.MarketRegular]: web('baloo-2', '500-normal'),
+  proximanova_regular: web('montserrat', '400-normal'),
+  proximanova_light: web('montserrat', '300-normal'),
+  proximanova_lightitalic: web('montserrat', '300-italic'),
+  proximanova_bold: web('montserrat', '700-normal'),
+  market_regular: web('baloo-2', '500-normal'),
 };
 
 /** On the phone: one TrueType file a family, as the Expo font packages ship them. */
 export const nativeFaces: Record<string, string> = {
-  [Fonts.Regular]: '@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf',
-  [Fonts.Light]: '@expo-google-fonts/montserrat/300Light/Montserrat_300Light.ttf',
-  [Fonts.LightItalic]: '@expo-google-fonts/montserrat/300Light_Italic/Montserrat_300Light_Italic.ttf',
-  [Fonts.Bold]: '@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf',
-  [Fonts.MarketRegular]: '@expo-google-fonts/baloo-2/500Medium/Baloo2_500Medium.ttf',
+  proximanova_regular: '@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf',
+  proximanova_light: '@expo-google-fonts/montserrat/300Light/Montserrat_300Light.ttf',
+  proximanova_lightitalic: '@expo-google-fonts/montserrat/300Light_Italic/Montserrat_300Light_Italic.ttf',
+  proximanova_bold: '@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf',
+  market_regular: '@expo-google-fonts/baloo-2/500Medium/Baloo2_500Medium.ttf',
 };

@@ -1,9 +1,7 @@
 // The app's fonts on the phone: TrueType files installed under the family names of app/theme/Fonts.
 import { loadAsync } from 'expo-font';
 
-import { Fonts, type FontRole } from '../app/theme/Fonts';
 import { nativeFaces } from './fontFaces';
-import { fontRoleHooks } from './fontRoles';
 
 // Literal requires, so the bundler ships exactly these files; keyed as fontFaces names them.
 export const fontModules: Record<string, number> = {
@@ -14,13 +12,13 @@ export const fontModules: Record<string, number> = {
   '@expo-google-fonts/baloo-2/500Medium/Baloo2_500Medium.ttf': require('@expo-google-fonts/baloo-2/500Medium/Baloo2_500Medium.ttf'),
 };
 
-/** Installs the families of these roles; settles when they are in (or failed: the system face is used then). */
-export function loadFontRoles(roles: readonly FontRole[]): Promise<void> {
+/**
+ * Installs these families; settles when they are in (or failed: the system face is used then). The
+ * letters shown matter only to the browser, which fetches the ranges they fall in.
+ */
+export function loadFontFamilies(families: readonly string[], _letters: () => string): Promise<void> {
   const map = Object.fromEntries(
-    roles.map((role) => [Fonts[role], fontModules[nativeFaces[Fonts[role]]]] as const),
+    families.map((family) => [family, fontModules[nativeFaces[family]]] as const),
   );
   return loadAsync(map).catch(() => undefined);
 }
-
-export { ALL_FONT_ROLES } from './fontRoles';
-export const { useFontRoles, useAppFonts } = fontRoleHooks(loadFontRoles);

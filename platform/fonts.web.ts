@@ -2,10 +2,7 @@
 // fetches only the weights it uses and only the letters its language needs.
 import { Asset } from 'expo-asset';
 
-import { Fonts, type FontRole } from '../app/theme/Fonts';
-import { strings } from '../app/strings';
 import { webFaces } from './fontFaces';
-import { fontRoleHooks } from './fontRoles';
 
 // Literal requires, so the bundler ships exactly these files; keyed as fontFaces names them.
 /* eslint-disable @typescript-eslint/no-require-imports -- font files are assets */
@@ -40,21 +37,17 @@ function installFaces() {
   document.head.appendChild(style);
 }
 
-/** Every letter the app shows in its language: the browser then fetches only the ranges they fall in. */
-function shownLetters(): string {
-  return Object.values(strings).flat().join('');
-}
-
-/** Fetches the families of these roles; settles when they are in (or failed: the system face is used then). */
-export function loadFontRoles(roles: readonly FontRole[]): Promise<void> {
+/**
+ * Fetches these families for the letters shown (every letter of the app's texts in its language:
+ * only the Unicode ranges they fall in are fetched); settles when they are in, or failed (the
+ * system face is used then).
+ */
+export function loadFontFamilies(families: readonly string[], letters: () => string): Promise<void> {
   installFaces();
   if (typeof document === 'undefined' || !document.fonts) return Promise.resolve();
-  const letters = shownLetters();
-  return Promise.all(roles.map((role) => document.fonts.load(`16px "${Fonts[role]}"`, letters))).then(
+  const shown = letters();
+  return Promise.all(families.map((family) => document.fonts.load(`16px "${family}"`, shown))).then(
     () => undefined,
     () => undefined,
   );
 }
-
-export { ALL_FONT_ROLES } from './fontRoles';
-export const { useFontRoles, useAppFonts } = fontRoleHooks(loadFontRoles);

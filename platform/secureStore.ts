@@ -1,8 +1,7 @@
 // The secure credential store: one record of service user name and token, in the phone's keystore.
 import * as SecureStore from 'expo-secure-store';
 
-import type { Credentials } from '../services/records';
-import { parseCredentials } from './secureStoreRecord';
+import { parseCredentials, type Credentials } from './secureStoreRecord';
 
 const KEY = 'tovi.credentials';
 

@@ -1,8 +1,7 @@
 // The browser has no keystore: the credentials are sealed with AES-GCM under a WebCrypto key that
 // cannot be exported, and both the key and the sealed record live in IndexedDB. Nothing readable
 // ever reaches localStorage or IndexedDB.
-import type { Credentials } from '../services/records';
-import { parseCredentials } from './secureStoreRecord';
+import { parseCredentials, type Credentials } from './secureStoreRecord';
 
 const DATABASE = 'tovi-secure-store';
 const STORE = 'records';

@@ -1,4 +1,5 @@
-import type { Credentials } from '../services/records';
+/** What the secure store keeps: the service's sign-in pair. */
+export type Credentials = { username: string; password: string };
 
 /** The store's one record, or null when what is stored is not one. */
 export function parseCredentials(text: string): Credentials | null {

@@ -6,7 +6,7 @@ import type { Known } from '../common/records';
 
 export * from '../common/records';
 
-export type Credentials = { username: string; password: string };
+export type { Credentials } from '../platform/secureStoreRecord';
 
 /** The Google Geocoding API's reverse-geocoding reply, as far as the app reads it. */
 export const GeocodingComponentSchema = z.looseObject({

@@ -4,8 +4,8 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Fonts } from '../../app/theme/Fonts';
-import { InterstitialHost } from '../../platform/ads';
-import { useAppFonts } from '../../platform/fonts';
+import { InterstitialHost } from '../InterstitialHost';
+import { useAppFonts } from '../../app/theme/fontRoles';
 import { Ads } from '../Ads';
 import { AdsManager } from '../AdsManager';
 import { ChatAdCard } from '../ChatAdCard';

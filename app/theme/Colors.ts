@@ -19,6 +19,10 @@ export const Colors = Object.freeze({
   blueText: '#396EAD',
   /** Text on a brand-yellow, red or green fill, where white would not be read. */
   onFill: '#222222',
+  /** Dialog titles: the darkest text on white. */
+  ink: '#222222',
+  /** A pressed button on white. */
+  pressedOnWhite: '#f2f2f2',
   /** Behind a dialog: the screen stays in sight, dimmed. */
   veil: 'rgba(0, 0, 0, 0.4)',
   /** Behind a short note over a picture, dark enough for white text. */

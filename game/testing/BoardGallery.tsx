@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { placementManager } from '../../ads/placementManagers';
 import { strings } from '../../app/strings';
-import { useAppFonts } from '../../platform/fonts';
+import { useAppFonts } from '../../app/theme/fontRoles';
 import type { Motion } from '../../platform/motion';
 import type { GameScores, PastGame, User } from '../../services/records';
 import { Direction } from '../engine/Direction';

@@ -1,4 +1,3 @@
-import { Store } from '../../app/state/Store';
 import { logError } from '../log';
 import { fetchInterstitialAd } from './houseAds';
 import type { NativeAd } from './NativeAd';
@@ -10,10 +9,24 @@ export type ShownInterstitial = { ad: NativeAd; finish: (result: InterstitialRes
 let pending = false;
 let hosts = 0;
 
-/** The ad now up, for the host to draw. */
-export const interstitialStore = new Store<{ shown: ShownInterstitial | null }>({ shown: null });
-const current = () => interstitialStore.getSnapshot().shown;
-const setShown = (shown: ShownInterstitial | null) => interstitialStore.update({ shown });
+let shown: ShownInterstitial | null = null;
+const listeners = new Set<() => void>();
+
+/** The ad now up, for the host to draw (with useSyncExternalStore and `subscribeInterstitial`). */
+export const currentInterstitial = (): ShownInterstitial | null => shown;
+const current = currentInterstitial;
+
+export function subscribeInterstitial(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function setShown(next: ShownInterstitial | null): void {
+  shown = next;
+  for (const listener of [...listeners]) listener();
+}
 
 /** Full-screen ads, drawn by the `InterstitialHost` mounted at the app's root. */
 export const InterstitialAdManager = {

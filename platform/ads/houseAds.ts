@@ -1,9 +1,16 @@
 // The service's house ads stand in for the ad network, which cannot be reached from here.
-import { Settings } from '../../services/Settings';
 import { readNativeAd, type NativeAd } from './NativeAd';
 
+let serviceAddress: (() => string) | undefined;
+
+/** Where the house ads come from: the service's address, read at each request (tests change it). */
+export function houseAdsFrom(address: () => string): void {
+  serviceAddress = address;
+}
+
 async function getJSON(path: string): Promise<unknown> {
-  const response = await fetch(Settings.baseURL + path, { headers: { Accept: 'application/json' } });
+  if (!serviceAddress) throw new Error('house ads: no service address given');
+  const response = await fetch(serviceAddress() + path, { headers: { Accept: 'application/json' } });
   if (!response.ok) throw new Error(`house ads: ${path.split('?')[0]} answered ${response.status}`);
   return response.json();
 }

@@ -1,5 +1,12 @@
-export { InterstitialAdManager, type InterstitialResult } from './InterstitialAdManager';
-export { InterstitialHost } from './InterstitialHost';
+export {
+  attachInterstitialHost,
+  currentInterstitial,
+  InterstitialAdManager,
+  subscribeInterstitial,
+  type InterstitialResult,
+  type ShownInterstitial,
+} from './InterstitialAdManager';
+export { houseAdsFrom } from './houseAds';
 export { NativeAdsManager } from './NativeAdsManager';
 export { isWebAddress, type NativeAd } from './NativeAd';
 export {

@@ -1,17 +1,18 @@
-import { useEffect } from 'react';
+// The full-screen ad the platform's interstitial manager puts up, drawn in the app's own look.
+import { useEffect, useSyncExternalStore } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useStore } from '../../app/state/useController';
-import { Fonts } from '../../app/theme/Fonts';
-import { openURL } from '../linking';
-import { logError } from '../log';
-import { attachInterstitialHost, interstitialStore } from './InterstitialAdManager';
-import { Colors } from '../../app/theme/Colors';
+import { strings } from '../app/strings';
+import { Colors } from '../app/theme/Colors';
+import { Fonts } from '../app/theme/Fonts';
+import { attachInterstitialHost, currentInterstitial, subscribeInterstitial } from '../platform/ads';
+import { openURL } from '../platform/linking';
+import { logError } from '../platform/log';
 
 /** Draws the interstitial that is up, if any, over the whole app. Mount it once at the root. */
 export function InterstitialHost() {
   useEffect(() => attachInterstitialHost(), []);
-  const current = useStore(interstitialStore).shown;
+  const current = useSyncExternalStore(subscribeInterstitial, currentInterstitial);
   const { width } = useWindowDimensions();
   if (!current) return null;
   const { ad, finish } = current;
@@ -48,7 +49,7 @@ export function InterstitialHost() {
         <Pressable
           testID="interstitial-close"
           role="button"
-          aria-label="Close"
+          aria-label={strings.common_close}
           hitSlop={8}
           onPress={() => finish('dismissed')}
           style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
