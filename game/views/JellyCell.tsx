@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import type { JellyCellHandle } from '../viewHandles';
 import { jellyPictures } from './gamePictures';
 import { cleanLayer } from './jellyLayers';
+import { namedByBoardGrid } from '../../platform/namedByBoardGrid';
 
 export type JellyCellProps = {
   /** The jelly value 0..4, read once when the cell is made. */
@@ -52,8 +53,7 @@ function Jelly({ layers: initialLayers, size: initialSize, testID, ref }: JellyC
     <View
       testID={testID}
       accessibilityLabel={`jelly ${layers}`}
-      // Named with its shape by the keyboard grid over the board.
-      aria-hidden
+      {...namedByBoardGrid}
       {...data}
       style={[styles.cell, { width: size, height: size }]}
     >

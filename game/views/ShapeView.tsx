@@ -6,6 +6,7 @@ import type { ShapeViewHandle } from '../viewHandles';
 import { cellPitch, cellPlace, type Place } from './boardGeometry';
 import { sequence, type Motion } from '../../platform/motion';
 import { MotionNumber, MotionPoint, MotionView } from '../../platform/motionViews';
+import { namedByBoardGrid } from '../../platform/namedByBoardGrid';
 import { ShapeImage } from './ShapeImage';
 import { SwipeLatch } from './swipeDirection';
 
@@ -174,8 +175,7 @@ function Shape({ x, y, value, size, start, onMove, testID, ref }: ShapeViewProps
     <MotionView
       testID={fixed.testID}
       accessibilityLabel={`shape ${cell.value} at ${cell.x},${cell.y}`}
-      // The keyboard grid over the board names each cell in the user's language; the picture is not read twice.
-      aria-hidden
+      {...namedByBoardGrid}
       {...data}
       {...motion.panResponder.panHandlers}
       place={motion.position}
