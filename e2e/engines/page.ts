@@ -105,16 +105,17 @@ export class EnginePage {
     return found;
   }
 
+  /** The target's text as shown, without the line end some engines add after a block. */
   async text(target: Target): Promise<string> {
     await this.waitFor(target);
-    return (await this.driver.run(on(target, 'return el ? el.innerText : "";'))) as string;
+    return (await this.driver.run(on(target, 'return el ? el.innerText.trim() : "";'))) as string;
   }
 
-  /** The texts of every visible match, in page order. */
+  /** The texts of every visible match, in page order, each as `text` gives it. */
   texts(target: Target): Promise<string[]> {
-    return this.driver.run(`(${FIND})(${JSON.stringify(target)}).map((el) => el.innerText)`) as Promise<
-      string[]
-    >;
+    return this.driver.run(
+      `(${FIND})(${JSON.stringify(target)}).map((el) => el.innerText.trim())`,
+    ) as Promise<string[]>;
   }
 
   async attribute(target: Target, name: string): Promise<string | null> {

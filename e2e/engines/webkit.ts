@@ -57,7 +57,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Xvfb on a display it picks itself (-displayfd), so parallel runs never share a screen. */
 async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '390x900x24', '-nolisten', 'tcp'], {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '390x1000x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   let errors = '';
@@ -219,18 +219,20 @@ export async function launchWebKit(): Promise<Engine> {
           await sleep(100);
         }
       }
-      // The window's size less the toolbar's is the page's: grow it until the page is a phone's.
-      await driver
-        .manage()
-        .window()
-        .setRect({ x: 0, y: 0, ...PHONE });
-      const inner = (await driver.executeScript('return [innerWidth, innerHeight]')) as number[];
-      await driver
-        .manage()
-        .window()
-        .setRect({ width: PHONE.width, height: 2 * PHONE.height - inner[1] });
-      const session: Session = { driver, current: await driver.getWindowHandle() };
+      // The window's size less the toolbar's is the page's: resized until the page is a phone's (a
+      // resize lands a moment after its answer).
       const opened = driver;
+      const inner = async () => (await opened.executeScript('return [innerWidth, innerHeight]')) as number[];
+      let height = PHONE.height;
+      for (let attempt = 0; ; attempt++) {
+        await driver.manage().window().setRect({ x: 0, y: 0, width: PHONE.width, height });
+        await sleep(100);
+        const [w, h] = await inner();
+        if (w === PHONE.width && h === PHONE.height) break;
+        if (attempt === 10) throw new Error(`MiniBrowser's page stays ${w} × ${h}`);
+        height += PHONE.height - h;
+      }
+      const session: Session = { driver, current: await driver.getWindowHandle() };
       return windowOf(session, session.current, async () => {
         await opened.quit().catch(() => undefined);
         await stop(child);

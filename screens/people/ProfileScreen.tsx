@@ -1,5 +1,6 @@
 // Route "Profile": another user's photos, presence, statistics, education, bio and interests, with
 // the ways on to the gallery, the chat and the duel. The logic lives in ProfileController.
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -51,7 +52,11 @@ export function ProfileScreen(props: ScreenProps<'Profile'>) {
 }
 
 function PersonProfile({ route, navigation }: ScreenProps<'Profile'>) {
-  const { width } = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
+  // The pages are as wide as the scroll view's content, which a classic scroll bar makes narrower
+  // than the window.
+  const [measured, setMeasured] = useState<number>();
+  const width = measured ?? windowWidth;
   const controller = useScreenController(
     () =>
       new ProfileController({
@@ -67,9 +72,13 @@ function PersonProfile({ route, navigation }: ScreenProps<'Profile'>) {
   const { user, photos, likes, didLoad, loadFailed } = useStore(controller);
   const report = useController(() => new ReportController({ api: ApiClient.instance, log: { logError } }));
 
-  const tileWidth = width / 2 - 25;
   return (
-    <ScrollView style={Shared.whiteScreen} contentContainerStyle={styles.content} testID="profile-screen">
+    <ScrollView
+      style={Shared.whiteScreen}
+      contentContainerStyle={styles.content}
+      onContentSizeChange={setMeasured}
+      testID="profile-screen"
+    >
       <PhotoPager photos={photos} size={width} onPress={controller._openPhotos} />
       <Text style={styles.name} testID="profile-name">{`${isolated(user.username)}, ${user.age ?? ''}`}</Text>
       <Text style={styles.location} testID="profile-location">
@@ -117,14 +126,12 @@ function PersonProfile({ route, navigation }: ScreenProps<'Profile'>) {
       )}
       <View style={styles.tiles}>
         <Tile
-          width={tileWidth}
           image={require('../../assets/icons/message.png')}
           label={upperCase(strings.profile_sendMessage)}
           onPress={controller._openChat}
           testID="profile-chat"
         />
         <Tile
-          width={tileWidth}
           image={require('../../assets/icons/play.png')}
           label={upperCase(strings.profile_playGame)}
           onPress={controller._openGame}
@@ -185,20 +192,19 @@ function PhotoPager({ photos, size, onPress }: PhotoPagerProps) {
 }
 
 type TileProps = {
-  width: number;
   image: number;
   label: string;
   onPress: () => void;
   testID: string;
 };
 
-function Tile({ width, image, label, onPress, testID }: TileProps) {
+function Tile({ image, label, onPress, testID }: TileProps) {
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.tile, { width, opacity: pressed ? 0.7 : 1 }]}
+      style={({ pressed }) => [styles.tile, { opacity: pressed ? 0.7 : 1 }]}
     >
       <Image source={image} style={styles.tileIcon} resizeMode="contain" />
       <Text style={styles.tileLabel}>{label}</Text>
@@ -217,8 +223,10 @@ const styles = StyleSheet.create({
   separator: { height: 1, backgroundColor: Colors.separator, marginTop: 14, marginBottom: 10 },
   statsPage: { alignItems: 'center' },
   spinner: { height: 95, marginTop: 25 },
-  tiles: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 20, marginTop: 16 },
+  // Two halves of the row by flex, whatever width the scroll bar leaves.
+  tiles: { flexDirection: 'row', gap: 10, marginHorizontal: 20, marginTop: 16 },
   tile: {
+    flex: 1,
     height: 100,
     borderRadius: 6,
     backgroundColor: '#FAFAFA',
