@@ -19,4 +19,6 @@ echo "== browser tests"
 env $(node scripts/standInSignIn.mjs) EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-test --clear >/dev/null
 node scripts/prepareWeb.mjs dist-test
 # A hung browser step fails its test after five minutes instead of holding CI until it is stopped.
+# e2e/everyEngine.test.ts runs its core set in Chromium, Firefox and WebKit, all headless (WebKit on an
+# Xvfb screen that the test starts); off CI an engine that is not installed is skipped with what to install.
 node --import tsx --test --test-concurrency=1 --test-timeout=300000 e2e/*.test.ts
