@@ -224,6 +224,7 @@ const de: StringTable = {
   profile_edit_saveServiceFailed:
     'Wegen eines Problems bei uns nicht gespeichert. Versuche es später noch einmal.',
   gallery_pages: 'Fotos. Mit den Pfeiltasten links und rechts blätterst du.',
+  interactions_delete: '{0} aus der Liste entfernen',
   search_filterButton: 'Suchfilter',
   search_filter_ageFrom: 'Mindestalter',
   search_filter_ageTo: 'Höchstalter',

@@ -234,6 +234,7 @@ export const en = {
   profile_edit_saveRefused: "Couldn't save: these details weren't accepted. Check them and try again.",
   profile_edit_saveServiceFailed: "Couldn't save because of a problem on our side. Try again later.",
   gallery_pages: 'Photos. Left and right arrow keys move between them.',
+  interactions_delete: 'Remove {0} from the list',
   search_filterButton: 'Search filter',
   search_filter_ageFrom: 'Youngest age',
   search_filter_ageTo: 'Oldest age',

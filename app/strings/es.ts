@@ -221,6 +221,7 @@ const es: StringTable = {
     'No se pudo guardar: no se aceptaron estos datos. Revísalos e inténtalo de nuevo.',
   profile_edit_saveServiceFailed: 'No se pudo guardar por un problema de nuestra parte. Inténtalo más tarde.',
   gallery_pages: 'Fotos. Las flechas izquierda y derecha pasan de una a otra.',
+  interactions_delete: 'Quitar a {0} de la lista',
   search_filterButton: 'Filtro de búsqueda',
   search_filter_ageFrom: 'Edad mínima',
   search_filter_ageTo: 'Edad máxima',

@@ -222,6 +222,7 @@ const fil: StringTable = {
     'Hindi na-save: hindi tinanggap ang mga detalyeng ito. Suriin ang mga ito at subukan ulit.',
   profile_edit_saveServiceFailed: 'Hindi na-save dahil sa problema sa panig namin. Subukan ulit mamaya.',
   gallery_pages: 'Mga larawan. Gamitin ang kaliwa at kanang arrow key para lumipat.',
+  interactions_delete: 'Alisin si {0} sa listahan',
   search_filterButton: 'Filter ng paghahanap',
   search_filter_ageFrom: 'Pinakabatang edad',
   search_filter_ageTo: 'Pinakamatandang edad',

@@ -226,6 +226,7 @@ const fr: StringTable = {
     "Pas enregistré : ces informations n'ont pas été acceptées. Vérifie-les et réessaie.",
   profile_edit_saveServiceFailed: "Pas enregistré à cause d'un problème de notre côté. Réessaie plus tard.",
   gallery_pages: "Photos. Les flèches gauche et droite passent de l'une à l'autre.",
+  interactions_delete: 'Retirer {0} de la liste',
   search_filterButton: 'Filtre de recherche',
   search_filter_ageFrom: 'Âge minimum',
   search_filter_ageTo: 'Âge maximum',

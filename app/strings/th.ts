@@ -214,6 +214,7 @@ const th: StringTable = {
   profile_edit_saveRefused: 'บันทึกไม่สำเร็จ: ข้อมูลเหล่านี้ไม่ได้รับการยอมรับ ตรวจสอบแล้วลองอีกครั้ง',
   profile_edit_saveServiceFailed: 'บันทึกไม่สำเร็จเพราะปัญหาจากฝั่งเรา ลองอีกครั้งภายหลัง',
   gallery_pages: 'รูปภาพ ใช้ปุ่มลูกศรซ้ายและขวาเพื่อเลื่อนดู',
+  interactions_delete: 'นำ {0} ออกจากรายการ',
   search_filterButton: 'ตัวกรองการค้นหา',
   search_filter_ageFrom: 'อายุต่ำสุด',
   search_filter_ageTo: 'อายุสูงสุด',

@@ -220,6 +220,7 @@ const tr: StringTable = {
   profile_edit_saveRefused: 'Kaydedilemedi: bu bilgiler kabul edilmedi. Kontrol edip tekrar dene.',
   profile_edit_saveServiceFailed: 'Bizim taraftaki bir sorun yüzünden kaydedilemedi. Daha sonra tekrar dene.',
   gallery_pages: 'Fotoğraflar. Sol ve sağ ok tuşlarıyla aralarında geçiş yap.',
+  interactions_delete: '{0} kişisini listeden kaldır',
   search_filterButton: 'Arama filtresi',
   search_filter_ageFrom: 'En küçük yaş',
   search_filter_ageTo: 'En büyük yaş',

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { GameAdCard } from '../../ads/GameAdCard';
 import { ImageButton } from '../../app/controls';
+import { strings } from '../../app/strings';
 import type { PopTipHandle } from '../viewHandles';
 import { gamePictures } from '../views/gamePictures';
 import { PopTip } from './PopTip';
@@ -23,7 +24,7 @@ export function GameFooter({ height, adsManager, onChatPress, onMatchesPress, re
     <View style={[styles.footer, { height }]} testID="game-footer">
       <ImageButton
         testID="chat-button"
-        accessibilityLabel="chat"
+        accessibilityLabel={strings.profile_sendMessage}
         image={gamePictures.chat}
         imageStyle={styles.icon}
         onPress={onChatPress}
@@ -31,7 +32,7 @@ export function GameFooter({ height, adsManager, onChatPress, onMatchesPress, re
       <GameAdCard adsManager={adsManager} footerHeight={height} />
       <ImageButton
         testID="past-games-button"
-        accessibilityLabel="past games"
+        accessibilityLabel={strings.common_recentGames}
         image={gamePictures.pastGames}
         imageStyle={styles.icon}
         onPress={onMatchesPress}

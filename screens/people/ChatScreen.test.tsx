@@ -77,8 +77,7 @@ async function open(me: Person, other: Person, params: { turn?: string; source?:
 
 const idle = () => act(() => settle(() => nodeFetch.started.length === nodeFetch.answered.length));
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
-const bubbles = () =>
-  screen.queryAllByTestId('message-bubble').map((b) => b.props.accessibilityLabel as string);
+const bubbles = () => screen.queryAllByTestId('message-bubble').map((b) => b.props.dataSet.corners as string);
 
 it.each([
   [[], { topLeftRadius: 2, topRightRadius: 2, bottomLeftRadius: 2, bottomRightRadius: 2 }],

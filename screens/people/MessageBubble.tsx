@@ -63,7 +63,8 @@ export const MessageBubble = memo(function MessageBubble({
   const bubble = (
     <View
       testID="message-bubble"
-      accessibilityLabel={`${own ? 'own' : 'other'} ${corners.join(' ')}`}
+      // Which corners are round, for tests; a screen reader reads the message itself.
+      {...({ dataSet: { corners: `${own ? 'own' : 'other'} ${corners.join(' ')}` } } as object)}
       style={[styles.bubble, own ? styles.own : styles.other, _borderRadius(corners)]}
     >
       <Text style={[styles.text, own ? styles.ownText : styles.otherText]}>
