@@ -127,9 +127,18 @@ test('search, with people and ads', async () => {
   await api('POST', `/users/${me.userId}/conversation/messages`, { type: 1, text: 'Hi Axel' }, nora.auth);
   noraRecord = (await api('GET', `/users/${nora.id}?platform=android`, undefined, own.auth)) as User;
   await page.locator('[data-testid^="user-card-"][aria-label]').first().waitFor({ timeout: 20000 });
-  await bannerGone();
   await settled();
   await expectAccessible('search');
+});
+
+test("the day's-visit banner over search", async () => {
+  const banner = page.getByTestId('dropdown-banner');
+  const inSight = await banner
+    .waitFor({ state: 'visible', timeout: 4000 })
+    .then(() => banner.evaluate((el) => el.getBoundingClientRect().bottom > 0))
+    .catch(() => false);
+  assert.ok(inSight, 'the banner came down after sign-in');
+  await expectAccessible('banner', bannerGone);
 });
 
 test('search filter panel', async () => {
@@ -216,6 +225,17 @@ for (const [what, control] of moreDialogs)
     await settled();
     await expectAccessible(what, cancelDialog);
   });
+
+test('a web page inside the app: the terms', async () => {
+  await open('More', 'more-screen');
+  await shown('more-option-2').click();
+  await page.frameLocator('[data-testid="web-page"] iframe').getByRole('heading').first().waitFor();
+  await settled();
+  await expectAccessible('terms page', async () => {
+    await shown('web-back').click();
+    await shown('more-screen').waitFor();
+  });
+});
 
 test('pricing', async () => {
   // The prices come from the service; the list shows once they are in.
