@@ -13,7 +13,7 @@ import { finishDuel } from '../screens/people/testing/finishDuel';
 import type { User } from '../services/records';
 import { openScreen, phoneSessionPerFile, serviceApi, slide, until } from './appDriver';
 import { SCREENSHOTS } from './harness';
-import { signInNewUser, type SignedInUser } from './signIn';
+import { createDemoIdentity, signInAs, type SignedInUser } from './signIn';
 
 const session = phoneSessionPerFile();
 const { api } = serviceApi(session);
@@ -110,7 +110,7 @@ test('login', async () => {
   await expectAccessible('login');
 });
 
-test('search, with people and ads', async () => {
+test("signed in: the day's-visit banner", async () => {
   const base = session.service.baseUrl;
   const people = apiPeople(base);
   for (let i = 1; i <= 3; i += 1)
@@ -119,26 +119,28 @@ test('search, with people and ads', async () => {
       gender: 'female',
       birthday: '3/3/1995',
     }).then((account) => api('POST', '/login', { facebookId: account.id, accessToken: account.accessToken }));
-  me = await signInNewUser(page, base, 'Axel Reader', { gender: 'male' });
-  const own = await people.signIn(me.facebookId, me.name);
+  // Axel has played Nora and has her message before his first sign-in in this browser, so the
+  // interactions, the feed and the boards have something to show.
+  const facebookId = await createDemoIdentity(base, 'Axel Reader', { gender: 'male' });
+  const own = await people.signIn(facebookId, 'Axel Reader');
   nora = await people.create('Nora');
-  // A finished duel and a message fill the interactions, the feed and the boards.
   await finishDuel(base, own, nora);
-  await api('POST', `/users/${me.userId}/conversation/messages`, { type: 1, text: 'Hi Axel' }, nora.auth);
+  await api('POST', `/users/${own.id}/conversation/messages`, { type: 1, text: 'Hi Axel' }, nora.auth);
   noraRecord = (await api('GET', `/users/${nora.id}?platform=android`, undefined, own.auth)) as User;
+  me = await signInAs(page, base, facebookId, 'Axel Reader');
+
+  const banner = page.getByTestId('dropdown-banner');
+  await banner.waitFor({ state: 'visible', timeout: 10000 });
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="dropdown-banner"]')?.getBoundingClientRect().top ?? -1) >= 0,
+  );
+  await expectAccessible('banner', bannerGone);
+});
+
+test('search, with people and ads', async () => {
   await page.locator('[data-testid^="user-card-"][aria-label]').first().waitFor({ timeout: 20000 });
   await settled();
   await expectAccessible('search');
-});
-
-test("the day's-visit banner over search", async () => {
-  const banner = page.getByTestId('dropdown-banner');
-  const inSight = await banner
-    .waitFor({ state: 'visible', timeout: 4000 })
-    .then(() => banner.evaluate((el) => el.getBoundingClientRect().bottom > 0))
-    .catch(() => false);
-  assert.ok(inSight, 'the banner came down after sign-in');
-  await expectAccessible('banner', bannerGone);
 });
 
 test('search filter panel', async () => {
