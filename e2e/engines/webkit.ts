@@ -82,10 +82,36 @@ async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 }
 
+/**
+ * The window's size less MiniBrowser's own bars is the page's: resized until the page is a phone's (a
+ * resize lands a moment after its answer). A bar can come later (a permission question's), so it is
+ * fitted again before each screenshot and after each load.
+ */
+async function fitToPhone(driver: WebDriver): Promise<void> {
+  const inner = async () => (await driver.executeScript('return [innerWidth, innerHeight]')) as number[];
+  let [w, h] = await inner();
+  let height = (await driver.manage().window().getRect()).height;
+  if (w === PHONE.width && h === PHONE.height) return;
+  height = w === PHONE.width ? height + PHONE.height - h : PHONE.height;
+  for (let attempt = 0; ; attempt++) {
+    await driver.manage().window().setRect({ x: 0, y: 0, width: PHONE.width, height });
+    await sleep(100);
+    [w, h] = await inner();
+    if (w === PHONE.width && h === PHONE.height) return;
+    if (attempt === 10) throw new Error(`MiniBrowser's page stays ${w} × ${h}`);
+    height += PHONE.height - h;
+  }
+}
+
 /** The WebDriver session and which of its windows the last command went to. */
 type Session = { driver: WebDriver; current: string };
 
-function windowOf(session: Session, handle: string, close: () => Promise<void>): Driver {
+function windowOf(
+  session: Session,
+  handle: string,
+  close: () => Promise<void>,
+  fit: () => Promise<void> = async () => undefined,
+): Driver {
   const { driver } = session;
   const on = async () => {
     if (session.current !== handle) {
@@ -110,6 +136,7 @@ function windowOf(session: Session, handle: string, close: () => Promise<void>):
     await harvest();
     await go();
     await loaded();
+    await fit();
   };
   const self: Driver = {
     goto: (url) => navigate(() => driver.get(url)),
@@ -148,6 +175,7 @@ function windowOf(session: Session, handle: string, close: () => Promise<void>):
     },
     screenshot: async () => {
       await on();
+      await fit();
       return Buffer.from(await driver.takeScreenshot(), 'base64');
     },
     chooseFile: async (open, path) => {
@@ -219,24 +247,18 @@ export async function launchWebKit(): Promise<Engine> {
           await sleep(100);
         }
       }
-      // The window's size less the toolbar's is the page's: resized until the page is a phone's (a
-      // resize lands a moment after its answer).
-      const opened = driver;
-      const inner = async () => (await opened.executeScript('return [innerWidth, innerHeight]')) as number[];
-      let height = PHONE.height;
-      for (let attempt = 0; ; attempt++) {
-        await driver.manage().window().setRect({ x: 0, y: 0, width: PHONE.width, height });
-        await sleep(100);
-        const [w, h] = await inner();
-        if (w === PHONE.width && h === PHONE.height) break;
-        if (attempt === 10) throw new Error(`MiniBrowser's page stays ${w} × ${h}`);
-        height += PHONE.height - h;
-      }
+      await fitToPhone(driver);
       const session: Session = { driver, current: await driver.getWindowHandle() };
-      return windowOf(session, session.current, async () => {
-        await opened.quit().catch(() => undefined);
-        await stop(child);
-      });
+      const opened = driver;
+      return windowOf(
+        session,
+        session.current,
+        async () => {
+          await opened.quit().catch(() => undefined);
+          await stop(child);
+        },
+        () => fitToPhone(opened),
+      );
     },
     close: async () => {
       for (const child of drivers) await stop(child);
