@@ -94,6 +94,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // A screen names what a colour is for; the theme says which colour that is.
+    files: ['{app,screens,game,ads}/**/*.{ts,tsx}'],
+    ignores: ['app/theme/**', '**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]',
+          message: 'Colours come from app/theme/Colors.ts.',
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-test/*',

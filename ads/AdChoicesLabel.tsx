@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
   icon: { width: 15, height: 15, marginLeft: 4 },
   highlight: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(255,255,255,0.4)',
+    backgroundColor: Colors.glass,
     pointerEvents: 'none',
   },
 });

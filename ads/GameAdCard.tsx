@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
   },
   veil: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: Colors.scrimDark,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingBottom: 24,

@@ -63,7 +63,7 @@ export function InterstitialHost() {
 
 const styles = StyleSheet.create({
   // Opaque: the ad takes the whole screen, nothing of the app shows through.
-  screen: { flex: 1, backgroundColor: '#111111', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: Colors.adBackdrop, justifyContent: 'center' },
   ad: { alignItems: 'center' },
   body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 20 },
   icon: { width: 56, height: 56, borderRadius: 12, marginBottom: 12 },
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   description: {
     fontFamily: Fonts.Regular,
     fontSize: 14,
-    color: '#dddddd',
+    color: Colors.onDarkText,
     textAlign: 'center',
     marginTop: 8,
   },
@@ -93,10 +93,10 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: Colors.glassFaint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closePressed: { backgroundColor: 'rgba(255,255,255,0.4)' },
+  closePressed: { backgroundColor: Colors.glass },
   closeText: { fontSize: 18, color: Colors.white },
 });

@@ -16,5 +16,5 @@ export const ListAdCard = withNativeAd(ListAdCardView);
 
 const styles = StyleSheet.create({
   card: { backgroundColor: Colors.separator },
-  label: { backgroundColor: '#fafafa' },
+  label: { backgroundColor: Colors.paleBackground },
 });

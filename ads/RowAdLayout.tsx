@@ -53,7 +53,7 @@ export function RowAdLayout({ nativeAd, testID, style, labelStyle }: RowAdLayout
 const styles = StyleSheet.create({
   card: { height: 120, alignSelf: 'stretch' },
   label: { height: 30, alignSelf: 'stretch' },
-  labelText: { color: '#666666', fontSize: 12 },
+  labelText: { color: Colors.secondaryText, fontSize: 12 },
   row: { height: 90, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
   icon: { width: 70, height: 70 },
   texts: { flex: 1, marginLeft: 10, justifyContent: 'center' },

@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     borderTopRightRadius: 6,
     borderBottomLeftRadius: 6,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: Colors.scrim,
   },
   divider: { height: 1, backgroundColor: Colors.separator, marginTop: 5, marginHorizontal: 10 },
   description: {

@@ -132,7 +132,7 @@ export function LoginScreen({ onLogin, onShown, note }: LoginScreenProps) {
               style={[styles.round, styles.spinner]}
               testID="login-spinner"
             >
-              <ActivityIndicator color="#ffffff" />
+              <ActivityIndicator color={Colors.white} />
             </ImageBackground>
           )}
         </View>
@@ -142,8 +142,8 @@ export function LoginScreen({ onLogin, onShown, note }: LoginScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  pager: { position: 'absolute', left: 0, right: 0, top: 0, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: Colors.photoBackdrop },
+  pager: { position: 'absolute', left: 0, right: 0, top: 0, backgroundColor: Colors.photoBackdrop },
   welcome: { marginLeft: 20, borderRadius: 10, overflow: 'hidden' },
   column: { position: 'absolute', left: 0, alignItems: 'center' },
   // The card's soft shadow is drawn in the picture itself.

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Fonts } from '../theme/Fonts';
+import { Colors } from '../theme/Colors';
 
 export type AppButtonProps = {
   title: string;
@@ -31,7 +32,7 @@ export function AppButton({
   onPress,
   style,
   textStyle,
-  tintColor = '#ff000000',
+  tintColor = Colors.transparent,
   backgroundColor = 'transparent',
   disabled = false,
   testID,

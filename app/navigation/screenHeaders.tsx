@@ -67,7 +67,7 @@ export function buildScreenHeaders(): Record<RouteName, ScreenHeader> {
         'TapEdit',
         'header-edit',
         strings.profile_edit_title,
-        '#979797',
+        Colors.headerIcon,
       ),
     ),
     More: bars(strings.more_title),

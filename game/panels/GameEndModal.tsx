@@ -143,7 +143,7 @@ export function GameEndModal({ user, me, onNewGame, onClose, ref }: GameEndModal
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: '#00000033' },
+  dim: { flex: 1, backgroundColor: Colors.dim },
   band: { position: 'absolute', left: 0, height: 50 },
   mark: { position: 'absolute', top: 0, fontSize: 36 },
   card: {

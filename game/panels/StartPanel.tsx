@@ -70,7 +70,12 @@ export function StartPanel(props: StartPanelProps) {
     const waitingFor = starting ? strings.pairvale_starting : strings.common_loading;
     body = (
       <View style={styles.waiting} role="status" aria-label={waitingFor}>
-        <ActivityIndicator testID="start-spinner" size="large" color="#999999" style={styles.spinner} />
+        <ActivityIndicator
+          testID="start-spinner"
+          size="large"
+          color={Colors.spinner}
+          style={styles.spinner}
+        />
         {starting ? (
           <Text style={styles.text} testID="start-starting">
             {waitingFor}

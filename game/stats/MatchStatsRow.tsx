@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
   row: {
     height: 80,
     marginBottom: 1,
-    backgroundColor: '#f5f5f5',
+    backgroundColor: Colors.rowBackground,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

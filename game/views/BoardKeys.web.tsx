@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
   cursor: {
     position: 'absolute',
     borderWidth: 3,
-    borderColor: '#222222',
+    borderColor: Colors.ink,
     borderRadius: 6,
     borderStyle: 'solid',
   },

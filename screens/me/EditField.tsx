@@ -129,7 +129,7 @@ export const EditField = forwardRef<EditFieldHandle, EditFieldProps>(function Ed
 const styles = StyleSheet.create({
   field: { height: 70 },
   multiField: { height: 96 },
-  title: { position: 'absolute', left: 15, fontFamily: Fonts.Bold, fontSize: 16, color: '#6B6B6B' },
+  title: { position: 'absolute', left: 15, fontFamily: Fonts.Bold, fontSize: 16, color: Colors.bodyText },
   input: {
     position: 'absolute',
     left: 10,
@@ -137,11 +137,16 @@ const styles = StyleSheet.create({
     bottom: 0,
     fontFamily: Fonts.Light,
     fontSize: 16,
-    color: '#555555',
+    color: Colors.inputText,
     paddingHorizontal: 5,
   },
   singleInput: { height: 36, backgroundColor: 'transparent' },
-  multiInput: { height: 70, backgroundColor: '#F4F4F4', textAlignVertical: 'top', paddingTop: 6 },
+  multiInput: {
+    height: 70,
+    backgroundColor: Colors.screenBackground,
+    textAlignVertical: 'top',
+    paddingTop: 6,
+  },
   locked: { color: Colors.grey },
   error: {
     marginHorizontal: 15,
@@ -150,5 +155,12 @@ const styles = StyleSheet.create({
     fontSize: 13,
     color: Colors.redText,
   },
-  line: { position: 'absolute', left: 15, right: 15, bottom: 10, height: 1, backgroundColor: '#CFCFCF' },
+  line: {
+    position: 'absolute',
+    left: 15,
+    right: 15,
+    bottom: 10,
+    height: 1,
+    backgroundColor: Colors.fieldLine,
+  },
 });

@@ -28,7 +28,6 @@ import { usePageSteps } from './pageSteps';
 import { Colors } from '../../app/theme/Colors';
 
 const PAGE_MARGIN = 20;
-const VEIL = 'rgba(0, 0, 0, 0.4)';
 
 export function GalleryScreen({ route, meStore }: ScreenProps<'Gallery'>) {
   const controller = useScreenController(
@@ -68,12 +67,12 @@ export function GalleryScreen({ route, meStore }: ScreenProps<'Gallery'>) {
       {editable ? (
         <View style={styles.actionBar} testID="gallery-actions">
           {loading ? (
-            <ActivityIndicator color="#ffffff" testID="gallery-busy" />
+            <ActivityIndicator color={Colors.white} testID="gallery-busy" />
           ) : (
             <>
               <ImageButton
                 image={require('../../assets/icons/photo_add.png')}
-                tintColor="#ffffff"
+                tintColor={Colors.white}
                 style={styles.action}
                 imageStyle={styles.actionIcon}
                 onPress={controller._onAddPhoto}
@@ -82,7 +81,7 @@ export function GalleryScreen({ route, meStore }: ScreenProps<'Gallery'>) {
               />
               <ImageButton
                 image={require('../../assets/icons/photo_main.png')}
-                tintColor="#ffffff"
+                tintColor={Colors.white}
                 style={styles.action}
                 imageStyle={styles.actionIcon}
                 onPress={controller._onMainPhoto}
@@ -91,7 +90,7 @@ export function GalleryScreen({ route, meStore }: ScreenProps<'Gallery'>) {
               />
               <ImageButton
                 image={require('../../assets/icons/photo_delete.png')}
-                tintColor="#ffffff"
+                tintColor={Colors.white}
                 style={styles.action}
                 imageStyle={styles.actionIcon}
                 onPress={controller._onDeletePhoto}
@@ -176,7 +175,7 @@ function PhotoPages({ ref, photos, onPageScroll }: PhotoPagesProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: Colors.photoBackdrop, overflow: 'hidden' },
   pages: { flex: 1 },
   page: { paddingRight: PAGE_MARGIN },
   counterStrip: {
@@ -185,7 +184,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: 40,
-    backgroundColor: VEIL,
+    backgroundColor: Colors.veil,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -196,7 +195,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: 60,
-    backgroundColor: VEIL,
+    backgroundColor: Colors.veil,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',

@@ -24,7 +24,7 @@ export function MoreOptionRow({ option, onPress }: MoreOptionRowProps) {
           accessibilityLabel={option.title}
           value={option.switchValue === true}
           onValueChange={(value) => onSwitchChange(option, value)}
-          trackColor={{ true: Colors.green, false: '#d5d5d5' }}
+          trackColor={{ true: Colors.green, false: Colors.switchOff }}
           thumbColor={Colors.white}
         />
       </View>

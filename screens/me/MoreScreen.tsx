@@ -52,7 +52,7 @@ export function MoreScreen({ navigation, me, onLogout }: ScreenProps<'More'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F4F4F4' },
+  screen: { flex: 1, backgroundColor: Colors.screenBackground },
   buttons: { height: 240, alignItems: 'center' },
   buttonText: { fontSize: 16 },
   logout: { marginTop: 30 },

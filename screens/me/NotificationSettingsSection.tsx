@@ -48,7 +48,7 @@ export function NotificationSettingsSection() {
                 accessibilityLabel={title()}
                 value={settings[kind]}
                 onValueChange={(value) => controller.flip(kind, value)}
-                trackColor={{ true: Colors.green, false: '#d5d5d5' }}
+                trackColor={{ true: Colors.green, false: Colors.switchOff }}
                 thumbColor={Colors.white}
               />
             )}

@@ -106,13 +106,13 @@ export function OwnProfileScreen({ navigation, meStore }: ScreenProps<'Me'>) {
 
 const styles = StyleSheet.create({
   upper: { flexDirection: 'row', justifyContent: 'space-between', padding: 20 },
-  photo: { borderRadius: 10, backgroundColor: '#EEEEEE', overflow: 'hidden' },
+  photo: { borderRadius: 10, backgroundColor: Colors.photoPlaceholder, overflow: 'hidden' },
   photoImage: { width: '100%', height: '100%' },
   facts: { justifyContent: 'space-evenly', alignItems: 'flex-start' },
-  name: { fontFamily: Fonts.Bold, fontSize: 16, color: '#6B6B6B' },
+  name: { fontFamily: Fonts.Bold, fontSize: 16, color: Colors.bodyText },
   fact: { fontFamily: Fonts.Light, fontSize: 14, color: Colors.grey },
   factBlock: { alignSelf: 'stretch' },
-  shortLine: { width: 60, height: 1, backgroundColor: '#dddddd' },
+  shortLine: { width: 60, height: 1, backgroundColor: Colors.hairline },
   scores: { height: 105, marginHorizontal: 20, marginBottom: 10 },
   about: { paddingHorizontal: 20, paddingVertical: 15 },
   bio: { fontFamily: Fonts.Light, fontSize: 14, color: Colors.grey, lineHeight: 20 },

@@ -68,9 +68,9 @@ export function PriceRow({ entry }: { entry: PriceEntry }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F4F4F4' },
+  screen: { flex: 1, backgroundColor: Colors.screenBackground },
   header: { height: 36, marginTop: 10, paddingHorizontal: 20, justifyContent: 'center' },
   headerText: { fontFamily: Fonts.Bold, fontSize: 13, color: Colors.grey, letterSpacing: 1 },
   label: { fontFamily: Fonts.Light, fontSize: 14, color: Colors.grey, letterSpacing: 1, flexShrink: 1 },
-  price: { fontFamily: Fonts.Bold, fontSize: 15, color: '#6B6B6B', marginLeft: 10, flexShrink: 0 },
+  price: { fontFamily: Fonts.Bold, fontSize: 15, color: Colors.bodyText, marginLeft: 10, flexShrink: 0 },
 });

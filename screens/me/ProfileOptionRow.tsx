@@ -30,6 +30,6 @@ export function ProfileOptionRow({ title, subtitle, onPress, testID }: ProfileOp
 
 const styles = StyleSheet.create({
   row: { paddingTop: 16, paddingHorizontal: 20 },
-  title: { fontFamily: Fonts.Bold, fontSize: 14, color: '#6B6B6B', letterSpacing: 1 },
+  title: { fontFamily: Fonts.Bold, fontSize: 14, color: Colors.bodyText, letterSpacing: 1 },
   subtitle: { fontFamily: Fonts.Light, fontSize: 13, color: Colors.grey, marginTop: 4, marginBottom: 16 },
 });

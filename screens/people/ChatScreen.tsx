@@ -191,7 +191,7 @@ function sectionKey(section: ChatSection): string {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#f4f4f4' },
+  list: { flex: 1, backgroundColor: Colors.screenBackground },
   listContent: { paddingTop: 6 },
   noteScreen: { flex: 1 },
   noteArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },

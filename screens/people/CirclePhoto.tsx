@@ -23,6 +23,6 @@ export function CirclePhoto({ user, size, style, testID }: CirclePhotoProps) {
 }
 
 const styles = StyleSheet.create({
-  empty: { backgroundColor: '#dddddd' },
+  empty: { backgroundColor: Colors.hairline },
   photo: { backgroundColor: Colors.separator },
 });

@@ -37,6 +37,6 @@ export function FeedRow({ entry, onPress }: { entry: FeedEntry; onPress: (user: 
 const styles = StyleSheet.create({
   photos: { width: 66, height: 66, marginRight: 12 },
   withPhoto: { position: 'absolute', right: 0, bottom: 0, borderWidth: 2, borderColor: Colors.white },
-  text: { flex: 1, fontFamily: Fonts.Regular, fontSize: 14, lineHeight: 19, color: '#666666' },
+  text: { flex: 1, fontFamily: Fonts.Regular, fontSize: 14, lineHeight: 19, color: Colors.secondaryText },
   bold: { fontFamily: Fonts.Bold, color: Colors.inactiveIcon },
 });

@@ -126,7 +126,7 @@ export function InteractionRow({ interaction, width, onSelect, onDelete }: Inter
                 </Text>
                 <Disc
                   testID={conversation.hasNew ? 'interaction-chat-new' : 'interaction-chat'}
-                  color={conversation.hasNew ? '#F9BF3B' : Colors.white}
+                  color={conversation.hasNew ? Colors.unreadMark : Colors.white}
                   image={conversation.hasNew ? icons.chatNew : icons.chat}
                 />
               </View>
@@ -139,7 +139,7 @@ export function InteractionRow({ interaction, width, onSelect, onDelete }: Inter
                 </Text>
                 <Disc
                   testID={moveToMake ? 'interaction-game-turn' : 'interaction-game'}
-                  color={moveToMake ? '#D7324C' : Colors.white}
+                  color={moveToMake ? Colors.moveMark : Colors.white}
                   image={moveToMake ? icons.gameTurn : icons.game}
                 />
               </View>
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
   },
   turn: { flexShrink: 1, maxWidth: 250, fontFamily: Fonts.Light, fontSize: 13, color: Colors.grey },
   turnToMove: { fontFamily: Fonts.Bold, color: Colors.inactiveIcon },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd', marginVertical: 4 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.hairline, marginVertical: 4 },
   disc: {
     width: 30,
     height: 30,

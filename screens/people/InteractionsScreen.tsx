@@ -17,6 +17,7 @@ import { trackScreen } from '../../services/firebase';
 import { InteractionRow } from './InteractionRow';
 import { InteractionsController, isAdRow, type InteractionListRow } from './InteractionsController';
 import { Shared } from '../../app/theme/Shared';
+import { Colors } from '../../app/theme/Colors';
 
 /** The list asks for the next page when its end comes this close, in points. */
 const NEXT_PAGE_DISTANCE = 120;
@@ -72,7 +73,7 @@ export function InteractionsScreen({ navigation, me }: ScreenProps<'Interactions
           <RefreshControl
             refreshing={state.refreshing}
             onRefresh={controller._onRefresh}
-            tintColor="#F8B624"
+            tintColor={Colors.brandYellow}
           />
         }
         onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}

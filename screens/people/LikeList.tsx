@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     width: 82,
     height: 110,
     borderWidth: 1,
-    borderColor: '#e6e6e6',
+    borderColor: Colors.tileBorder,
     marginRight: 8,
     alignItems: 'center',
   },
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   name: {
     fontFamily: Fonts.Regular,
     fontSize: 10,
-    color: '#555555',
+    color: Colors.inputText,
     textAlign: 'center',
     marginTop: 3,
     paddingHorizontal: 2,

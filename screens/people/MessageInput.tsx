@@ -115,7 +115,7 @@ export function MessageInput({ onSendMessage, onChangeTyping }: MessageInputProp
           maxLength={2 * MESSAGE_MAX_CHARS}
           value={text}
           placeholder={strings.chat_typePlaceholder}
-          placeholderTextColor="#bbbbbb"
+          placeholderTextColor={Colors.placeholderText}
           onChangeText={onChangeText}
           onContentSizeChange={(event) =>
             fit(fieldContentHeight(field.current) ?? event.nativeEvent.contentSize.height)
@@ -132,7 +132,7 @@ export function MessageInput({ onSendMessage, onChangeTyping }: MessageInputProp
 const styles = StyleSheet.create({
   bar: {
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#dddddd',
+    borderTopColor: Colors.hairline,
     backgroundColor: Colors.white,
   },
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -34,8 +34,6 @@ import { ReportDialog } from './ReportDialog';
 import { ScoreView } from './ScoreView';
 import { Shared } from '../../app/theme/Shared';
 
-const ONLINE_GREEN = '#2ecc71';
-
 /**
  * "Online | 12 km | Leo". Without a position on either side the service sends no distance: its
  * part is left out rather than shown as an empty gap.
@@ -215,10 +213,10 @@ function Tile({ image, label, onPress, testID }: TileProps) {
 const styles = StyleSheet.create({
   content: { paddingBottom: 30 },
   noPhoto: { backgroundColor: Colors.separator },
-  name: { fontFamily: Fonts.Bold, fontSize: 22, color: '#333333', marginTop: 14, marginHorizontal: 20 },
+  name: { fontFamily: Fonts.Bold, fontSize: 22, color: Colors.nameText, marginTop: 14, marginHorizontal: 20 },
   location: { fontFamily: Fonts.Light, fontSize: 15, color: Colors.grey, marginTop: 2, marginHorizontal: 20 },
   onlineRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, marginHorizontal: 20 },
-  onlineDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: ONLINE_GREEN, marginRight: 6 },
+  onlineDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.online, marginRight: 6 },
   onlineText: { fontFamily: Fonts.Regular, fontSize: 13, color: Colors.grey },
   separator: { height: 1, backgroundColor: Colors.separator, marginTop: 14, marginBottom: 10 },
   statsPage: { alignItems: 'center' },
@@ -229,7 +227,7 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 100,
     borderRadius: 6,
-    backgroundColor: '#FAFAFA',
+    backgroundColor: Colors.paleBackground,
     borderWidth: 1,
     borderColor: Colors.separator,
     alignItems: 'center',

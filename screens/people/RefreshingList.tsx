@@ -41,7 +41,7 @@ export function RefreshingList<T>({
             testID={`${testID}-refresh`}
             refreshing={refreshing}
             onRefresh={onRefresh}
-            tintColor="#F8B624"
+            tintColor={Colors.brandYellow}
             colors={[Colors.brandYellow]}
           />
         }

@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   place: { marginTop: 2 },
   separator: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#dddddd',
+    backgroundColor: Colors.hairline,
     marginTop: 5,
     marginHorizontal: 10,
   },

@@ -8,7 +8,7 @@ export type DiscoverTab = { title: TextKey; color: string; textColor: string };
 export const DISCOVER_TABS: readonly DiscoverTab[] = Object.freeze([
   { title: 'discovery_tabs_myFeed_title', color: Colors.brandYellow, textColor: Colors.brandYellowText },
   { title: 'discovery_tabs_weekly_title', color: Colors.green, textColor: Colors.greenText },
-  { title: 'discovery_tabs_monthly_title', color: '#4A90E2', textColor: Colors.blueText },
+  { title: 'discovery_tabs_monthly_title', color: Colors.tabBlue, textColor: Colors.blueText },
 ]);
 
 /** The grey base line when a tab is not the one in view. */
