@@ -2,6 +2,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
+import { Activity } from 'react';
 import { Text } from 'react-native';
 
 import { Store } from './Store';
@@ -136,4 +137,23 @@ describe('under StrictMode, which mounts each screen twice', () => {
       if (own.includes(`${probe.label} focus`)) expect(own[own.length - 2]).toBe(`${probe.label} blur`);
     }
   });
+});
+
+it('gives a screen shown again after being hidden a new controller, closing the old one, and redraws with it', async () => {
+  const shown = (mode: 'visible' | 'hidden') => (
+    <Activity mode={mode}>
+      <ProbeScreen name="one" />
+    </Activity>
+  );
+  const view = await render(shown('visible'));
+  const first = live('one');
+  await view.rerender(shown('hidden'));
+  expect(first.closed).toBe(true);
+  await view.rerender(shown('visible'));
+  const second = live('one');
+  expect(second).not.toBe(first);
+  expect(second.closed).toBe(false);
+  await act(async () => second.update({ count: 5 }));
+  expect(screen.getByTestId('count-one').props.children).toBe('5');
+  expect(first.closes).toBe(1);
 });
