@@ -15,6 +15,7 @@ import { StatusBar } from '../platform/statusBar';
 import { trackScreen } from '../services/firebase';
 import type { User } from '../services/records';
 import { LoginFlow, type LoginState } from './LoginFlow';
+import { useFirstMount } from './state/useFirstMount';
 import { strings } from './strings';
 import { Fonts } from './theme/Fonts';
 import { Colors } from './theme/Colors';
@@ -63,10 +64,10 @@ export function LoginScreen({ onLogin, onShown, note }: LoginScreenProps) {
     return () => flow.detach();
   }, [flow, onLogin]);
 
-  useEffect(() => {
+  useFirstMount(() => {
     trackScreen('login');
     flow.readStore();
-  }, [flow]);
+  });
 
   const { keychainLoaded, loading } = state;
   // Shown once its pictures and its control are there: only then may the rest take the line and

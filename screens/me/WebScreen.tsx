@@ -1,10 +1,11 @@
 // Route "Web": one page, full screen, inside the app.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BackButton } from '../../app/controls';
 import { goBack } from '../../app/navigation/goBack';
 import type { ScreenProps } from '../../app/navigation/types';
+import { useFirstMount } from '../../app/state/useFirstMount';
 import { hasHardwareBack } from '../../platform/hardwareBack';
 import { log } from '../../platform/log';
 import { WebView } from '../../platform/webView';
@@ -18,10 +19,10 @@ export function isWebAddress(url: unknown): url is string {
 
 export function WebScreen({ route, navigation }: ScreenProps<'Web'>) {
   const [url] = useState(() => route.params?.url);
-  useEffect(() => {
+  useFirstMount(() => {
     trackScreen('web');
     if (!isWebAddress(url)) log('not a web page address, nothing shown');
-  }, [url]);
+  });
   return (
     <View style={Shared.whiteScreen} testID="web-screen">
       {isWebAddress(url) ? <WebView url={url} testID="web-page" /> : null}
