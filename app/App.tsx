@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { InterstitialHost } from '../ads/InterstitialHost';
@@ -43,9 +43,13 @@ export function SessionRoot({ controller: given }: { controller?: SessionControl
     const attempt = () => loadSignedIn().then(setPart, () => void setTimeout(attempt, 3000));
     void attempt();
   }, []);
-  const onShown = useCallback(() => {
-    setFirstShown(true);
-    // Fetched while the person reads the login screen; the drawer waits for it only if it is not in.
+  // Once the login screen shows, the offline shell's worker downloads the rest (the signed-in part
+  // among it) without running any of it: running it there took the processor from the login screen
+  // for half a second on a slow phone, whether or not the person went on to sign in.
+  const onShown = useCallback(() => setFirstShown(true), []);
+  // Run while the person picks an identity in the dialog, or while stored credentials are checked;
+  // the drawer waits for the part only if it is not in by then.
+  const onSigningIn = useCallback(() => {
     loadPart();
     // and the rules replies are read by, so that the sign-in's reply is read at once
     loadReplyReading().catch(() => undefined);
@@ -57,6 +61,9 @@ export function SessionRoot({ controller: given }: { controller?: SessionControl
     // Only once a first screen is up: the offline shell's downloads must not slow it down.
     if (firstShown || (signedIn && part)) registerServiceWorker();
   }, [firstShown, signedIn, part]);
+  // The navigation and its first screen are drawn as a transition, in slices that leave the page
+  // free to paint and answer between them; the shell stays in view until they are done.
+  const drawerReady = useDeferredValue(!!part && fontsReady);
   const banner = useRef<DropdownBannerHandle>(null);
 
   useEffect(() => {
@@ -88,7 +95,7 @@ export function SessionRoot({ controller: given }: { controller?: SessionControl
         {signedIn ? (
           <View style={styles.root}>
             <View style={styles.root}>
-              {part && fontsReady ? (
+              {part && drawerReady ? (
                 <part.MainDrawer meStore={me} onLogout={controller._onLogout} />
               ) : (
                 // The screens' own files and faces are still on their way: the bar and a spinner
@@ -103,6 +110,7 @@ export function SessionRoot({ controller: given }: { controller?: SessionControl
           <LoginScreen
             onLogin={controller._onLogin}
             onShown={onShown}
+            onSigningIn={onSigningIn}
             note={signedOutBy === 'unauthorized' ? strings.login_signedOutNote : undefined}
           />
         )}

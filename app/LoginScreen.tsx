@@ -36,6 +36,8 @@ export type LoginScreenProps = {
   onLogin: (me: User) => void;
   /** Once the pictures in view are drawn: what is not needed yet may load then. */
   onShown?: () => void;
+  /** When a sign-in starts (the button, or credentials found in the store): what it ends in may load. */
+  onSigningIn?: () => void;
   /** Why the last session ended, when the person did not end it themselves; shown until they sign in. */
   note?: string;
 };
@@ -44,7 +46,7 @@ export type LoginScreenProps = {
 const PICTURES_IN_VIEW = 2;
 
 /** Signs the user in from the secure store or through Facebook, then hands `me` to the root. */
-export function LoginScreen({ onLogin, onShown, note }: LoginScreenProps) {
+export function LoginScreen({ onLogin, onShown, onSigningIn, note }: LoginScreenProps) {
   const [state, setState] = useState<LoginState>({ keychainLoaded: false, loading: false });
   const { width, height } = useWindowDimensions();
   const [flow] = useState(() => new LoginFlow());
@@ -76,6 +78,9 @@ export function LoginScreen({ onLogin, onShown, note }: LoginScreenProps) {
   useEffect(() => {
     if (shown) onShown?.();
   }, [shown, onShown]);
+  useEffect(() => {
+    if (loading) onSigningIn?.();
+  }, [loading, onSigningIn]);
   return (
     <View style={styles.screen} testID="login-screen">
       <StatusBar style="auto" />

@@ -1,3 +1,13 @@
-// What only a signed-in person needs, loaded apart from the login screen (see signedInPart.ts).
-export { MainDrawer } from './navigation/MainDrawer';
-export { startUp as startSignedIn } from './startUp';
+// What only a signed-in person needs, loaded apart from the login screen (see signedInPart.ts). Its
+// modules run in steps, each in a task of its own, rather than all at once as the file arrives:
+// at once they held a slow phone's processor for a third of a second.
+/* eslint-disable @typescript-eslint/no-require-imports -- required step by step on purpose */
+export const startSteps: (() => void)[] = [
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/drawer'),
+  () => require('@react-navigation/native-stack'),
+  () => (require('./startUp') as typeof import('./startUp')).startUp(),
+];
+
+export const mainDrawer = () =>
+  (require('./navigation/MainDrawer') as typeof import('./navigation/MainDrawer')).MainDrawer;

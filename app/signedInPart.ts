@@ -1,7 +1,9 @@
 // The signed-in part of the app (navigation, screens, the game, the live channel's start) is its own
-// file on the web, fetched while the login screen shows, so the first screen waits for none of it.
-export type SignedInPart = typeof import('./signedIn');
+// file on the web, fetched while the login screen shows and run once a sign-in starts, so the first
+// screen waits for none of it.
+export type SignedInPart = { MainDrawer: ReturnType<(typeof import('./signedIn'))['mainDrawer']> };
 type Part = SignedInPart;
+type PartFile = typeof import('./signedIn');
 let loading: Promise<Part> | undefined;
 let loaded: Part | undefined;
 
@@ -11,7 +13,7 @@ export function loadedSignedIn(): Part | undefined {
 }
 
 // A dropped link while it loads gets a few more tries, not a blank app.
-async function fetchPart(tries = 3): Promise<Part> {
+async function fetchPart(tries = 3): Promise<PartFile> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await import('./signedIn');
@@ -22,12 +24,19 @@ async function fetchPart(tries = 3): Promise<Part> {
   }
 }
 
+// Lets the page paint and answer between two steps.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export function loadSignedIn(): Promise<Part> {
   loading ??= fetchPart().then(
-    (part) => {
-      part.startSignedIn();
-      loaded = part;
-      return part;
+    async (file) => {
+      for (const step of file.startSteps) {
+        await nextTask();
+        step();
+      }
+      await nextTask();
+      loaded = { MainDrawer: file.mainDrawer() };
+      return loaded;
     },
     (error: unknown) => {
       loading = undefined;

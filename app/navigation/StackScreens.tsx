@@ -1,4 +1,6 @@
+import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState, type ReactNode } from 'react';
 
 import { AddressedRoute } from './AddressedRoute';
 import { BrowserBack } from './BrowserBack';
@@ -25,6 +27,18 @@ function showOwnProfile(): void {
   });
 }
 
+/**
+ * A route's screen, drawn from the first time it is in view. An address deep in a stack opens the
+ * routes beneath it too; drawing those unseen (the search grid under a duel, with its pictures and
+ * its requests) held a slow phone's processor for as long as the screen in view took.
+ */
+function ShownOnceFocused({ children }: { children: () => ReactNode }) {
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  return shown || focused ? children() : null;
+}
+
 /** A stack of the given routes; every screen gets the route's header options, `me` and `onLogout`. */
 type RouteProps = {
   route: { params?: object };
@@ -47,27 +61,33 @@ export function makeStack<ParamList extends Partial<AnyStackParamList>>(
     return (
       <Stack.Navigator initialRouteName={routes[0] as never} screenOptions={{ animation: 'default' }}>
         {routes.map((name) => {
-          const Screen = routeScreens[name];
           return (
             <Stack.Screen key={name} name={name as never} options={headers[name]}>
               {(props: RouteProps) => (
-                <BrowserBack
-                  route={name}
-                  canGoBack={props.navigation.canGoBack()}
-                  onBack={() => goBack(props.navigation)}
-                >
-                  <AddressedRoute
-                    entry={entry}
-                    route={name}
-                    params={props.route.params as Record<string, unknown> | undefined}
-                    me={inputs.me}
-                    setParams={(params) => props.navigation.setParams(params)}
-                    onOwnProfile={showOwnProfile}
-                    onBack={() => goBack(props.navigation)}
-                  >
-                    <Screen {...screenProps(props, inputs)} />
-                  </AddressedRoute>
-                </BrowserBack>
+                <ShownOnceFocused>
+                  {() => {
+                    const Screen = routeScreens[name]();
+                    return (
+                      <BrowserBack
+                        route={name}
+                        canGoBack={props.navigation.canGoBack()}
+                        onBack={() => goBack(props.navigation)}
+                      >
+                        <AddressedRoute
+                          entry={entry}
+                          route={name}
+                          params={props.route.params as Record<string, unknown> | undefined}
+                          me={inputs.me}
+                          setParams={(params) => props.navigation.setParams(params)}
+                          onOwnProfile={showOwnProfile}
+                          onBack={() => goBack(props.navigation)}
+                        >
+                          <Screen {...screenProps(props, inputs)} />
+                        </AddressedRoute>
+                      </BrowserBack>
+                    );
+                  }}
+                </ShownOnceFocused>
               )}
             </Stack.Screen>
           );
