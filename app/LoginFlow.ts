@@ -174,12 +174,12 @@ export class LoginFlow {
       }
       const view = this.view;
       if (!view) return;
-      withPicture(me);
-      Storage.save('me', me);
+      const record = withPicture(me);
+      Storage.save('me', record);
       offlineSession.end();
       view.update({ loading: false });
-      RealtimeChannel.instance.openPusherSockets(String(me.id));
-      view.handOver(me);
+      RealtimeChannel.instance.openPusherSockets(String(record.id));
+      view.handOver(record);
     });
   };
 }

@@ -16,10 +16,12 @@ export const OFFLINE_RETRY_MS = 10000;
 
 export type OfflineState = { offline: boolean };
 
-/** Sets `picture` to the first of `pictures`, or to a picture without address when there is none. */
+/** The record with `picture` the first of `pictures`, or a picture without address when there is none. */
 export function withPicture(me: User): User {
-  me.picture = Array.isArray(me.pictures) && me.pictures.length > 0 ? me.pictures[0] : { url: '' };
-  return me;
+  return {
+    ...me,
+    picture: Array.isArray(me.pictures) && me.pictures.length > 0 ? me.pictures[0] : { url: '' },
+  };
 }
 
 const sameCredentials = (a: Credentials | null | undefined, b: Credentials | null | undefined) =>
@@ -76,9 +78,9 @@ export class OfflineSession extends Store<OfflineState> {
           return;
         }
         log('the service is back with the user record');
-        withPicture(me);
-        void Storage.save('me', me);
-        for (const listener of [...this.answeredListeners]) listener(me);
+        const record = withPicture(me);
+        void Storage.save('me', record);
+        for (const listener of [...this.answeredListeners]) listener(record);
       });
     };
     const timer = setInterval(ask, OFFLINE_RETRY_MS);
