@@ -1,6 +1,6 @@
 // Views whose place, opacity and scale animate. On the phone they run on the native driver (the
 // values are handed to the native side once, and each frame is drawn there); the web has its own.
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { Animated, type ImageProps, type ViewProps } from 'react-native';
 
 import type { Motion, Point, Spring } from './motion';
@@ -68,18 +68,46 @@ export class MotionTint {
   }
 }
 
+export type Tags = { label: string; data: Record<string, string | number> };
+
+/** A view's name and data attributes, which change often: only the view that carries them redraws. */
+export class MotionTags {
+  private redraw: () => void = () => undefined;
+
+  constructor(private current: Tags) {}
+
+  get values(): Tags {
+    return this.current;
+  }
+
+  attach(redraw: () => void): void {
+    this.redraw = redraw;
+  }
+
+  set(tags: Tags): void {
+    this.current = tags;
+    this.redraw();
+  }
+}
+
 export type MotionViewProps = ViewProps & {
   place?: MotionPoint;
   opacity?: MotionNumber;
   tint?: MotionTint;
+  tags?: MotionTags;
   children?: ReactNode;
 };
 
 /** A view drawn at an animated place, opacity and background colour, each where given. */
-export function MotionView({ place, opacity, tint, style, ...props }: MotionViewProps) {
+export function MotionView({ place, opacity, tint, tags, style, ...props }: MotionViewProps) {
+  const [, setVersion] = useState(0);
+  // Before the owner's own effects run (children's come first), so no change goes undrawn.
+  useLayoutEffect(() => tags?.attach(() => setVersion((v) => v + 1)), [tags]);
+  const tagged = tags ? ({ accessibilityLabel: tags.values.label, dataSet: tags.values.data } as object) : {};
   return (
     <Animated.View
       {...props}
+      {...tagged}
       style={[
         style,
         opacity && { opacity: opacity.animated },

@@ -223,15 +223,49 @@ export class MotionTint extends Channel<number> {
   }
 }
 
+export type Tags = { label: string; data: Record<string, string | number> };
+
+/**
+ * A view's name and data attributes, which change often: written on its element as they change,
+ * so the board's views need no React redraw at every step of a cascade.
+ */
+export class MotionTags {
+  private element: HTMLElement | null = null;
+
+  constructor(private current: Tags) {}
+
+  get values(): Tags {
+    return this.current;
+  }
+
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+    this.write();
+  }
+
+  set(tags: Tags): void {
+    this.current = tags;
+    this.write();
+  }
+
+  private write(): void {
+    const element = this.element;
+    if (!element) return;
+    element.setAttribute('aria-label', this.current.label);
+    for (const [name, value] of Object.entries(this.current.data)) element.dataset[name] = String(value);
+  }
+}
+
 export type MotionViewProps = ViewProps & {
   place?: MotionPoint;
   opacity?: MotionNumber;
   tint?: MotionTint;
+  tags?: MotionTags;
   children?: ReactNode;
 };
 
 /** A view drawn at an animated place, opacity and background colour, each where given. */
-export function MotionView({ place, opacity, tint, ...props }: MotionViewProps) {
+export function MotionView({ place, opacity, tint, tags, ...props }: MotionViewProps) {
   const attach = useCallback(
     (view: View | null) => {
       // react-native-web hands its element as the view's instance.
@@ -242,10 +276,13 @@ export function MotionView({ place, opacity, tint, ...props }: MotionViewProps) 
       place?.attach(element);
       opacity?.attach(element);
       tint?.attach(element);
+      tags?.attach(element);
     },
-    [place, opacity, tint],
+    [place, opacity, tint, tags],
   );
-  return <View {...props} ref={attach} />;
+  // A redraw for another reason draws the latest, as written on the element.
+  const tagged = tags ? ({ accessibilityLabel: tags.values.label, dataSet: tags.values.data } as object) : {};
+  return <View {...props} {...tagged} ref={attach} />;
 }
 
 export type MotionImageProps = ImageProps & { scale: MotionNumber };

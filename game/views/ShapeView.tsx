@@ -5,7 +5,7 @@ import { Direction } from '../engine/Direction';
 import type { ShapeViewHandle } from '../viewHandles';
 import { cellPitch, cellPlace, type Place } from './boardGeometry';
 import { sequence, type Motion } from '../../platform/motion';
-import { MotionNumber, MotionPoint, MotionView } from '../../platform/motionViews';
+import { MotionNumber, MotionPoint, MotionTags, MotionView } from '../../platform/motionViews';
 import { namedByBoardGrid } from '../../platform/namedByBoardGrid';
 import { ShapeImage } from './ShapeImage';
 import { SwipeLatch } from './swipeDirection';
@@ -32,6 +32,9 @@ type Cell = { x: number; y: number; value: number };
 type MoveHandler = ShapeViewProps['onMove'];
 type MotionInputs = Pick<ShapeViewProps, 'x' | 'y' | 'value' | 'size' | 'start' | 'onMove'>;
 
+// Read by browser tests to compare the board on screen with the service's record.
+const tagsOf = ({ x, y, value }: Cell) => ({ label: `shape ${value} at ${x},${y}`, data: { x, y, value } });
+
 /**
  * The moving parts of one shape, made once per view. The screen reads the cell right after an
  * operation, before any redraw, so the cell lives here and the drawn copy follows it.
@@ -40,9 +43,10 @@ class ShapeMotion implements ShapeViewHandle {
   readonly position: MotionPoint;
   readonly fade = new MotionNumber(1, 'opacity');
   readonly scale = new MotionNumber(1, 'scale');
+  readonly tags: MotionTags;
   readonly panResponder: PanResponderInstance;
   private onMove: MoveHandler;
-  private drawCell: (cell: Cell) => void = () => undefined;
+  private drawValue: (value: number) => void = () => undefined;
 
   private cell: Cell;
   // Where the position stands or is heading; moves are measured from here.
@@ -52,6 +56,7 @@ class ShapeMotion implements ShapeViewHandle {
 
   constructor(props: MotionInputs) {
     this.cell = { x: props.x, y: props.y, value: props.value };
+    this.tags = new MotionTags(tagsOf(this.cell));
     this.size = props.size;
     this.place = props.start ?? cellPlace(props.x, props.y, props.size);
     this.position = new MotionPoint({ x: this.place.left, y: this.place.top });
@@ -80,9 +85,9 @@ class ShapeMotion implements ShapeViewHandle {
   get value() {
     return this.cell.value;
   }
-  /** Hands the view the way to redraw itself when its cell or value changes. */
-  attach(drawCell: (cell: Cell) => void): void {
-    this.drawCell = drawCell;
+  /** Hands the view the way to redraw its picture when its value changes. */
+  attach(drawValue: (value: number) => void): void {
+    this.drawValue = drawValue;
   }
 
   setOnMove(onMove: MoveHandler): void {
@@ -123,8 +128,11 @@ class ShapeMotion implements ShapeViewHandle {
   }
 
   private setCell(cell: Cell) {
+    const newPicture = cell.value !== this.cell.value;
     this.cell = cell;
-    this.drawCell(cell);
+    // The cell's name and data change at every fall; only a new value draws the view again.
+    this.tags.set(tagsOf(cell));
+    if (newPicture) this.drawValue(cell.value);
   }
 
   private jumpTo(place: Place) {
@@ -161,29 +169,26 @@ class ShapeMotion implements ShapeViewHandle {
 function Shape({ x, y, value, size, start, onMove, testID, ref }: ShapeViewProps) {
   const [motion] = useState(() => new ShapeMotion({ x, y, value, size, start, onMove }));
   const [fixed] = useState(() => ({ size, testID }));
-  const [cell, setCell] = useState<Cell>(() => ({ x, y, value }));
+  const [shown, setShown] = useState(value);
 
   // Before the screen's own effects run (children's come first), so no operation goes undrawn.
-  useLayoutEffect(() => motion.attach(setCell), [motion]);
+  useLayoutEffect(() => motion.attach(setShown), [motion]);
   // The screen's handler may be remade on its redraws; a swipe always reaches the current one.
   useEffect(() => motion.setOnMove(onMove), [motion, onMove]);
   useImperativeHandle(ref, () => motion, [motion]);
 
-  // Read by browser tests to compare the board on screen with the service's record.
-  const data = { dataSet: { x: cell.x, y: cell.y, value: cell.value } } as object;
   return (
     <MotionView
       testID={fixed.testID}
-      accessibilityLabel={`shape ${cell.value} at ${cell.x},${cell.y}`}
+      tags={motion.tags}
       {...namedByBoardGrid}
-      {...data}
       {...motion.panResponder.panHandlers}
       place={motion.position}
       opacity={motion.fade}
       style={[styles.shape, { width: fixed.size, height: fixed.size }]}
     >
       <ShapeImage
-        value={cell.value}
+        value={shown}
         size={fixed.size}
         scale={motion.scale}
         testID={fixed.testID ? `${fixed.testID}-image` : undefined}
