@@ -59,8 +59,10 @@ for (const name of ENGINES) {
       await page.goto(base());
       await page.waitFor('login-button', { timeout: 30000 });
       const dialog = await page.popup('login-button');
+      const pick = { css: `button[data-id="${facebookId}"]` };
+      await dialog.waitFor(pick);
       // Picking closes the dialog's window, sometimes before the click has returned.
-      await dialog.click({ css: `button[data-id="${facebookId}"]` }).catch(() => undefined);
+      await dialog.click(pick).catch(() => undefined);
       await page.waitFor('header-bar', { timeout: 30000 });
       const me = await page.evaluate(
         () => (JSON.parse(localStorage.getItem('@ToviKey:me') ?? '{}') as { value?: User }).value,
@@ -169,10 +171,7 @@ for (const name of ENGINES) {
         'the answer on the first screen',
       );
       assert.deepEqual(await ada.page.texts('message-bubble'), ['Hello Bo, fancy a duel?', 'Sure!']);
-      assert.equal(
-        await ada.page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value ?? ''),
-        '',
-      );
+      assert.equal(await ada.page.value('message-field'), '', 'the sent text left the field');
       await ada.page.wait(500);
       await ada.page.screenshot('engines-chat');
       await noErrors(ada.page);
@@ -209,13 +208,35 @@ for (const name of ENGINES) {
       });
 
       let state = await record();
-      for (let move = 1; move <= 5; move++) {
-        // Rex answers over the API until the turn is Kim's again.
+      // Rex answers over the API until the turn is Kim's again.
+      const rexUntilKimsTurn = async () => {
         while (state.turn !== kim.id) {
           const [index1, index2] = correctSwap(state, rex.id, kim.id);
           await api('PUT', `/users/${kim.id}/games/brikko/swap`, { index1, index2, with: kim.id }, rex.auth);
           state = await record();
         }
+      };
+      // The service took that very swap: its board is the one the engine makes of it.
+      const taken = async (index: number, direction: Direction, what: string) => {
+        const before = state;
+        const deadline = Date.now() + 5000;
+        while (state.moves === before.moves) {
+          assert.ok(Date.now() < deadline, `${what} was lost`);
+          await sleep(100);
+          state = await record();
+        }
+        const bus = createEngineBus();
+        const expected = new GameBoard(structuredClone(before), { id: kim.id }, { id: rex.id }, bus);
+        resolveMoveSync(expected, bus, { x: index % 8, y: Math.floor(index / 8) }, direction);
+        assert.deepEqual(
+          state.board,
+          expected.board.map((node) => node?.value),
+          `${what} made the service's board`,
+        );
+      };
+
+      for (let move = 1; move <= 5; move++) {
+        await rexUntilKimsTurn();
         await boardShows(page, state);
         const { index, direction } = swapOf(state, kim.id, rex.id);
         const shape = await page.box({
@@ -224,13 +245,7 @@ for (const name of ENGINES) {
         const from = { x: shape.x + shape.width / 2, y: shape.y + shape.height / 2 };
         const [dx, dy] = SWIPES[direction];
         await page.drag(from, { x: from.x + dx, y: from.y + dy }, 6);
-        const before = state.moves;
-        const deadline = Date.now() + 5000;
-        while (state.moves === before) {
-          assert.ok(Date.now() < deadline, `swipe ${move} of cell ${index} was lost`);
-          await sleep(100);
-          state = await record();
-        }
+        await taken(index, direction, `swipe ${move} of cell ${index}`);
         assert.equal(await selected(page), '', `nothing selected after swipe ${move}`);
         assert.ok(state.board, 'five swipes end no game');
         if (move === 3) await page.screenshot('engines-duel');
@@ -238,11 +253,7 @@ for (const name of ENGINES) {
       assert.equal(await page.evaluate(() => (window as unknown as { __drags: number }).__drags), 0);
 
       // By keyboard: the cursor starts top left (row 8, column 1); Space picks, an arrow swaps.
-      while (state.turn !== kim.id) {
-        const [index1, index2] = correctSwap(state, rex.id, kim.id);
-        await api('PUT', `/users/${kim.id}/games/brikko/swap`, { index1, index2, with: kim.id }, rex.auth);
-        state = await record();
-      }
+      await rexUntilKimsTurn();
       await boardShows(page, state);
       const { index, direction } = swapOf(state, kim.id, rex.id);
       await page.focus('board-grid');
@@ -251,14 +262,8 @@ for (const name of ENGINES) {
       for (let i = 0; i < 7 - Math.floor(index / 8); i++) await page.press('ArrowDown');
       await page.press('Space');
       await page.waitFor('board-cursor-picked');
-      const before = state.moves;
       await page.press(KEYS[direction]);
-      const deadline = Date.now() + 5000;
-      while (state.moves === before) {
-        assert.ok(Date.now() < deadline, 'the keyboard move was lost');
-        await sleep(100);
-        state = await record();
-      }
+      await taken(index, direction, 'the keyboard move');
       t.diagnostic(`${name}: five swipes and a keyboard move taken`);
       await noErrors(page);
     });

@@ -125,6 +125,12 @@ export class EnginePage {
     )) as string | null;
   }
 
+  /** What a field holds. */
+  async value(target: Target): Promise<string> {
+    await this.waitFor(target);
+    return (await this.driver.run(on(target, 'return el ? String(el.value ?? "") : "";'))) as string;
+  }
+
   /** Focus put on the target as Tab would put it there. */
   async focus(target: Target): Promise<void> {
     await this.waitFor(target);
