@@ -28,11 +28,18 @@ let me: SignedInUser;
 let nora: NamedPerson;
 let noraRecord: User;
 
-/** The critical and serious violations on the page as it is now, WCAG rules and target sizes. */
-async function blockingViolations(): Promise<Result[]> {
+/**
+ * The critical and serious violations on `target` as it is now, WCAG rules and target sizes;
+ * `exclude` leaves out a part, looked at apart.
+ */
+async function blockingViolations(target: Page = page, exclude?: string): Promise<Result[]> {
+  const axe = () => {
+    const builder = new AxeBuilder({ page: target });
+    return exclude ? builder.exclude(exclude) : builder;
+  };
   // One run at a time: axe refuses to start while another runs in the page.
-  const wcag = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-  const targets = await new AxeBuilder({ page }).withRules(['target-size']).analyze();
+  const wcag = await axe().withTags(WCAG_TAGS).analyze();
+  const targets = await axe().withRules(['target-size']).analyze();
   return [...wcag.violations, ...targets.violations].filter((v) => BLOCKING.has(v.impact ?? ''));
 }
 
@@ -231,12 +238,22 @@ for (const [what, control] of moreDialogs)
 test('a web page inside the app: the terms', async () => {
   await open('More', 'more-screen');
   await shown('more-option-2').click();
+  const frame = page.locator('[data-testid="web-page"] iframe');
   await page.frameLocator('[data-testid="web-page"] iframe').getByRole('heading').first().waitFor();
   await settled();
-  await expectAccessible('terms page', async () => {
-    await shown('web-back').click();
-    await shown('more-screen').waitFor();
-  });
+  await page.screenshot({ path: join(SHOTS, 'accessibility-terms-page.png') });
+  // axe does not come back from a run that enters the frame: the screen around it and the page in
+  // it are looked at apart, the page in a tab of its own.
+  const around = await blockingViolations(page, '[data-testid="web-page"] iframe');
+  const inside = await session.context.newPage();
+  await inside.goto(String(await frame.getAttribute('src')));
+  const within = await blockingViolations(inside);
+  await inside.close();
+  console.log(`axe terms page: ${around.length} rules around, ${within.length} inside`);
+  await shown('web-back').click();
+  await shown('more-screen').waitFor();
+  assert.equal(around.length, 0, `terms, the screen:\n${describe(around)}`);
+  assert.equal(within.length, 0, `terms, the page:\n${describe(within)}`);
 });
 
 test('pricing', async () => {

@@ -30,10 +30,13 @@ export const INFO_PAGES: Record<string, InfoPage> = {
 const escape = (t: string) =>
   t.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
+// The app's brand yellow as a text shade (its theme's brandYellowText): the bright one reads at 1.8:1 on white.
+const TITLE_COLOUR = '#8B6614';
+
 export function infoPageHtml(page: InfoPage): string {
   const body = page.paragraphs.map((p) => `<p>${escape(p)}</p>`).join('');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escape(page.title)}</title>
-<style>body{margin:0;font-family:-apple-system,"Segoe UI",Roboto,sans-serif;background:#fff;color:#333}main{max-width:560px;margin:0 auto;padding:24px}h1{font-size:24px;color:#F8B624}p{line-height:1.55}</style>
+<style>body{margin:0;font-family:-apple-system,"Segoe UI",Roboto,sans-serif;background:#fff;color:#333}main{max-width:560px;margin:0 auto;padding:24px}h1{font-size:24px;color:${TITLE_COLOUR}}p{line-height:1.55}</style>
 </head><body><main><h1>${escape(page.title)}</h1>${body}</main></body></html>`;
 }
 
