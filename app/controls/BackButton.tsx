@@ -1,5 +1,5 @@
 // The small round "‹" button that stands in for a back button where the device has none.
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { strings } from '../strings';
 import { Colors } from '../theme/Colors';
@@ -15,7 +15,7 @@ export function BackButton({ testID, onPress, style }: BackButtonProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.back, style, { opacity: pressed ? 0.7 : 1 }]}
     >
-      <Text style={styles.mark}>‹</Text>
+      <View style={styles.mark} />
     </Pressable>
   );
 }
@@ -30,5 +30,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mark: { color: Colors.white, fontSize: 30, lineHeight: 32, marginTop: -3 },
+  // Drawn, not a "‹" glyph: each browser took that from another font, at another size and height.
+  mark: {
+    width: 11,
+    height: 11,
+    marginLeft: 4,
+    borderLeftWidth: 3,
+    borderBottomWidth: 3,
+    borderColor: Colors.white,
+    transform: [{ rotate: '45deg' }],
+  },
 });
