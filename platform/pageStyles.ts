@@ -1,2 +1,4 @@
 // Phones draw no focus outline of their own.
-export function installPageStyles(): void {}
+export type FocusRing = { ring: string; halo: string };
+
+export function installPageStyles(_focusRing: FocusRing): void {}

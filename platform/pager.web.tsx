@@ -1,5 +1,7 @@
 // react-native-pager-view does nothing on the web: a paging ScrollView snaps the same way there.
-import { Children, useImperativeHandle, useRef, useState } from 'react';
+// The pages out of sight are inert, so Tab does not walk them (and scroll them in) before the
+// controls below the pager.
+import { Children, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -28,11 +30,19 @@ export function Pager({ children, style, testID, onPageScroll, label, ref }: Pag
     widthRef.current = event.nativeEvent.layout.width;
     setWidth(event.nativeEvent.layout.width);
   };
+  const [shown, setShown] = useState(0);
+  const pages = useRef<(View | null)[]>([]);
+  useEffect(() => {
+    pages.current.forEach((page, index) => {
+      if (page) (page as unknown as HTMLElement & { inert: boolean }).inert = index !== shown;
+    });
+  });
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (widthRef.current <= 0) return;
-    const pages = Math.max(0, event.nativeEvent.contentOffset.x / widthRef.current);
-    const position = Math.floor(pages);
-    onPageScroll?.({ position, offset: pages - position });
+    const at = Math.max(0, event.nativeEvent.contentOffset.x / widthRef.current);
+    const position = Math.floor(at);
+    setShown(Math.round(at));
+    onPageScroll?.({ position, offset: at - position });
   };
   return (
     <View style={[styles.pager, style]} onLayout={onLayout} testID={testID}>
@@ -45,11 +55,17 @@ export function Pager({ children, style, testID, onPageScroll, label, ref }: Pag
         role={label !== undefined ? 'region' : undefined}
         accessibilityLabel={label}
         style={styles.pager}
-        onScroll={onPageScroll && onScroll}
+        onScroll={onScroll}
         scrollEventThrottle={16}
       >
         {Children.map(children, (child, index) => (
-          <View key={index} style={[styles.page, { width }]}>
+          <View
+            key={index}
+            ref={(page) => {
+              pages.current[index] = page;
+            }}
+            style={[styles.page, { width }]}
+          >
             {child}
           </View>
         ))}

@@ -25,14 +25,20 @@ type Props = { route: RouteName; canGoBack: boolean; onBack: () => void; childre
 export function BrowserBack({ route, canGoBack, onBack, children }: Props) {
   const placement = placements[route];
   if (hasHardwareBack || !placement || !canGoBack) return <>{children}</>;
+  const button = <BackButton testID="browser-back" onPress={onBack} style={[placement, styles.over]} />;
+  // At the top it comes first in Tab order too, as it is seen; at the bottom, last.
+  const first = placement.top !== undefined;
   return (
     <View style={styles.screen}>
+      {first && button}
       {children}
-      <BackButton testID="browser-back" onPress={onBack} style={placement} />
+      {!first && button}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // Drawn before the screen, it still lies over it.
+  over: { zIndex: 10 },
 });
