@@ -13,7 +13,18 @@ function contrast(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-const TEXT_COLOURS = ['grey', 'brandYellowText', 'redText', 'greenText', 'blueText'] as const;
+const TEXT_COLOURS = [
+  'grey',
+  'brandYellowText',
+  'redText',
+  'greenText',
+  'blueText',
+  'bodyText',
+  'inputText',
+  'secondaryText',
+  'nameText',
+  'ink',
+] as const;
 
 describe('Colors', () => {
   it.each(TEXT_COLOURS.flatMap((name) => LIGHT_BACKGROUNDS.map((bg) => [name, bg] as const)))(
