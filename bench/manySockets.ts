@@ -98,7 +98,7 @@ type ToWorker =
 type FromWorker =
   | { kind: 'signedUp'; count: number }
   | { kind: 'counts'; subscribed: number; sinceMark: number; dropped: number; failed: number }
-  | { kind: 'played'; event: number[]; reply: number[]; delivery: number[]; failures: string[] }
+  | { kind: 'played'; event: number[]; reply: number[]; afterReply: number[]; failures: string[] }
   | { kind: 'error'; message: string };
 
 async function inBatches<T>(items: T[], size: number, work: (item: T, i: number) => Promise<void>) {
@@ -207,7 +207,7 @@ async function worker(): Promise<void> {
   async function duels(pairs: [number, number][], seconds: number, [low, high]: [number, number]) {
     const event: number[] = [];
     const reply: number[] = [];
-    const delivery: number[] = [];
+    const afterReply: number[] = [];
     const failures: string[] = [];
     const until = performance.now() + seconds * 1000;
     const think = () => low + Math.random() * (high - low);
@@ -262,9 +262,9 @@ async function worker(): Promise<void> {
         try {
           const at = await arrived;
           event.push(at - sent);
-          // the service writes the event, then the reply at once: the reply's arrival stands for
-          // the moment the event left
-          delivery.push(Math.max(0, at - replied));
+          // the service writes the event and then the reply: an event later than the reply waited
+          // on its way out
+          afterReply.push(at - replied);
         } catch {
           failures.push('event never arrived');
         }
@@ -281,7 +281,7 @@ async function worker(): Promise<void> {
       }
     };
     await Promise.all(games.map(play));
-    send({ kind: 'played', event, reply, delivery, failures });
+    send({ kind: 'played', event, reply, afterReply, failures });
   }
 
   process.on('message', (message: ToWorker) => {
@@ -375,15 +375,30 @@ function rssOf(pid: number): number {
   return Number(/VmRSS:\s+(\d+)\s+kB/.exec(status)![1]) * 1024;
 }
 
+function cpuSecondsOf(pid: number): number {
+  // utime and stime, in clock ticks (100 a second on Linux), after the command's name
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 function fileLimitOf(pid: number): number {
   const limits = readFileSync(`/proc/${pid}/limits`, 'utf8');
   return Number(/Max open files\s+(\d+)/.exec(limits)![1]);
 }
 
-async function socketsOpen(base: string): Promise<number> {
+/** The instance's own figures; reading them also starts its loop-delay histogram afresh. */
+async function metricsOf(base: string) {
   const res = await fetch(`${base}/metrics`, { headers: { authorization: `Bearer ${METRICS_TOKEN}` } });
-  const line = /^tovi_sockets_open (\d+)/m.exec(await res.text());
-  return line ? Number(line[1]) : NaN;
+  const text = await res.text();
+  // a kind of collection that has not happened yet has no line
+  const value = (pattern: RegExp, none = NaN) => Number(pattern.exec(text)?.[1] ?? none);
+  return {
+    socketsOpen: value(/^tovi_sockets_open (\S+)/m),
+    loopDelayP99: value(/^tovi_nodejs_eventloop_lag_p99_seconds (\S+)/m),
+    loopDelayMax: value(/^tovi_nodejs_eventloop_lag_max_seconds (\S+)/m),
+    majorGcSeconds: value(/^tovi_nodejs_gc_duration_seconds_sum\{kind="major"\} (\S+)/m, 0),
+    majorGcs: value(/^tovi_nodejs_gc_duration_seconds_count\{kind="major"\} (\S+)/m, 0),
+  };
 }
 
 type Worker = {
@@ -452,12 +467,19 @@ type Figures = {
   bytesPerSocket: number;
   event: number[];
   reply: number[];
-  delivery: number[];
+  afterReply: number[];
+  /** The service's processor time over wall time while the duels ran. */
+  serviceCpu: number;
+  /** The instance's event-loop delay while the duels ran, p99 and most (ms). */
+  loopDelay: [number, number];
+  /** Its full garbage collections meanwhile: how many, and their time in all (ms). */
+  majorGc: [number, number];
   swapFailures: string[];
   dropped: number;
   authFailures: number;
   restartToReady: number;
   readyToAll: number | null;
+  halfBack: number | null;
   back: number;
 };
 
@@ -510,6 +532,9 @@ async function measure(
 
     // duels among each process's own people, so both ends read one clock
     const perWorker = Math.floor(Math.min(duels, Math.floor(held / 2)) / workerCount);
+    const cpuBefore = cpuSecondsOf(service.pid);
+    const metricsBefore = await metricsOf(service.base);
+    const playing = performance.now();
     const results = await Promise.all(
       workers.map((w) => {
         const pairs = Array.from({ length: perWorker }, (_, i) => [2 * i, 2 * i + 1] as [number, number]);
@@ -518,12 +543,14 @@ async function measure(
         return done;
       }),
     );
+    const serviceCpu = (cpuSecondsOf(service.pid) - cpuBefore) / ((performance.now() - playing) / 1000);
     const event = results.flatMap((r) => r.event).sort((a, b) => a - b);
     const reply = results.flatMap((r) => r.reply).sort((a, b) => a - b);
-    const delivery = results.flatMap((r) => r.delivery).sort((a, b) => a - b);
+    const afterReply = results.flatMap((r) => r.afterReply).sort((a, b) => a - b);
     const swapFailures = results.flatMap((r) => r.failures);
     const afterDuels = await counts(workers);
-    const open = await socketsOpen(service.base);
+    const metricsAfter = await metricsOf(service.base);
+    const open = metricsAfter.socketsOpen;
     console.log(
       `${perWorker * workerCount} duels: ${event.length} events; ${open} sockets open on the instance`,
     );
@@ -537,7 +564,16 @@ async function measure(
     service = await startService(root, port, work, wanted);
     const ready = performance.now();
     let back = 0;
-    const allBack = await until(async () => (back = (await counts(workers)).sinceMark) >= held, 120_000, 250);
+    let halfBack: number | null = null;
+    const allBack = await until(
+      async () => {
+        back = (await counts(workers)).sinceMark;
+        if (halfBack === null && back >= held / 2) halfBack = (performance.now() - ready) / 1000;
+        return back >= held;
+      },
+      120_000,
+      250,
+    );
     const readyToAll = allBack ? (performance.now() - ready) / 1000 : null;
     const figures: Figures = {
       held,
@@ -545,12 +581,19 @@ async function measure(
       bytesPerSocket,
       event,
       reply,
-      delivery,
+      afterReply,
+      serviceCpu,
+      loopDelay: [metricsAfter.loopDelayP99 * 1000, metricsAfter.loopDelayMax * 1000],
+      majorGc: [
+        metricsAfter.majorGcs - metricsBefore.majorGcs,
+        (metricsAfter.majorGcSeconds - metricsBefore.majorGcSeconds) * 1000,
+      ],
       swapFailures,
       dropped: afterDuels.dropped + (held - Math.min(held, open)),
       authFailures: afterDuels.failed,
       restartToReady: (ready - stopping) / 1000,
       readyToAll,
+      halfBack,
       back,
     };
     return figures;
@@ -583,22 +626,35 @@ async function main(): Promise<void> {
   add('idle sockets subscribed on one instance', (f) => `${f.held} (file limit ${f.fileLimit})`, '50000');
   add('service memory per idle socket', (f) => `${(f.bytesPerSocket / 1024).toFixed(1)} KB`, '≤ 8 KB');
   add(
-    'event sent by the service → received, p99',
-    (f) =>
-      `${ms(percentile(f.delivery, 99))} (p50 ${ms(percentile(f.delivery, 50))}, ${f.delivery.length} events)`,
+    'swap sent → other player event, p99',
+    (f) => `${ms(percentile(f.event, 99))} (p50 ${ms(percentile(f.event, 50))}, ${f.event.length} events)`,
     '≤ 20 ms',
   );
+  add('swap sent → own reply, p99', (f) => ms(percentile(f.reply, 99)), '');
   add(
-    'swap sent → other player event, p99',
-    (f) => `${ms(percentile(f.event, 99))} (p50 ${ms(percentile(f.event, 50))})`,
+    "event later than the mover's reply, p99",
+    (f) =>
+      `${ms(percentile(f.afterReply, 99))} (ahead of it: ${((100 * f.afterReply.filter((v) => v <= 0).length) / f.afterReply.length).toFixed(1)} %)`,
+    '≤ 0 ms',
+  );
+  add('service CPU while the duels run', (f) => `${(100 * f.serviceCpu).toFixed(0)} % of one core`, '');
+  add(
+    'service loop delay while the duels run, p99 / most',
+    (f) => `${ms(f.loopDelay[0])} / ${ms(f.loopDelay[1])}`,
     '',
   );
-  add('swap sent → own reply, p99', (f) => ms(percentile(f.reply, 99)), '');
+  add(
+    'service full collections while the duels run',
+    (f) => `${f.majorGc[0]}, ${ms(f.majorGc[1])} in all`,
+    '',
+  );
   add('swaps failed', (f) => String(f.swapFailures.length), '0');
   add('sockets dropped before the restart', (f) => String(f.dropped), '0');
   add(
     'restart: all subscribed again after ready',
-    (f) => (f.readyToAll === null ? `only ${f.back} in 120 s` : `${f.readyToAll.toFixed(1)} s`),
+    (f) =>
+      (f.readyToAll === null ? `only ${f.back} in 120 s` : `${f.readyToAll.toFixed(1)} s`) +
+      (f.halfBack === null ? '' : ` (half of them ${f.halfBack.toFixed(1)} s)`),
     '≤ 60 s',
   );
   add('restart: stop to ready', (f) => `${f.restartToReady.toFixed(1)} s`, '');
