@@ -311,7 +311,7 @@ export function createRealtime(options: {
   // One sweep over every socket instead of timers per socket. After one timeout of silence the
   // client is pinged, after two it is gone: pusher-js answers the ping, a dead peer or a socket kept
   // open to hold a subscription does not. A socket kept open without listening to anything holds a
-  // slot for nothing. Each happens within a quarter period of its time.
+  // slot for nothing. Each happens at most a quarter of the shorter period late.
   const sweepMs = Math.max(50, Math.min(5000, activityMs / 4, limits.subscribeWithinMs / 4));
   const sweeper = setInterval(() => {
     const now = Date.now();
