@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { InterstitialHost } from '../ads/InterstitialHost';
 import { AlertHost } from '../platform/alertHost';
 import { log } from '../platform/log';
+import { installPageStyles } from '../platform/pageStyles';
 import { RootView } from '../platform/rootView';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { installTestHook } from '../platform/testHook';
@@ -17,12 +18,15 @@ import { loadedSignedIn, loadSignedIn, type SignedInPart } from './signedInPart'
 import { strings } from './strings';
 import { useController, useStore } from './state/useController';
 import { alertLook } from './theme/alertLook';
+import { focusRing } from './theme/focusRing';
 import { ALL_FONT_ROLES, useFontRoles } from './theme/fontRoles';
 import { testHooksEnabled } from './testGalleries';
 
 const LOGIN_FONT_ROLES = ['Light', 'MarketRegular'] as const;
 
 export default function App() {
+  // The keyboard's focus ring from the login screen on, before the signed-in part has come.
+  useEffect(() => installPageStyles(focusRing), []);
   return <SessionRoot />;
 }
 

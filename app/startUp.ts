@@ -7,6 +7,7 @@ import { initFirebase } from '../services/firebase';
 import { RealtimeChannel } from '../services/RealtimeChannel';
 import { navigationRef, openRoute } from './navigation/navigationRef';
 import { buildScreenHeaders } from './navigation/screenHeaders';
+import { focusRing } from './theme/focusRing';
 import { testHooksEnabled } from './testGalleries';
 
 let started = false;
@@ -14,7 +15,7 @@ let started = false;
 export function startUp(): void {
   if (started) return;
   started = true;
-  installPageStyles();
+  installPageStyles(focusRing);
   void ApiClient.instance;
   // Connects at once, before anyone signs in.
   void RealtimeChannel.instance;

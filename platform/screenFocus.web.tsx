@@ -20,43 +20,52 @@ function screenOf(content: HTMLElement): HTMLElement {
   return scope.parentElement ?? scope;
 }
 
-export function ScreenFocus({ shown, children }: ScreenFocusProps) {
+export function ScreenFocus({ children }: ScreenFocusProps) {
   const content = useRef<View>(null);
-  const last = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
     const element = content.current as unknown as HTMLElement | null;
     if (!element) return;
+    let last: HTMLElement | null = null;
     const onFocusIn = (event: FocusEvent) => {
-      last.current = event.target as HTMLElement;
+      last = event.target as HTMLElement;
     };
     element.addEventListener('focusin', onFocusIn);
-    return () => element.removeEventListener('focusin', onFocusIn);
-  }, []);
 
-  useEffect(() => {
-    const element = content.current as unknown as HTMLElement | null;
-    if (!shown || !element) return;
     // Looked at until the navigation has shown this screen and hidden the one before, and the
     // drawer that chose it has closed.
-    let tries = 0;
-    const timer = setInterval(() => {
-      tries += 1;
-      const holder = document.activeElement;
-      if (!focusLost()) {
-        if (element.contains(holder) || tries >= 12) clearInterval(timer);
-        return;
-      }
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const onShown = () => {
       clearInterval(timer);
-      const back = last.current;
-      const target =
-        back && inView(back)
-          ? back
-          : Array.from(screenOf(element).querySelectorAll<HTMLElement>(TABBABLE)).find(inView);
-      target?.focus({ preventScroll: true });
-    }, 80);
-    return () => clearInterval(timer);
-  }, [shown]);
+      let tries = 0;
+      timer = setInterval(() => {
+        tries += 1;
+        if (!focusLost()) {
+          if (element.contains(document.activeElement) || tries >= 12) clearInterval(timer);
+          return;
+        }
+        clearInterval(timer);
+        const target =
+          last && inView(last)
+            ? last
+            : Array.from(screenOf(element).querySelectorAll<HTMLElement>(TABBABLE)).find(inView);
+        target?.focus({ preventScroll: true });
+      }, 80);
+    };
+    // The navigation hides the screens out of view (display: none) and shows the one in view.
+    let shown = false;
+    const observer = new ResizeObserver(() => {
+      const now = element.getClientRects().length > 0;
+      if (now && !shown) onShown();
+      shown = now;
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      clearInterval(timer);
+      element.removeEventListener('focusin', onFocusIn);
+    };
+  }, []);
 
   return (
     <View ref={content} style={styles.screen}>

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { hasHardwareBack } from '../../platform/hardwareBack';
+import { ScreenFocus } from '../../platform/screenFocus';
 import type { RouteName } from './types';
 import { BackButton } from '../controls/BackButton';
 
@@ -22,7 +23,16 @@ const placements: Partial<Record<RouteName, ViewStyle>> = {
 
 type Props = { route: RouteName; canGoBack: boolean; onBack: () => void; children: ReactNode };
 
-export function BrowserBack({ route, canGoBack, onBack, children }: Props) {
+/** Every route's screen, with its back button where it needs one; focus comes to it as it shows. */
+export function BrowserBack(props: Props) {
+  return (
+    <ScreenFocus>
+      <WithBack {...props} />
+    </ScreenFocus>
+  );
+}
+
+function WithBack({ route, canGoBack, onBack, children }: Props) {
   const placement = placements[route];
   if (hasHardwareBack || !placement || !canGoBack) return <>{children}</>;
   const button = <BackButton testID="browser-back" onPress={onBack} style={[placement, styles.over]} />;

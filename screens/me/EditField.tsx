@@ -3,6 +3,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 're
 import { Animated, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from '../../app/theme/Colors';
+import { lastInputWasKeyboard } from '../../platform/keyboardUse';
 
 import { Fonts } from '../../app/theme/Fonts';
 
@@ -67,7 +68,10 @@ export const EditField = forwardRef<EditFieldHandle, EditFieldProps>(function Ed
       latest.editable = false;
       setEditable(false);
     },
-    blur: () => input.current?.blur(),
+    // Blurred to put the phone's keyboard away; someone on a keyboard keeps their place.
+    blur: () => {
+      if (!lastInputWasKeyboard()) input.current?.blur();
+    },
   }));
 
   useEffect(() => {
@@ -88,7 +92,19 @@ export const EditField = forwardRef<EditFieldHandle, EditFieldProps>(function Ed
     onPointerUp: () => {
       if (focusedAtPress.current) onFocusStep();
     },
+    // From the keyboard the field is a button: Tab passes through, Enter, Space or Down opens the
+    // step, and typing cannot put a text of its own in place of the picked one.
+    onKeyPress: (event: {
+      nativeEvent: { key: string; ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean };
+      preventDefault: () => void;
+    }) => {
+      const { key, ctrlKey, metaKey, altKey } = event.nativeEvent;
+      if (key === 'Tab' || key === 'Escape' || ctrlKey || metaKey || altKey) return;
+      event.preventDefault();
+      if (key === 'Enter' || key === ' ' || key === 'ArrowDown') onFocusStep();
+    },
   };
+  const onFocus = onFocusStep && (() => lastInputWasKeyboard() || onFocusStep());
 
   return (
     <>
@@ -103,7 +119,7 @@ export const EditField = forwardRef<EditFieldHandle, EditFieldProps>(function Ed
           multiline={multiline}
           numberOfLines={multiline ? 3 : 1}
           onChangeText={onChangeText}
-          onFocus={onFocusStep ?? _onBeginEditing}
+          onFocus={onFocus ?? _onBeginEditing}
           {...pressSteps}
           underlineColorAndroid="transparent"
           style={[

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { strings, upperCase } from '../../app/strings';
 import { Fonts } from '../../app/theme/Fonts';
+import { keyDownProps } from '../../platform/keyDown';
 import type { TabBarControl } from './DiscoverController';
 import {
   DISCOVER_TABS,
@@ -38,6 +39,8 @@ export function DiscoverTabBar({ screenWidth, onTabPress, ref }: DiscoverTabBarP
             aria-selected={inView}
             style={[styles.tab, { width: w }]}
             onPress={() => onTabPress(i)}
+            // A tab takes Space as a button does (the browser's press handling gives it Enter only).
+            {...keyDownProps((key) => key === ' ' && (onTabPress(i), true))}
           >
             <Text
               testID={`discover-tab-title-${i}`}

@@ -1,5 +1,5 @@
 // The search grid's header: the filter in one line, and when opened the controls to change it.
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../app/controls';
@@ -10,6 +10,8 @@ import { Styles } from '../../app/theme/Styles';
 import { logError } from '../../platform/log';
 import { ApiClient } from '../../services/ApiClient';
 import { useBackCloses } from '../../platform/backCloses';
+import { focusIfLost } from '../../platform/focusIfLost';
+import { keyDownProps } from '../../platform/keyDown';
 import { EventBus } from '../../services/EventBus';
 import type { Store } from '../../app/state/Store';
 import type { User } from '../../services/records';
@@ -46,8 +48,20 @@ export function FilterPanel({ me, onFiltersChange }: FilterPanelProps) {
     return () => EventBus.unsubscribe(token);
   }, [controller]);
 
-  // Back applies the filter as Save does, so no edit is lost on the way out.
+  // Back applies the filter as Save does, so no edit is lost on the way out; Escape too.
   useBackCloses(controller.isExpanded, controller._onSaveButtonPress);
+  const escape = keyDownProps((key) => {
+    if (key !== 'Escape' || !controller.isExpanded) return false;
+    controller._onSaveButtonPress();
+    return true;
+  });
+  // The folded controls took the focus with them: the panel, which opens them again, keeps it.
+  const panel = useRef<View>(null);
+  const wasExpanded = useRef(false);
+  useEffect(() => {
+    if (wasExpanded.current && !isExpanded) focusIfLost(panel.current);
+    wasExpanded.current = isExpanded;
+  }, [isExpanded]);
 
   const registerGender = useCallback(
     (button: ToggleButton) => enlist(controller.genderButtons, button),
@@ -60,7 +74,13 @@ export function FilterPanel({ me, onFiltersChange }: FilterPanelProps) {
 
   const gender = filter.gender;
   return (
-    <Pressable testID="filter-panel" onPress={controller._onPressButton} style={styles.panel}>
+    <Pressable
+      ref={panel}
+      testID="filter-panel"
+      onPress={controller._onPressButton}
+      style={styles.panel}
+      {...escape}
+    >
       <Text testID="filter-summary" style={[Styles.searchFilterText, styles.summary]}>
         {filterSummary(filter)}
       </Text>
