@@ -23,7 +23,7 @@ function fakeService() {
 function makeController(canAsk = false) {
   const service = fakeService();
   const push = { canAsk: jest.fn(() => canAsk), enable: jest.fn(() => Promise.resolve(true)) };
-  const controller = new NotificationSettingsController(service.api, push);
+  const controller = new NotificationSettingsController({ api: service.api, push });
   controller.onFocus();
   return { controller, push, ...service };
 }

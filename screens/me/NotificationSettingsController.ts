@@ -16,14 +16,16 @@ export type NotificationSettingsState = {
 
 export type NotificationSettingsApi = Pick<ApiClient, 'notificationSettings' | 'saveNotificationSettings'>;
 
+export type NotificationSettingsDeps = {
+  api: NotificationSettingsApi;
+  push: Pick<PushNotifications, 'enable' | 'canAsk'>;
+};
+
 export class NotificationSettingsController extends Store<NotificationSettingsState> {
   private loaded = false;
   private saving = 0;
 
-  constructor(
-    private readonly api: NotificationSettingsApi,
-    private readonly push: Pick<PushNotifications, 'enable' | 'canAsk'>,
-  ) {
+  constructor(private readonly deps: NotificationSettingsDeps) {
     super({ phase: 'loading', settings: { messages: true, turns: true }, saveFailed: false });
   }
 
@@ -33,7 +35,7 @@ export class NotificationSettingsController extends Store<NotificationSettingsSt
 
   readonly load = (): void => {
     this.update({ phase: 'loading' });
-    this.api.notificationSettings((error, settings) => {
+    this.deps.api.notificationSettings((error, settings) => {
       if (this.closed) return;
       if (error || !settings) return this.update({ phase: 'failed' });
       this.loaded = true;
@@ -47,9 +49,9 @@ export class NotificationSettingsController extends Store<NotificationSettingsSt
     const before = this.getSnapshot().settings[kind];
     this.update(({ settings }) => ({ settings: { ...settings, [kind]: value }, saveFailed: false }));
     // turning one on is the moment to let this browser show them, asked from the press itself
-    if (value && this.push.canAsk()) void this.push.enable();
+    if (value && this.deps.push.canAsk()) void this.deps.push.enable();
     this.saving += 1;
-    this.api.saveNotificationSettings({ [kind]: value }, (error) => {
+    this.deps.api.saveNotificationSettings({ [kind]: value }, (error) => {
       this.saving -= 1;
       if (this.closed || !error) return;
       this.update(({ settings }) => ({ settings: { ...settings, [kind]: before }, saveFailed: true }));

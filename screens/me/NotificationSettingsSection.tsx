@@ -18,7 +18,7 @@ const KINDS: { kind: NotificationKind; title: () => string }[] = [
 
 export function NotificationSettingsSection() {
   const controller = useScreenController(
-    () => new NotificationSettingsController(ApiClient.instance, PushNotifications.instance),
+    () => new NotificationSettingsController({ api: ApiClient.instance, push: PushNotifications.instance }),
   );
   const { phase, settings, saveFailed } = useStore(controller);
   return (

@@ -16,14 +16,12 @@ import { contactMailAddress, moreOptions, SOUNDS_INDEX, type MoreOption } from '
 
 export type MoreNavigation = Pick<Navigator, 'navigate'>;
 
+export type MoreDeps = { me: User; onLogout: () => void; navigation: MoreNavigation };
+
 export class MoreController extends Store<{ options: MoreOption[] }> {
   private flipped = false;
 
-  constructor(
-    private readonly me: User,
-    private readonly onLogout: () => void,
-    private readonly navigation: MoreNavigation,
-  ) {
+  constructor(private readonly deps: MoreDeps) {
     super({ options: [] });
     this.update({ options: moreOptions(this._onSwitchChange) });
   }
@@ -56,10 +54,10 @@ export class MoreController extends Store<{ options: MoreOption[] }> {
   }
 
   readonly _onPress = (option: MoreOption): void => {
-    const { navigation } = this;
+    const { navigation } = this.deps;
     switch (option.index) {
       case 0:
-        openURL(contactMailAddress(this.me)).catch((error) =>
+        openURL(contactMailAddress(this.deps.me)).catch((error) =>
           log('opening the mail composer failed:', error),
         );
         break;
@@ -82,11 +80,11 @@ export class MoreController extends Store<{ options: MoreOption[] }> {
   // issued first so that it still carries the user's authorization.
   private readonly logOut = () => {
     ApiClient.instance.logout('', () => undefined);
-    this.onLogout();
+    this.deps.onLogout();
   };
   private readonly deleteAccount = () => {
     ApiClient.instance.deleteAccount(() => undefined);
-    this.onLogout();
+    this.deps.onLogout();
   };
 
   readonly _onLogoutPress = () =>
@@ -108,7 +106,7 @@ export class MoreController extends Store<{ options: MoreOption[] }> {
 }
 
 export function useMoreScreen(me: User, onLogout: () => void, navigation: MoreNavigation) {
-  const controller = useScreenController(() => new MoreController(me, onLogout, navigation));
+  const controller = useScreenController(() => new MoreController({ me, onLogout, navigation }));
   const { options } = useStore(controller);
   const { _onPress, _onSwitchChange, _onLogoutPress, _onDeleteAccountPress } = controller;
   return { options, _onPress, _onSwitchChange, _onLogoutPress, _onDeleteAccountPress };

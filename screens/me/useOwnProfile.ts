@@ -64,16 +64,15 @@ export function _onRate(): Promise<void> {
  * The screen shows the signed-in record from its store: the gallery and the editor change it there,
  * and the profile redraws with each change.
  */
+export type OwnProfileDeps = { me: Store<User> | undefined; navigation: OwnProfileNavigation };
+
 export class OwnProfileController {
   private token: SubscriptionToken | undefined;
   /** Taken once; a saved profile does not rebuild them. */
   readonly likes: Like[];
 
-  constructor(
-    private readonly me: Store<User> | undefined,
-    private readonly navigation: OwnProfileNavigation,
-  ) {
-    this.likes = me?.getSnapshot().likes ?? [];
+  constructor(private readonly deps: OwnProfileDeps) {
+    this.likes = deps.me?.getSnapshot().likes ?? [];
   }
 
   readonly onFocus = onFirstFocus(() => {
@@ -87,21 +86,21 @@ export class OwnProfileController {
   }
 
   readonly _onEdit = (): void => {
-    const user = this.me?.getSnapshot();
-    if (user && !this.me?.closed) this.navigation.navigate('Edit', { me: user });
+    const user = this.deps.me?.getSnapshot();
+    if (user && !this.deps.me?.closed) this.deps.navigation.navigate('Edit', { me: user });
   };
 
   readonly _openMyPhotos = (): void => {
-    const user = this.me?.getSnapshot();
+    const user = this.deps.me?.getSnapshot();
     if (!user) return;
-    this.navigation.navigate('Gallery', { photos: user.pictures ?? [], editable: true });
+    this.deps.navigation.navigate('Gallery', { photos: user.pictures ?? [], editable: true });
   };
 
-  readonly _onMore = (): void => this.navigation.navigate('More');
+  readonly _onMore = (): void => this.deps.navigation.navigate('More');
 }
 
 export function useOwnProfile(me: Store<User> | undefined, navigation: OwnProfileNavigation) {
-  const controller = useScreenController(() => new OwnProfileController(me, navigation), [me]);
+  const controller = useScreenController(() => new OwnProfileController({ me, navigation }), [me]);
   const user = useStore(me);
   const { likes, _onEdit, _openMyPhotos, _onMore } = controller;
   return { user, likes, _onEdit, _openMyPhotos, _onMore, _onShare, _onRate };
