@@ -9,7 +9,7 @@ import { RootView } from '../platform/rootView';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { installTestHook } from '../platform/testHook';
 import { ApiClient, loadReplyReading } from '../services/ApiClient';
-import { DropdownBanner, type DropdownBannerHandle } from './DropdownBanner';
+import type { DropdownBannerHandle } from './DropdownBanner';
 import { LoginScreen } from './LoginScreen';
 import { OfflineNote } from './OfflineNote';
 import { SignedInShell } from './SignedInShell';
@@ -108,7 +108,9 @@ export function SessionRoot({ controller: given }: { controller?: SessionControl
               )}
             </View>
             <OfflineNote />
-            <DropdownBanner ref={bannerRef} onClose={() => log('banner closed')} />
+            {/* From the signed-in part: its slide brings the lists' code along, which the login
+                screen does without. A banner asked for before it is in waits for it. */}
+            {part ? <part.DropdownBanner ref={bannerRef} onClose={() => log('banner closed')} /> : null}
           </View>
         ) : (
           <LoginScreen

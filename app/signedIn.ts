@@ -11,3 +11,6 @@ export const startSteps: (() => void)[] = [
 
 export const mainDrawer = () =>
   (require('./navigation/MainDrawer') as typeof import('./navigation/MainDrawer')).MainDrawer;
+
+export const dropdownBanner = () =>
+  (require('./DropdownBanner') as typeof import('./DropdownBanner')).DropdownBanner;

@@ -1,9 +1,12 @@
 // The signed-in part of the app (navigation, screens, the game, the live channel's start) is its own
 // file on the web, fetched while the login screen shows and run once a sign-in starts, so the first
 // screen waits for none of it.
-export type SignedInPart = { MainDrawer: ReturnType<(typeof import('./signedIn'))['mainDrawer']> };
-type Part = SignedInPart;
 type PartFile = typeof import('./signedIn');
+export type SignedInPart = {
+  MainDrawer: ReturnType<PartFile['mainDrawer']>;
+  DropdownBanner: ReturnType<PartFile['dropdownBanner']>;
+};
+type Part = SignedInPart;
 let loading: Promise<Part> | undefined;
 let loaded: Part | undefined;
 
@@ -35,7 +38,7 @@ export function loadSignedIn(): Promise<Part> {
         step();
       }
       await nextTask();
-      loaded = { MainDrawer: file.mainDrawer() };
+      loaded = { MainDrawer: file.mainDrawer(), DropdownBanner: file.dropdownBanner() };
       return loaded;
     },
     (error: unknown) => {
