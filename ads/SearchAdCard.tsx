@@ -1,15 +1,14 @@
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Fonts } from '../app/theme/Fonts';
-import { makeStyles } from '../app/theme/Styles';
+import { useSearchStyles } from '../app/theme/Styles';
 import { NativeAdFrame, withNativeAd, type NativeAdCardProps } from '../platform/ads';
 import { AdChoicesLabel } from './AdChoicesLabel';
 import { Colors } from '../app/theme/Colors';
 
 /** A native ad in the place of a person's card in the search grid. */
 function SearchAdCardView({ nativeAd }: NativeAdCardProps) {
-  const { width } = useWindowDimensions();
-  const search = makeStyles(width);
+  const search = useSearchStyles();
   if (!nativeAd) return <View testID="search-ad-card-empty" style={[search.searchItem, styles.empty]} />;
   return (
     <NativeAdFrame testID="search-ad-card" style={[search.searchItem, styles.frame]}>

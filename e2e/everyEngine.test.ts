@@ -94,7 +94,8 @@ for (const name of ENGINES) {
 
     test('sign-in, search, a profile whose two buttons share a row, Back and reload', async () => {
       const women: string[] = [];
-      for (const woman of ['Ines', 'Jade', 'Kira']) {
+      // Enough people for the grid to scroll, so that a classic scroll bar takes its width.
+      for (const woman of ['Ines', 'Jade', 'Kira', 'Lena', 'Mia', 'Nora', 'Olga', 'Pam']) {
         const account = await api('POST', '/dev/facebook/accounts', {
           name: woman,
           gender: 'female',
@@ -117,6 +118,24 @@ for (const name of ENGINES) {
       const card = { css: `[data-testid="user-card-${women[1]}"]` };
       await page.waitFor(card, { timeout: 20000 });
       assert.equal(await page.attribute(card, 'aria-label'), 'Jade, 31');
+      // The two columns keep equal margins inside the grid, whatever its scroll bar takes.
+      const margins = await page.evaluate(() => {
+        const grid = document.querySelector('[data-testid="search-grid"]') as HTMLElement;
+        const scroller = [grid, ...Array.from(grid.querySelectorAll<HTMLElement>('*'))].find(
+          (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
+        );
+        if (!scroller) return undefined;
+        const inside = scroller.getBoundingClientRect().left;
+        const cards = Array.from(document.querySelectorAll('[data-testid^="user-card-"][aria-label]')).map(
+          (el) => el.getBoundingClientRect(),
+        );
+        return {
+          left: Math.min(...cards.map((r) => r.left - inside)),
+          right: Math.min(...cards.map((r) => inside + scroller.clientWidth - r.right)),
+        };
+      });
+      assert.ok(margins, 'the grid scrolls');
+      assert.ok(Math.abs(margins.left - margins.right) <= 1, `margins ${margins.left} and ${margins.right}`);
       await page.screenshot('engines-search');
 
       await page.click(card);

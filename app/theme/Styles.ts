@@ -1,4 +1,5 @@
-import { Dimensions, StyleSheet } from 'react-native';
+import { createContext, useContext, useMemo } from 'react';
+import { Dimensions, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { Fonts } from './Fonts';
 import { Colors } from './Colors';
@@ -6,6 +7,19 @@ import { Colors } from './Colors';
 /** Width of one column of the two-column search grid. */
 export function searchColumnWidth(windowWidth: number = Dimensions.get('window').width): number {
   return (windowWidth - 60) / 2;
+}
+
+/**
+ * The search grid's width inside its scroll bar once measured (a classic scroll bar takes its part
+ * of the window); until then the window's.
+ */
+export const SearchGridWidth = createContext<number | undefined>(undefined);
+
+/** The search cards' styles at the grid's own width. */
+export function useSearchStyles() {
+  const { width } = useWindowDimensions();
+  const measured = useContext(SearchGridWidth);
+  return useMemo(() => makeStyles(measured ?? width), [measured, width]);
 }
 
 export function makeStyles(windowWidth: number = Dimensions.get('window').width) {

@@ -20,6 +20,7 @@ import { FilterPanel } from './FilterPanel';
 import { cellKey, isAdCell, SearchController, type SearchCell } from './SearchController';
 import { UserCard } from './UserCard';
 import { Shared } from '../../app/theme/Shared';
+import { SearchGridWidth } from '../../app/theme/Styles';
 
 export function SearchScreen({ navigation, me, meStore }: ScreenProps<'Search'>) {
   const [ads] = useState(() => placementManager('Search'));
@@ -38,6 +39,8 @@ export function SearchScreen({ navigation, me, meStore }: ScreenProps<'Search'>)
   const state = useStore(controller);
 
   const grid = useRef<FlatList<SearchCell>>(null);
+  // The cards share the grid's width inside its scroll bar, not the window's.
+  const [gridWidth, setGridWidth] = useState<number>();
 
   // The header's filter button opens the panel at the top of the grid; bring it into sight, or a
   // press far down the list would seem to do nothing.
@@ -57,35 +60,38 @@ export function SearchScreen({ navigation, me, meStore }: ScreenProps<'Search'>)
 
   return (
     <View style={Shared.greyScreen} testID="search-screen">
-      <FlatList
-        ref={grid}
-        testID="search-grid"
-        data={state.data}
-        numColumns={2}
-        keyExtractor={cellKey}
-        renderItem={renderItem}
-        contentContainerStyle={styles.content}
-        ListHeaderComponent={<FilterPanel me={meStore} onFiltersChange={controller._onFiltersChange} />}
-        ListEmptyComponent={
-          state.failed ? (
-            <LoadFailed onRetry={controller._onRetry} testID="search-failed" />
-          ) : state.page > 1 && !state.refreshing ? (
-            <EmptyNote text={strings.search_empty} testID="search-empty" />
-          ) : null
-        }
-        ListFooterComponent={
-          // A next page's failure shows where that page would be; a pull's, at the top.
-          state.failed && state.data.length > 0 && state.page > 1 ? (
-            <LoadFailed onRetry={controller._onRetry} testID="search-page-failed" />
-          ) : (
-            <LoadingFooter loading={state.loadingNextPage} />
-          )
-        }
-        ListFooterComponentStyle={styles.footer}
-        onEndReached={controller._onNextPage}
-        onEndReachedThreshold={0.9}
-        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={controller._onRefresh} />}
-      />
+      <SearchGridWidth.Provider value={gridWidth}>
+        <FlatList
+          ref={grid}
+          testID="search-grid"
+          data={state.data}
+          numColumns={2}
+          keyExtractor={cellKey}
+          renderItem={renderItem}
+          contentContainerStyle={styles.content}
+          onContentSizeChange={(width) => setGridWidth(width)}
+          ListHeaderComponent={<FilterPanel me={meStore} onFiltersChange={controller._onFiltersChange} />}
+          ListEmptyComponent={
+            state.failed ? (
+              <LoadFailed onRetry={controller._onRetry} testID="search-failed" />
+            ) : state.page > 1 && !state.refreshing ? (
+              <EmptyNote text={strings.search_empty} testID="search-empty" />
+            ) : null
+          }
+          ListFooterComponent={
+            // A next page's failure shows where that page would be; a pull's, at the top.
+            state.failed && state.data.length > 0 && state.page > 1 ? (
+              <LoadFailed onRetry={controller._onRetry} testID="search-page-failed" />
+            ) : (
+              <LoadingFooter loading={state.loadingNextPage} />
+            )
+          }
+          ListFooterComponentStyle={styles.footer}
+          onEndReached={controller._onNextPage}
+          onEndReachedThreshold={0.9}
+          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={controller._onRefresh} />}
+        />
+      </SearchGridWidth.Provider>
       {state.failed && state.data.length > 0 && state.page === 1 ? (
         <RefreshFailedNote onRetry={controller._onRetry} testID="search-refresh-failed" />
       ) : null}

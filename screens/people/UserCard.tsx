@@ -1,8 +1,8 @@
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatString, strings, upperCase } from '../../app/strings';
 import { isolated } from '../../common/userText';
-import { makeStyles } from '../../app/theme/Styles';
+import { useSearchStyles } from '../../app/theme/Styles';
 import type { User } from '../../services/records';
 import { Colors } from '../../app/theme/Colors';
 
@@ -22,8 +22,7 @@ export function cardStats(user: User): { gamesLine: string; pointsLine: string; 
 
 /** One person in the search grid. */
 export function UserCard({ user, onPress }: { user: User; onPress: (user: User) => void }) {
-  const { width } = useWindowDimensions();
-  const search = makeStyles(width);
+  const search = useSearchStyles();
   const { gamesLine, pointsLine, winShare } = cardStats(user);
   const photo = user.picture?.url;
   const name = isolated(user.username);
