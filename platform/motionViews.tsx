@@ -1,7 +1,7 @@
 // Views whose place, opacity and scale animate. On the phone they run on the native driver (the
 // values are handed to the native side once, and each frame is drawn there); the web has its own.
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { Animated, type ImageProps, type ViewProps } from 'react-native';
+import { Animated, type ImageProps, type ImageSourcePropType, type ViewProps } from 'react-native';
 
 import type { Motion, Point, Spring } from './motion';
 import { nativeDriver } from './nativeDriver';
@@ -118,9 +118,43 @@ export function MotionView({ place, opacity, tint, tags, style, ...props }: Moti
   );
 }
 
-export type MotionImageProps = ImageProps & { scale: MotionNumber };
+/** Which of a few pictures a view shows (none for a missing one); only that view redraws for a change. */
+export class MotionPicture {
+  private redraw: () => void = () => undefined;
 
-/** A picture drawn at an animated scale. */
-export function MotionImage({ scale, style, ...props }: MotionImageProps) {
-  return <Animated.Image {...props} style={[style, { transform: [{ scale: scale.animated }] }]} />;
+  constructor(
+    readonly sources: readonly (ImageSourcePropType | null | undefined)[],
+    private index: number,
+  ) {}
+
+  get source(): ImageSourcePropType | null {
+    return this.sources[this.index] ?? null;
+  }
+
+  attach(redraw: () => void): void {
+    this.redraw = redraw;
+  }
+
+  show(index: number): void {
+    if (index === this.index) return;
+    this.index = index;
+    this.redraw();
+  }
+}
+
+export type MotionImageProps = Omit<ImageProps, 'source'> & { picture: MotionPicture; scale?: MotionNumber };
+
+/** One of a few pictures, drawn at an animated scale where given. */
+export function MotionImage({ picture, scale, style, ...props }: MotionImageProps) {
+  const [, setVersion] = useState(0);
+  useLayoutEffect(() => picture.attach(() => setVersion((v) => v + 1)), [picture]);
+  const source = picture.source;
+  if (source == null) return null;
+  return (
+    <Animated.Image
+      {...props}
+      source={source}
+      style={[style, scale && { transform: [{ scale: scale.animated }] }]}
+    />
+  );
 }

@@ -2,8 +2,8 @@
 // element's transform and opacity, which the browser runs on its compositor. Animated, without a
 // native driver here, would compute every frame in JavaScript and draw it through React, and a
 // busy main thread then drops frames of the whole board.
-import { useCallback, type ReactNode } from 'react';
-import { Image, View, type ImageProps, type ViewProps } from 'react-native';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Image, View, type ImageProps, type ImageSourcePropType, type ViewProps } from 'react-native';
 
 import { FRAME_MS, springPath, type Motion, type MotionEnd, type Point, type Spring } from './motion';
 
@@ -285,13 +285,94 @@ export function MotionView({ place, opacity, tint, tags, ...props }: MotionViewP
   return <View {...props} {...tagged} ref={attach} />;
 }
 
-export type MotionImageProps = ImageProps & { scale: MotionNumber };
+type Source = ImageSourcePropType | null | undefined;
 
-/** A picture drawn at an animated scale. */
-export function MotionImage({ scale, ...props }: MotionImageProps) {
+/** The address of a picture as the web export hands it ({ uri }), or null for another form. */
+function addressOf(source: Source): string | null {
+  if (typeof source === 'string') return source;
+  if (source && typeof source === 'object' && !Array.isArray(source)) {
+    const uri = (source as { uri?: unknown }).uri;
+    if (typeof uri === 'string') return uri;
+  }
+  return null;
+}
+
+const fetched = new Set<string>();
+
+/**
+ * Which of a few pictures a view shows (none for a missing one). Pictures given by address are
+ * swapped on the element's background, so a refill or a jelly losing a layer draws without React;
+ * any other form of picture is drawn again by the view.
+ */
+export class MotionPicture {
+  readonly direct: boolean;
+  private element: HTMLElement | null = null;
+  private redraw: () => void = () => undefined;
+
+  constructor(
+    readonly sources: readonly Source[],
+    private index: number,
+  ) {
+    this.direct = sources.every((source) => source == null || addressOf(source) != null);
+  }
+
+  get source(): ImageSourcePropType | null {
+    return this.sources[this.index] ?? null;
+  }
+
+  attach(element: HTMLElement | null, redraw: () => void): void {
+    this.element = element;
+    this.redraw = redraw;
+    if (!element || !this.direct) return;
+    // Fetched ahead, so the first refill of a kind shows at once.
+    for (const source of this.sources) {
+      const address = addressOf(source);
+      if (address && !fetched.has(address)) {
+        fetched.add(address);
+        new window.Image().src = address;
+      }
+    }
+    this.write();
+  }
+
+  show(index: number): void {
+    if (index === this.index) return;
+    this.index = index;
+    if (this.direct) this.write();
+    else this.redraw();
+  }
+
+  private write(): void {
+    const element = this.element;
+    if (!element) return;
+    const address = addressOf(this.source);
+    element.style.backgroundImage = address ? `url("${address}")` : 'none';
+  }
+}
+
+const BACKGROUND_SIZE: Record<string, string> = { contain: 'contain', stretch: '100% 100%', cover: 'cover' };
+
+export type MotionImageProps = Omit<ImageProps, 'source'> & { picture: MotionPicture; scale?: MotionNumber };
+
+/** One of a few pictures, drawn at an animated scale where given. */
+export function MotionImage({ picture, scale, resizeMode = 'cover', ...props }: MotionImageProps) {
+  const [, setVersion] = useState(0);
+  const redraw = useCallback(() => setVersion((v) => v + 1), []);
   const attach = useCallback(
-    (image: Image | null) => scale.attach(image as unknown as HTMLElement | null),
-    [scale],
+    (view: View | Image | null) => {
+      const element = view as unknown as HTMLElement | null;
+      if (element && picture.direct) {
+        element.style.backgroundSize = BACKGROUND_SIZE[resizeMode] ?? 'cover';
+        element.style.backgroundRepeat = 'no-repeat';
+        element.style.backgroundPosition = 'center';
+      }
+      picture.attach(element, redraw);
+      scale?.attach(element);
+    },
+    [picture, scale, resizeMode, redraw],
   );
-  return <Image {...props} ref={attach} />;
+  if (picture.direct) return <View {...(props as ViewProps)} ref={attach} />;
+  const source = picture.source;
+  if (source == null) return null;
+  return <Image {...props} source={source} resizeMode={resizeMode} ref={attach} />;
 }

@@ -1,9 +1,10 @@
-import { memo, useImperativeHandle, useLayoutEffect, useState, type Ref } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { memo, useImperativeHandle, useState, type Ref } from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { JellyCellHandle } from '../viewHandles';
 import { jellyPictures } from './gamePictures';
 import { cleanLayer } from './jellyLayers';
+import { MotionImage, MotionPicture, MotionTags, MotionView } from '../../platform/motionViews';
 import { namedByBoardGrid } from '../../platform/namedByBoardGrid';
 
 export type JellyCellProps = {
@@ -15,26 +16,34 @@ export type JellyCellProps = {
   ref?: Ref<JellyCellHandle>;
 };
 
+const JELLY_VALUES = [0, 1, 2, 3, 4];
+const tagsOf = (layers: number) => ({ label: `jelly ${layers}`, data: { layers } });
+
 /** The layers of one cell; the screen reads them right after `cleanLayer`, before any redraw. */
 class JellyLayers implements JellyCellHandle {
   private value: number;
-  private draw: (layers: number) => void = () => undefined;
+  // Read by browser tests to compare the board on screen with the service's record.
+  readonly tags: MotionTags;
+  readonly picture: MotionPicture;
 
   constructor(layers: number) {
     this.value = layers;
+    this.tags = new MotionTags(tagsOf(layers));
+    this.picture = new MotionPicture(
+      JELLY_VALUES.map((value) => jellyPictures[value]),
+      layers,
+    );
   }
 
   get layers() {
     return this.value;
   }
 
-  attach(draw: (layers: number) => void): void {
-    this.draw = draw;
-  }
-
+  /** Written on the cell's element on the web: a pop's jellies redraw nothing through React. */
   cleanLayer(): void {
     this.value = cleanLayer(this.value);
-    this.draw(this.value);
+    this.tags.set(tagsOf(this.value));
+    this.picture.show(this.value);
   }
 }
 
@@ -42,25 +51,18 @@ class JellyLayers implements JellyCellHandle {
 function Jelly({ layers: initialLayers, size: initialSize, testID, ref }: JellyCellProps) {
   const [jelly] = useState(() => new JellyLayers(initialLayers));
   const [size] = useState(initialSize);
-  const [layers, setLayers] = useState(initialLayers);
 
-  useLayoutEffect(() => jelly.attach(setLayers), [jelly]);
   useImperativeHandle(ref, () => jelly, [jelly]);
 
-  const picture = jellyPictures[layers];
-  const data = { dataSet: { layers } } as object;
   return (
-    <View
+    <MotionView
       testID={testID}
-      accessibilityLabel={`jelly ${layers}`}
+      tags={jelly.tags}
       {...namedByBoardGrid}
-      {...data}
       style={[styles.cell, { width: size, height: size }]}
     >
-      {picture != null && (
-        <Image source={picture} resizeMode="stretch" style={{ width: size, height: size }} />
-      )}
-    </View>
+      <MotionImage picture={jelly.picture} resizeMode="stretch" style={{ width: size, height: size }} />
+    </MotionView>
   );
 }
 

@@ -1,25 +1,27 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { MotionImage, type MotionNumber } from '../../platform/motionViews';
+import { MotionImage, MotionPicture, type MotionNumber } from '../../platform/motionViews';
 import { shapePictures } from './gamePictures';
 
+/** The pictures of the shape values, the view showing its value's. */
+export const shapePicture = (value: number) => new MotionPicture(shapePictures, value);
+
 export type ShapeImageProps = {
-  value: number;
+  /** Which shape's picture, changed by the shape view as its value changes. */
+  picture: MotionPicture;
   size: number;
   /** The pulse of a hint; 1 is the normal size. */
   scale: MotionNumber;
   testID?: string;
 };
 
-/** The picture of one shape value, drawn at an animated scale; drawn again only for a new value. */
-export const ShapeImage = memo(function ShapeImage({ value, size, scale, testID }: ShapeImageProps) {
-  const source = shapePictures[value];
-  if (source == null) return null;
+/** The picture of one shape value, drawn at an animated scale. */
+export const ShapeImage = memo(function ShapeImage({ picture, size, scale, testID }: ShapeImageProps) {
   return (
     <MotionImage
       testID={testID}
-      source={source}
+      picture={picture}
       resizeMode="contain"
       scale={scale}
       style={[styles.image, { width: size, height: size }]}

@@ -1,13 +1,19 @@
-import { memo, useEffect, useImperativeHandle, useLayoutEffect, useState, type Ref } from 'react';
+import { memo, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { PanResponder, StyleSheet, type PanResponderInstance } from 'react-native';
 
 import { Direction } from '../engine/Direction';
 import type { ShapeViewHandle } from '../viewHandles';
 import { cellPitch, cellPlace, type Place } from './boardGeometry';
 import { sequence, type Motion } from '../../platform/motion';
-import { MotionNumber, MotionPoint, MotionTags, MotionView } from '../../platform/motionViews';
+import {
+  MotionNumber,
+  MotionPoint,
+  MotionTags,
+  MotionView,
+  type MotionPicture,
+} from '../../platform/motionViews';
 import { namedByBoardGrid } from '../../platform/namedByBoardGrid';
-import { ShapeImage } from './ShapeImage';
+import { ShapeImage, shapePicture } from './ShapeImage';
 import { SwipeLatch } from './swipeDirection';
 
 export const MOVE_MS = 200;
@@ -44,9 +50,9 @@ class ShapeMotion implements ShapeViewHandle {
   readonly fade = new MotionNumber(1, 'opacity');
   readonly scale = new MotionNumber(1, 'scale');
   readonly tags: MotionTags;
+  readonly picture: MotionPicture;
   readonly panResponder: PanResponderInstance;
   private onMove: MoveHandler;
-  private drawValue: (value: number) => void = () => undefined;
 
   private cell: Cell;
   // Where the position stands or is heading; moves are measured from here.
@@ -57,6 +63,7 @@ class ShapeMotion implements ShapeViewHandle {
   constructor(props: MotionInputs) {
     this.cell = { x: props.x, y: props.y, value: props.value };
     this.tags = new MotionTags(tagsOf(this.cell));
+    this.picture = shapePicture(props.value);
     this.size = props.size;
     this.place = props.start ?? cellPlace(props.x, props.y, props.size);
     this.position = new MotionPoint({ x: this.place.left, y: this.place.top });
@@ -85,11 +92,6 @@ class ShapeMotion implements ShapeViewHandle {
   get value() {
     return this.cell.value;
   }
-  /** Hands the view the way to redraw its picture when its value changes. */
-  attach(drawValue: (value: number) => void): void {
-    this.drawValue = drawValue;
-  }
-
   setOnMove(onMove: MoveHandler): void {
     this.onMove = onMove;
   }
@@ -128,11 +130,10 @@ class ShapeMotion implements ShapeViewHandle {
   }
 
   private setCell(cell: Cell) {
-    const newPicture = cell.value !== this.cell.value;
     this.cell = cell;
-    // The cell's name and data change at every fall; only a new value draws the view again.
+    // Written on the view's element as they change: a cascade's step redraws no shape through React.
     this.tags.set(tagsOf(cell));
-    if (newPicture) this.drawValue(cell.value);
+    this.picture.show(cell.value);
   }
 
   private jumpTo(place: Place) {
@@ -169,10 +170,6 @@ class ShapeMotion implements ShapeViewHandle {
 function Shape({ x, y, value, size, start, onMove, testID, ref }: ShapeViewProps) {
   const [motion] = useState(() => new ShapeMotion({ x, y, value, size, start, onMove }));
   const [fixed] = useState(() => ({ size, testID }));
-  const [shown, setShown] = useState(value);
-
-  // Before the screen's own effects run (children's come first), so no operation goes undrawn.
-  useLayoutEffect(() => motion.attach(setShown), [motion]);
   // The screen's handler may be remade on its redraws; a swipe always reaches the current one.
   useEffect(() => motion.setOnMove(onMove), [motion, onMove]);
   useImperativeHandle(ref, () => motion, [motion]);
@@ -188,7 +185,7 @@ function Shape({ x, y, value, size, start, onMove, testID, ref }: ShapeViewProps
       style={[styles.shape, { width: fixed.size, height: fixed.size }]}
     >
       <ShapeImage
-        value={shown}
+        picture={motion.picture}
         size={fixed.size}
         scale={motion.scale}
         testID={fixed.testID ? `${fixed.testID}-image` : undefined}
