@@ -6,6 +6,9 @@ export const startSteps: (() => void)[] = [
   () => require('@react-navigation/native'),
   () => require('@react-navigation/drawer'),
   () => require('@react-navigation/native-stack'),
+  // The navigation matches addresses with localeCompare, whose first call builds the collator (a
+  // tenth of a second on a slow phone): built here, in a task of its own, not in the first drawing.
+  () => void 'a'.localeCompare('b'),
   () => (require('./startUp') as typeof import('./startUp')).startUp(),
 ];
 
