@@ -157,17 +157,23 @@ type Target = {
 
 async function openTarget(label: string, serviceRoot: string, webRoot: string): Promise<Target> {
   const service = await startService(serviceRoot, webRoot);
-  const browser = await launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      // Chromium refuses its sandbox to root (a container's CI); playwright does the same.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  let browser: Browser;
+  try {
+    browser = await launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        // Chromium refuses its sandbox to root (a container's CI); playwright does the same.
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+  } catch (error) {
+    await service.stop();
+    throw error;
+  }
   const port = Number(new URL(browser.wsEndpoint()).port);
   return { label, service, browser, port, samples: {} };
 }
