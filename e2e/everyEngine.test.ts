@@ -166,6 +166,22 @@ for (const name of ENGINES) {
       await page.reload();
       await page.waitFor('header-bar', { timeout: 30000 });
       await page.waitFor(card, { timeout: 20000 });
+
+      // The own profile's photo and facts share their row: the same margins on either side and between.
+      assert.equal(await navigate(page, 'Me'), true);
+      const photo = await page.box('me-photo-square');
+      const facts = await page.box('me-name');
+      const inside = await page.evaluate(() => {
+        const screen = document.querySelector('[data-testid="me-screen"]') as HTMLElement;
+        return screen.getBoundingClientRect().left + screen.clientWidth;
+      });
+      assert.ok(Math.abs(photo.x - 20) <= 1, `photo at ${photo.x}`);
+      const between = facts.x - photo.x - photo.width;
+      assert.ok(Math.abs(between - 20) <= 1, `${between} between photo and facts`);
+      assert.ok(
+        Math.abs(inside - (facts.x + facts.width) - 20) <= 1,
+        `facts end ${inside - facts.x - facts.width} from the edge`,
+      );
       await noErrors(page);
     });
 

@@ -1,4 +1,5 @@
 // Route "Me": the signed-in user's own profile as others see it, and the way into their account.
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { navigatorOf } from '../../app/navigation/peopleNavigation';
@@ -20,7 +21,10 @@ const EMPTY_SCORE: RatingSummary = { total: { count: 0, rating: 0, won: 0 } };
 const BIO_PLACEHOLDER = '[This is my bio]';
 
 export function OwnProfileScreen({ navigation, meStore }: ScreenProps<'Me'>) {
-  const { width } = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
+  // Halves of the scroll view's content, which a classic scroll bar makes narrower than the window.
+  const [contentWidth, setContentWidth] = useState<number>();
+  const width = contentWidth ?? windowWidth;
   const { user, likes, _openMyPhotos, _onEdit, _onMore, _onShare, _onRate } = useOwnProfile(
     meStore,
     navigatorOf(navigation),
@@ -30,7 +34,11 @@ export function OwnProfileScreen({ navigation, meStore }: ScreenProps<'Me'>) {
   const side = (width - 60) / 2;
   const mainPhoto = user.pictures?.[0]?.url;
   return (
-    <ScrollView style={Shared.whiteScreen} testID="me-screen">
+    <ScrollView
+      style={Shared.whiteScreen}
+      onContentSizeChange={(measured) => setContentWidth(measured)}
+      testID="me-screen"
+    >
       <View style={styles.upper}>
         <Pressable onPress={_openMyPhotos} testID="me-photo" accessibilityRole="imagebutton">
           <View style={[styles.photo, { width: side, height: side }]} testID="me-photo-square">
