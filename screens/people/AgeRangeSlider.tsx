@@ -10,6 +10,7 @@ import {
 import { Store } from '../../app/state/Store';
 import { useStore } from '../../app/state/useScreenController';
 import { Colors } from '../../app/theme/Colors';
+import { keyDownProps } from '../../platform/keyDown';
 
 export type AgeRangeSliderProps = {
   min: number;
@@ -26,6 +27,15 @@ export type AgeRangeSliderProps = {
 type Range = [number, number];
 
 const THUMB = 28;
+/** What each key moves a thumb by, as a slider does in the browser. */
+const KEY_STEPS: Record<string, number> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+  PageUp: 10,
+  PageDown: -10,
+};
 const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
 
 /** The two thumbs' values and their drags, in whole steps; the responders are made once. */
@@ -138,6 +148,13 @@ export function AgeRangeSlider({
           }
           style={[styles.thumb, { left: place(range[thumb]) }]}
           {...drag.responders[thumb].panHandlers}
+          // A Tab stop in the browser, moved by the arrow and page keys.
+          focusable
+          {...keyDownProps((key) => {
+            const delta = KEY_STEPS[key];
+            if (delta !== undefined) drag.step(thumb, delta);
+            return delta !== undefined;
+          })}
         />
       ))}
     </View>
