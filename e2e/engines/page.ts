@@ -144,10 +144,30 @@ export class EnginePage {
     ) as Promise<string>;
   }
 
-  /** A real click with the mouse in the middle of the target. */
+  /**
+   * A real click with the mouse in the middle of the target, once it has stopped moving (a screen
+   * slides in on its stack) and nothing covers it there (a banner slides over the top).
+   */
   async click(target: Target): Promise<void> {
-    const b = await this.box(target);
-    await this.clickAt({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+    const deadline = Date.now() + 10000;
+    let last = await this.box(target);
+    for (;;) {
+      await sleep(60);
+      const b = await this.box(target);
+      const center = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      const still = Math.abs(b.x - last.x) < 0.5 && Math.abs(b.y - last.y) < 0.5;
+      const hit =
+        still &&
+        ((await this.driver.run(
+          on(
+            target,
+            `const top = document.elementFromPoint(${center.x}, ${center.y}); return !!el && !!top && (el === top || el.contains(top));`,
+          ),
+        )) as boolean);
+      if (hit) return this.clickAt(center);
+      if (Date.now() > deadline) throw new Error(`${what(target)} stayed moving or covered`);
+      last = b;
+    }
   }
 
   clickAt(point: Point): Promise<void> {
