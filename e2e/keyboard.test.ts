@@ -30,8 +30,15 @@ test('the drawer: no focus while closed, focus inside while open and back to the
   await signInNewUser(page, session.service.baseUrl, 'Kim');
   await page.getByTestId('search-screen').waitFor();
 
-  // From the top of the page, Tab reaches the visible header first, never an entry off screen.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // The screen gives its header the focus as it shows; from the top of the page too, Tab reaches
+  // the visible header first, never an entry off screen.
+  await until(async () => (await focusedTestId(page)) === 'header-open-drawer', 'focus on the header', 5000);
+  await page.evaluate(() => {
+    // A blur would leave Tab's starting point where the focus was: the page itself takes it.
+    document.body.tabIndex = -1;
+    document.body.focus();
+    document.body.removeAttribute('tabindex');
+  });
   const walked: string[] = [];
   for (let i = 0; i < 4; i++) {
     await page.keyboard.press('Tab');

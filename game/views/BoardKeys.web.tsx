@@ -6,6 +6,8 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatString, strings } from '../../app/strings';
+import { focusIfLost } from '../../platform/focusIfLost';
+import { lastInputWasKeyboard } from '../../platform/keyboardUse';
 import { cellPitch, cellPlace } from './boardGeometry';
 import {
   arrowDirections,
@@ -46,6 +48,25 @@ export function BoardKeys({
     myTurn.current = isMyTurn;
   });
   const side = 8 * cellPitch(cellSize);
+
+  // A control pressed by keyboard that goes away (the start panel's button, the end of a game's
+  // card) leaves the focus to the page: the board takes it, where the keys play on.
+  const grid = useRef<View>(null);
+  useEffect(() => {
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.relatedTarget || !lastInputWasKeyboard()) return;
+      setTimeout(() => focusIfLost(grid.current), 0);
+    };
+    document.addEventListener('focusout', onFocusOut);
+    return () => document.removeEventListener('focusout', onFocusOut);
+  }, []);
+  // A control taken out of the page says nothing as it goes; the turn that follows redraws this.
+  // Looked at once the focus has settled: during a Tab away it is on the page for a moment.
+  useEffect(() => {
+    if (!lastInputWasKeyboard()) return;
+    const timer = setTimeout(() => focusIfLost(grid.current), 0);
+    return () => clearTimeout(timer);
+  });
 
   useEffect(() => {
     const tokens = [
@@ -97,6 +118,7 @@ export function BoardKeys({
   return (
     <View style={[styles.layer, { width: side, height: side }]} pointerEvents="box-none" testID="board-keys">
       <View
+        ref={grid}
         focusable
         aria-label={strings.board_label}
         // Web-only props that react-native-web passes on to the element.
