@@ -73,11 +73,12 @@ export function MatchStatsModal({ user, me, ref }: MatchStatsModalProps) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
       <View style={styles.layer}>
-        {/* A tap on the empty part above the column closes it. */}
-        <Pressable
+        {/* A tap on the empty part above the column closes it. A touch area, not a button: the
+            keyboard has Escape, and the dialog's focus starts on its close button. */}
+        <View
           testID="match-stats-outside"
-          accessible={false}
-          onPress={close}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={close}
           style={StyleSheet.absoluteFill}
         />
         <View
