@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from '../../platform/rootView';
 import { ApiClient } from '../../services/ApiClient';
 import { EventBus } from '../../services/EventBus';
+import { formatString, strings } from '../strings';
 import { Fonts } from '../theme/Fonts';
 import { hasNewEntries } from './hasNewEntries';
 import { Colors } from '../theme/Colors';
@@ -33,6 +34,8 @@ export function HeaderBar({ title, navigation, headerRight }: HeaderBarProps) {
         <Pressable
           testID="header-open-drawer"
           accessibilityRole="button"
+          // The title alone would say where one is, not what the button does.
+          accessibilityLabel={formatString(strings.header_openMenu_label, title.toLowerCase())}
           onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
           style={({ pressed }) => [styles.touchArea, { opacity: pressed ? 0.7 : 1 }]}
         >

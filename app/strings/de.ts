@@ -242,6 +242,7 @@ const de: StringTable = {
   chat_notSent: 'Nicht gesendet',
   chat_remove: 'Entfernen',
   chat_remove_label: 'Diese Nachricht entfernen',
+  header_openMenu_label: '{0}: Menü öffnen',
   login_suspended:
     'Dein Konto wurde wegen Verstößen gegen die Regeln von Tovi gesperrt. Du kannst dich nicht anmelden.',
   report_action: 'Melden',

@@ -252,6 +252,7 @@ export const en = {
   chat_notSent: 'Not sent',
   chat_remove: 'Remove',
   chat_remove_label: 'Remove this message',
+  header_openMenu_label: '{0}: open the menu',
   login_suspended: "Your account has been suspended for breaking Tovi's rules, so you can't sign in.",
   report_action: 'Report',
   report_title: 'Report {0}',

@@ -239,6 +239,7 @@ const es: StringTable = {
   chat_notSent: 'No enviado',
   chat_remove: 'Quitar',
   chat_remove_label: 'Quitar este mensaje',
+  header_openMenu_label: '{0}: abrir el menú',
   login_suspended:
     'Tu cuenta ha sido suspendida por incumplir las normas de Tovi, así que no puedes iniciar sesión.',
   report_action: 'Denunciar',

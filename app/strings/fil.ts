@@ -240,6 +240,7 @@ const fil: StringTable = {
   chat_notSent: 'Hindi naipadala',
   chat_remove: 'Alisin',
   chat_remove_label: 'Alisin ang mensaheng ito',
+  header_openMenu_label: '{0}: buksan ang menu',
   login_suspended:
     'Sinuspinde ang account mo dahil sa paglabag sa mga patakaran ng Tovi, kaya hindi ka makakapag-log in.',
   report_action: 'I-report',

@@ -244,6 +244,7 @@ const fr: StringTable = {
   chat_notSent: 'Non envoyé',
   chat_remove: 'Supprimer',
   chat_remove_label: 'Supprimer ce message',
+  header_openMenu_label: '{0} : ouvrir le menu',
   login_suspended:
     'Ton compte a été suspendu pour non-respect des règles de Tovi : tu ne peux pas te connecter.',
   report_action: 'Signaler',

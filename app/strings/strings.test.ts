@@ -62,7 +62,7 @@ const expectedKeys = [
   'gallery_pages gallery_add gallery_makeMain gallery_delete',
   'search_filterButton search_filter_ageFrom search_filter_ageTo common_profileOf login_pictures chat_options',
   'interactions_delete',
-  'chat_waiting chat_notSent chat_remove chat_remove_label',
+  'chat_waiting chat_notSent chat_remove chat_remove_label header_openMenu_label',
   'common_offline',
   'login_suspended report_action report_title report_messageTitle report_reasons report_reason_spam',
   'report_reason_harassment report_reason_inappropriate report_reason_fake report_reason_underage',
@@ -98,8 +98,8 @@ describe('language blocks', () => {
     expect(Object.keys(languageBlocks)).toEqual(['en', 'tr', 'es', 'de', 'fr', 'fil', 'th']);
   });
 
-  it('list 242 distinct keys', () => {
-    expect(new Set(expectedKeys).size).toBe(242);
+  it('list 243 distinct keys', () => {
+    expect(new Set(expectedKeys).size).toBe(243);
   });
 
   it.each(languageCodes)('"%s" holds exactly the keys, each with a non-empty text', (code) => {

@@ -232,6 +232,7 @@ const th: StringTable = {
   chat_notSent: 'ส่งไม่สำเร็จ',
   chat_remove: 'ลบ',
   chat_remove_label: 'ลบข้อความนี้',
+  header_openMenu_label: '{0}: เปิดเมนู',
   login_suspended: 'บัญชีของคุณถูกระงับเนื่องจากละเมิดกฎของ Tovi จึงเข้าสู่ระบบไม่ได้',
   report_action: 'รายงาน',
   report_title: 'รายงาน {0}',

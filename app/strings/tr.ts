@@ -238,6 +238,7 @@ const tr: StringTable = {
   chat_notSent: 'Gönderilmedi',
   chat_remove: 'Kaldır',
   chat_remove_label: 'Bu mesajı kaldır',
+  header_openMenu_label: '{0}: menüyü aç',
   login_suspended: 'Tovi kurallarını ihlal ettiğin için hesabın askıya alındı; giriş yapamazsın.',
   report_action: 'Şikâyet et',
   report_title: '{0} kişisini şikâyet et',
