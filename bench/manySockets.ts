@@ -339,7 +339,9 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 async function startService(root: string, port: number, dataDir: string, sockets: number): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+  // TOVI_BENCH_SERVICE_FLAGS: node flags for the service alone, e.g. "--cpu-prof --cpu-prof-dir=/tmp/p"
+  const flags = (process.env.TOVI_BENCH_SERVICE_FLAGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
     env: {
       ...process.env,

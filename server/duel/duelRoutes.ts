@@ -8,7 +8,7 @@ import type { GameState, MatchStatsReply, SwapReply, UserId } from '../../common
 import { rateLimit } from '../limits/rateLimits';
 import type { Db } from '../db/openDatabase';
 import { addFeedEntry, FeedType } from '../model/feed';
-import { touchInteraction } from '../model/interactions';
+import { touchPair } from '../model/interactions';
 import { hasUnreadFrom } from '../model/messages';
 import { ratingTotals, recordGameResult } from '../model/ratings';
 import { peer } from '../plugins/peer';
@@ -170,12 +170,6 @@ export const duelRoutes: Routes<DuelRouteOptions> = async (app, options) => {
     return { ratings };
   }
 
-  /** The mover's list entry rises; the other player's rises and counts as new. */
-  async function touchBoth(db: Db, me: UserId, other: UserId, now: number) {
-    await touchInteraction(db, me, other, { markNew: false, now });
-    await touchInteraction(db, other, me, { markNew: true, now });
-  }
-
   // the pair's game itself is at the scope's own address
   const here = { prefixTrailingSlash: 'no-slash' } as const;
 
@@ -196,7 +190,7 @@ export const duelRoutes: Routes<DuelRouteOptions> = async (app, options) => {
         const running = await findRunningDuel(trx, me, other);
         if (running) return running;
         const created = await insertDuel(trx, newDuel(me, other, randomInt), now);
-        await touchBoth(trx, me, other, now);
+        await touchPair(trx, me, other, now);
         started = true;
         return created;
       });
@@ -230,7 +224,7 @@ export const duelRoutes: Routes<DuelRouteOptions> = async (app, options) => {
         const swap = { by: me, index1: body.index1 as number, index2: body.index2 as number };
         if (!(await saveDuel(trx, stored, next, now, { countsMove: true, swap }))) return null;
         const result = judged.ended ? await settle(trx, next, now) : { ratings: new Map<UserId, number>() };
-        await touchBoth(trx, me, other, now);
+        await touchPair(trx, me, other, now);
         return result;
       });
       // Someone stored a move or a bet since this one was read: judge it again against that state.
@@ -270,7 +264,7 @@ export const duelRoutes: Routes<DuelRouteOptions> = async (app, options) => {
         if (!(await saveDuel(trx, stored, { ...stored.duel, bet: judged.bet }, now, { countsMove: false }))) {
           return false;
         }
-        await touchBoth(trx, me, other, now);
+        await touchPair(trx, me, other, now);
         return true;
       });
       if (!saved) continue;

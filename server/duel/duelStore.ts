@@ -28,7 +28,7 @@ export type MatchStats = { max: { winCount: number }; min: { winCount: number } 
 export const PAST_GAMES_LIMIT = 50;
 
 function digits(cells: readonly number[]): string {
-  return cells.map((v) => String(v)).join('');
+  return cells.join('');
 }
 
 function cells(text: string): number[] {
@@ -70,9 +70,9 @@ export function storedDuelOf(row: GameRow): StoredDuel {
   };
 }
 
-function columnsOf(duel: Duel) {
+/** What play changes: the pair's indexes hold none of these, so writing them leaves the indexes be. */
+function playColumnsOf(duel: Duel) {
   return {
-    state: duel.state,
     board: digits(duel.board),
     jellies: digits(duel.jellies),
     turn: duel.turn,
@@ -84,8 +84,11 @@ function columnsOf(duel: Duel) {
     count_min: duel.countMin,
     score_max: duel.scoreMax,
     score_min: duel.scoreMin,
-    winner: duel.winner,
   };
+}
+
+function columnsOf(duel: Duel) {
+  return { state: duel.state, ...playColumnsOf(duel), winner: duel.winner };
 }
 
 /** The pair's games, whichever order the two ids come in. */
@@ -154,13 +157,17 @@ export async function saveDuel(
   now: number,
   { countsMove, swap }: { countsMove: boolean; swap?: LastSwap },
 ): Promise<boolean> {
+  // the state and the end time are in the pair's indexes: written only by the write that ends the game
+  const ends = next.state !== stored.duel.state;
   const result = await updateGame(db, {
-    ...columnsOf(next),
+    ...playColumnsOf(next),
+    ...(ends
+      ? { state: next.state, winner: next.winner, ended_at: next.state === GAME_ENDED ? now : null }
+      : {}),
     ...(swap ? { last_swap_by: swap.by, last_swap_cells: `${swap.index1},${swap.index2}` } : {}),
     moves: stored.moves + (countsMove ? 1 : 0),
     version: stored.version + 1,
     updated_at: now,
-    ended_at: next.state === GAME_ENDED ? now : null,
     id: stored.id,
     read_version: stored.version,
   });

@@ -71,6 +71,59 @@ export async function touchInteraction(
   });
 }
 
+type PairTouch = { moverId: string; otherId: string; now: number };
+
+/** Rank above the owner's highest: a bare max() in its own subquery, one seek at the index's end. */
+function aboveTop(db: Db, ownerId: string) {
+  return sql<number>`coalesce((${db
+    .selectFrom('interactions as top')
+    .select(({ fn }) => fn.max('top.rank').as('rank'))
+    .where('top.owner_id', '=', ownerId)}), 0) + 1`;
+}
+
+// Both entries of a move in one statement: the two rows have different owners, so neither row's
+// rank reads the other's.
+const raiseBoth = reusedQuery((db, { moverId, otherId, now }: PairTouch) =>
+  db
+    .insertInto('interactions')
+    .values([
+      {
+        owner_id: moverId,
+        other_id: otherId,
+        rank: aboveTop(db, moverId),
+        is_new: 0,
+        hidden: 0,
+        updated_at: now,
+      },
+      {
+        owner_id: otherId,
+        other_id: moverId,
+        rank: aboveTop(db, otherId),
+        is_new: 1,
+        hidden: 0,
+        updated_at: now,
+      },
+    ])
+    .onConflict((oc) =>
+      oc.columns(['owner_id', 'other_id']).doUpdateSet((eb) => ({
+        rank: eb.ref('excluded.rank'),
+        // the mover's own entry keeps whatever it had
+        is_new: sql<number>`case when ${eb.ref('excluded.is_new')} = 1 then 1 else ${eb.ref('interactions.is_new')} end`,
+        hidden: 0,
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    ),
+);
+
+/**
+ * A move or a bet between the two, inside the caller's transaction: the mover's entry rises, the
+ * other's rises and counts as new. The same as a `touchInteraction` each way.
+ */
+export async function touchPair(trx: Db, moverId: string, otherId: string, now: number): Promise<void> {
+  await lockPair(trx, moverId, otherId);
+  await raiseBoth(trx, { moverId, otherId, now });
+}
+
 /** An entry of an owner's list, with the ids of what the list shows of the pair. */
 export type EntryRow = {
   other_id: string;

@@ -9,7 +9,7 @@ import Pusher from 'pusher-js';
 
 import { pusherOptions } from '../../../platform/pusherOptions';
 import { relaxedLimits } from '../../limits/limits';
-import { buildApp } from '../../app';
+import { buildApp, type AppOptions } from '../../app';
 import { issueToken } from '../../auth';
 import { BLANK_PROFILE } from '../../model/accounts';
 import { engineOptions } from '../../testing/clusterEngines';
@@ -44,10 +44,10 @@ export type LiveClient = {
 
 const LIVE_EVENTS = ['brikko_swap', 'bet', 'message', 'typing', 'score_updated'];
 
-export async function startDuelService(): Promise<DuelService> {
+export async function startDuelService(options: Partial<AppOptions> = {}): Promise<DuelService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovi-duel-'));
   const engines = await engineOptions();
-  let app = await buildApp({ dataDir, standIns: true, limits: relaxedLimits(), ...engines });
+  let app = await buildApp({ ...options, dataDir, standIns: true, limits: relaxedLimits(), ...engines });
   let port = 0;
   const clients: LiveClient[] = [];
 
@@ -150,7 +150,7 @@ export async function startDuelService(): Promise<DuelService> {
       for (const client of clients.splice(0)) client.disconnect();
       await app.close();
       port = 0;
-      app = await buildApp({ dataDir, standIns: true, limits: relaxedLimits(), ...engines });
+      app = await buildApp({ ...options, dataDir, standIns: true, limits: relaxedLimits(), ...engines });
     },
     async close() {
       for (const client of clients.splice(0)) client.disconnect();
