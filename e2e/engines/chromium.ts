@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, phonePage } from '../harness';
-import type { Driver, Engine, Key, PointerStep } from './driver';
+import { playOnMouse, type Driver, type Engine, type Key, type PointerStep } from './driver';
 
 const KEYS: Record<Key, string> = {
   Enter: 'Enter',
@@ -22,13 +22,7 @@ function driverOf(page: Page, errors: string[], close: () => Promise<void>): Dri
     reload: async () => void (await page.reload()),
     back: async () => void (await page.goBack()),
     run: (expression) => page.evaluate(expression),
-    pointer: async (steps: PointerStep[]) => {
-      for (const step of steps) {
-        if (step === 'down') await page.mouse.down();
-        else if (step === 'up') await page.mouse.up();
-        else await page.mouse.move(step.move.x, step.move.y);
-      }
-    },
+    pointer: (steps: PointerStep[]) => playOnMouse(page.mouse, steps),
     press: (key) => page.keyboard.press(KEYS[key]),
     type: (text) => page.keyboard.type(text, { delay: 10 }),
     screenshot: () => page.screenshot(),

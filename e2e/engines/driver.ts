@@ -8,6 +8,22 @@ export type Point = { x: number; y: number };
 /** One step of the mouse: a move to a point of the viewport, a press or a release of its button. */
 export type PointerStep = { move: Point } | 'down' | 'up';
 
+/** The mouse of playwright-core and of puppeteer-core alike. */
+type Mouse = {
+  move(x: number, y: number): Promise<unknown>;
+  down(): Promise<unknown>;
+  up(): Promise<unknown>;
+};
+
+/** Plays the steps on a page's mouse, in order. */
+export async function playOnMouse(mouse: Mouse, steps: PointerStep[]): Promise<void> {
+  for (const step of steps) {
+    if (step === 'down') await mouse.down();
+    else if (step === 'up') await mouse.up();
+    else await mouse.move(step.move.x, step.move.y);
+  }
+}
+
 export type Key =
   'Enter' | 'Space' | 'Tab' | 'Escape' | 'Backspace' | 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown';
 

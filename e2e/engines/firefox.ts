@@ -6,6 +6,7 @@ import {
   HOLD_FILE_DIALOG,
   OFFER_ANSWERED,
   PHONE,
+  playOnMouse,
   type Driver,
   type Engine,
   type Key,
@@ -45,13 +46,7 @@ function driverOf(page: Page, close: () => Promise<void>): Driver {
       await page.evaluate(() => history.back());
     },
     run: (expression) => page.evaluate(expression),
-    pointer: async (steps: PointerStep[]) => {
-      for (const step of steps) {
-        if (step === 'down') await page.mouse.down();
-        else if (step === 'up') await page.mouse.up();
-        else await page.mouse.move(step.move.x, step.move.y);
-      }
-    },
+    pointer: (steps: PointerStep[]) => playOnMouse(page.mouse, steps),
     press: (key) => page.keyboard.press(KEYS[key]),
     type: (text) => page.keyboard.type(text, { delay: 10 }),
     screenshot: async () => Buffer.from(await page.screenshot({ type: 'png' })),
