@@ -34,7 +34,10 @@ async function started(): Promise<[number, number]> {
 const signIn = expect.stringMatching(/^select .* from "user_tokens"/);
 const peer = expect.stringMatching(/^select exists \(select .* from "bans".* from "users"/);
 const readGame = expect.stringMatching(/^select \* from "games"/);
-const writeGame = expect.stringMatching(/^update "games" set .* where "id" = .* and "version" = /);
+// a game that goes on keeps its state and end time, which the pair's indexes hold
+const writeGame = expect.stringMatching(
+  /^update "games" set (?!.*"(state|winner|ended_at)" =).* where "id" = .* and "version" = /,
+);
 const lock = expect.stringMatching(/pg_advisory_xact_lock/);
 const bothEntries = expect.stringMatching(/^insert into "interactions" .* values \(.*\), \(.*\) on conflict/);
 
