@@ -134,7 +134,17 @@ export class EnginePage {
   /** Focus put on the target as Tab would put it there. */
   async focus(target: Target): Promise<void> {
     await this.waitFor(target);
-    await this.driver.run(on(target, 'el.focus(); return null;'));
+    // A dialog that just closed hands focus back a moment later; the focus must still be here after.
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      await this.driver.run(on(target, 'el.focus(); return null;'));
+      await sleep(150);
+      const held = (await this.driver.run(
+        on(target, 'return !!el && (el === document.activeElement || el.contains(document.activeElement));'),
+      )) as boolean;
+      if (held) return;
+      if (Date.now() > deadline) throw new Error(`${what(target)} would not keep the focus`);
+    }
   }
 
   /** The test id of the focused element, or of the nearest element around it with one. */
