@@ -89,6 +89,9 @@ test('the signed-in person’s own feed and board rows open the own profile; ano
   }
 
   // The other player's row on the same board is that person's profile, with its chat and duel.
+  // Back through the drawer the boards open on the feed again; the pages out of sight take no clicks.
+  await byId(page, 'discover-tab-2').click();
+  await page.waitForTimeout(600);
   await page.getByTestId('discover-monthly').locator(`[data-testid="rating-row-${other.id}"]`).click();
   await byId(page, 'profile-screen').waitFor({ timeout: 10000 });
   assert.match((await byId(page, 'profile-name').textContent()) ?? '', new RegExp(`^${other.name}, `));
