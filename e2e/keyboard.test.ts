@@ -98,4 +98,32 @@ test('Back closes the open drawer, then a dialog, before it leaves the screen', 
   await page.goBack();
   await until(() => page.url() !== address, 'Back to leave More', 5000);
   assert.ok(await storedMe(page), 'still signed in');
+
+  // A question asked the moment another closes stays, and Back then closes it, not the screen.
+  assert.equal(await openScreen(page, 'More'), true);
+  await page.getByTestId('more-screen').waitFor();
+  await page.waitForTimeout(500);
+  const more = page.url();
+  await page.getByTestId('more-logout').click();
+  await page.getByTestId('alert-dialog').waitFor();
+  // The next question is asked right as the first one's step is taken back, before Back lands.
+  await page.evaluate(() => {
+    const back = history.back.bind(history);
+    history.back = () => {
+      back();
+      history.back = back;
+      (document.querySelector('[data-testid="more-delete-account"]') as HTMLElement).click();
+    };
+  });
+  await page.keyboard.press('Escape');
+  await page.getByTestId('alert-title').getByText('DELETE ACCOUNT').waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(
+    await page.getByTestId('alert-title').innerText(),
+    'DELETE ACCOUNT',
+    'the second question stays',
+  );
+  await page.goBack();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached', timeout: 5000 });
+  assert.equal(page.url(), more);
 });
